@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+
+/** One page on the navigation stack. */
+export interface Screen {
+  /** Stable name of the screen kind, for tests and logs ("sign-in", "home"). */
+  readonly name: string;
+  readonly render: () => ReactNode;
+}
+
+export interface Navigator {
+  /** Opens a screen on top; resolves with what it passes to `pop`, or undefined when it is closed otherwise. */
+  push<R = unknown>(screen: Screen): Promise<R | undefined>;
+  /** Replaces the top screen. */
+  replace(screen: Screen): void;
+  /** Leaves this screen as the only one on the stack. */
+  clearAndOpen(screen: Screen): void;
+  /** Closes the top screen with a result. */
+  pop(result?: unknown): void;
+  /** The system back action: pops unless a guard refuses or only one screen is left. */
+  back(): void;
+}

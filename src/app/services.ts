@@ -1,0 +1,28 @@
+import { createContext, useContext } from 'react';
+import type { BackendClient } from '../backend/backend-client';
+import type { SmsGatewayClient } from '../backend/sms-gateway';
+import type { SecureStore } from '../authenticator/secure-store';
+import type { Platform } from '../platform/platform';
+import type { AppConfig } from './config';
+
+/** Everything a screen needs, built once at start-up and handed down. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly backend: BackendClient;
+  readonly sms: SmsGatewayClient;
+  /** Runs the device-integrity check; false means the check failed and the takeover has begun. */
+  readonly checkIntegrity: () => Promise<boolean>;
+  /** A fresh store handle with the fixed settings. */
+  readonly openStore: () => SecureStore;
+  /** Milliseconds since the epoch; tests drive it through the page clock. */
+  readonly now: () => number;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('AppServices are not provided');
+  return services;
+}

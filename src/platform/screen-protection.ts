@@ -1,0 +1,4 @@
+export interface ScreenProtection {
+  preventScreenshots(): Promise<void>;
+  protectDataLeakage(): Promise<void>;
+}
