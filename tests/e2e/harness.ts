@@ -1,0 +1,336 @@
+// Browser-test harness: the sandbox on a free port, the built app served on localhost with a test `.env`,
+// and the system Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+
+const distDir = resolve(import.meta.dirname, '../../dist');
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+
+/** The configuration a test deployment gets, pointing every service at the sandbox. */
+export function sandboxEnv(sandboxUrl: string): Record<string, string> {
+  return {
+    BASE_URL: sandboxUrl,
+    API_PATH: '/api',
+    VERIFY_OTP_ENDPOINT: '/employees/details',
+    REMOVE_CREDENTIALS_ENDPOINT: '/users/remove-credentials',
+    SEND_MSG_GW_ENDPOINT: '/sms/send',
+    VERSION: '1.0.3',
+    SMS_ENTITY_ID: '1001234567890123456',
+    SMS_TEMPLATE_ID: '1007654321098765432',
+    SECURITY_AUDIT_HOST_FRAGMENT: 'secaudit',
+    STORE_LISTING_HOST: sandboxUrl,
+  };
+}
+
+export function envText(entries: Record<string, string>): string {
+  return `${Object.entries(entries)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('\n')}\n`;
+}
+
+export interface StackOptions {
+  /** Overrides merged over the sandbox configuration. */
+  readonly env?: Record<string, string>;
+  /** The exact `.env` text to serve; null serves none (404). Wins over `env`. */
+  readonly envFile?: string | null;
+}
+
+export interface Stack {
+  readonly sandbox: Sandbox;
+  /** http://localhost:PORT/ of the app. */
+  readonly appUrl: string;
+  /** Replace the served `.env` text (null: none). */
+  setEnvFile(text: string | null): void;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ is missing: run `npx vite build` before the browser tests');
+  }
+  const sandbox = await startSandbox({ port: 0, log: () => {} });
+  let env: string | null =
+    options.envFile !== undefined ? options.envFile : envText({ ...sandboxEnv(sandbox.url), ...options.env });
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (path === '/.env') {
+      if (env === null) {
+        res.writeHead(404).end();
+      } else {
+        res
+          .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+          .end(env);
+      }
+      return;
+    }
+    const file = normalize(join(distDir, path));
+    if (!file.startsWith(distDir + sep) && file !== distDir) {
+      res.writeHead(403).end();
+      return;
+    }
+    void serveFile(file, res);
+  });
+  async function serveFile(file: string, res: import('node:http').ServerResponse): Promise<void> {
+    let target = file;
+    const info = await stat(target).catch(() => null);
+    if (!info?.isFile()) {
+      if (extname(target)) {
+        res.writeHead(404).end();
+        return;
+      }
+      target = join(distDir, 'index.html');
+    }
+    const body = await readFile(target);
+    res
+      .writeHead(200, {
+        'Content-Type': contentTypes[extname(target)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      })
+      .end(body);
+  }
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    sandbox,
+    appUrl: `http://localhost:${port}/`,
+    setEnvFile(text) {
+      env = text;
+    },
+    async close() {
+      await closeServer(server);
+      await sandbox.close();
+    },
+  };
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((ok) => server.close(() => ok()));
+}
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+export interface LaunchOptions {
+  /** A Y4M file played as the camera (see writeQrY4m). */
+  readonly cameraFile?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+    '--disable-quic',
+  ];
+  if (options.cameraFile) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.cameraFile}`,
+    );
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export interface OpenOptions {
+  /** Install Playwright's clock before the app loads, so tests drive timers and Date. */
+  readonly clock?: boolean;
+  /** Add a verified platform authenticator (WebAuthn) to the page. */
+  readonly authenticator?: boolean;
+  /** Scripts run in the page before the app. */
+  readonly initScripts?: string[];
+  /** Grant camera permission to the app's origin. */
+  readonly camera?: boolean;
+  /** Open without waiting for anything. */
+  readonly path?: string;
+}
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Present when `authenticator` was requested. */
+  readonly authenticatorId?: string;
+  /** Make the virtual authenticator confirm (true) or refuse (false) the next requests. */
+  setUserVerified(verified: boolean): Promise<void>;
+  /** Console lines of the page, for checks that nothing secret was logged. */
+  readonly consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser context (its own IndexedDB) with the app opened. */
+export async function openApp(browser: Browser, stack: Stack, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  if (options.camera) await context.grantPermissions(['camera'], { origin: stack.appUrl });
+  return openInContext(context, stack, options);
+}
+
+/** Opens the app again in an existing context (a restart that keeps the store). */
+export async function openInContext(
+  context: BrowserContext,
+  stack: Stack,
+  options: OpenOptions = {},
+): Promise<AppPage> {
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  for (const script of options.initScripts ?? []) await page.addInitScript(script);
+  const cdp = await context.newCDPSession(page);
+  let authenticatorId: string | undefined;
+  if (options.authenticator) {
+    await cdp.send('WebAuthn.enable');
+    const added = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    authenticatorId = added.authenticatorId;
+  }
+  if (options.clock) await page.clock.install();
+  await page.goto(new URL(options.path ?? '/', stack.appUrl).toString());
+  return {
+    context,
+    page,
+    cdp,
+    authenticatorId,
+    consoleLines,
+    async setUserVerified(verified) {
+      if (!authenticatorId) throw new Error('no virtual authenticator on this page');
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified });
+    },
+    async close() {
+      await context.close();
+    },
+  };
+}
+
+/** Writes a Y4M video (640x480) showing the QR code of `text`, atomically, so a running test can swap codes. */
+export async function writeQrY4m(path: string, text: string | null): Promise<void> {
+  const width = 640;
+  const height = 480;
+  const y = new Uint8Array(width * height).fill(235);
+  if (text !== null) {
+    const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const size = qr.modules.size;
+    const quiet = 4;
+    const scale = Math.floor(Math.min(width, height) / (size + quiet * 2));
+    const left = Math.floor((width - size * scale) / 2);
+    const top = Math.floor((height - size * scale) / 2);
+    for (let row = 0; row < size; row++) {
+      for (let col = 0; col < size; col++) {
+        if (!qr.modules.get(row, col)) continue;
+        for (let dy = 0; dy < scale; dy++) {
+          const offset = (top + row * scale + dy) * width + left + col * scale;
+          y.fill(16, offset, offset + scale);
+        }
+      }
+    }
+  }
+  const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  const tmp = `${path}.${process.pid}.${Date.now()}.tmp`;
+  await writeFile(tmp, Buffer.concat([header, frame, frame]));
+  await rename(tmp, path);
+}
+
+export function tempFile(name: string): string {
+  return join(tmpdir(), `veldan-${process.pid}-${Math.random().toString(36).slice(2)}-${name}`);
+}
+
+export interface SampleEmployee {
+  readonly employeeId: string;
+  readonly mobile: string;
+}
+
+/** Enrols through the real screens: sign-in, the code from the sandbox's outbox, verification. */
+export async function enrolThroughUi(page: Page, sandbox: Sandbox, employee: SampleEmployee): Promise<void> {
+  await page.getByLabel('Employee ID').fill(employee.employeeId);
+  await page.getByLabel('Mobile Number').fill(employee.mobile);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByText('OTP Verification').waitFor();
+  const code = sandbox.lastCodeFor(employee.mobile);
+  if (!code) throw new Error(`no code was sent to ${employee.mobile}`);
+  for (let i = 0; i < 6; i++) {
+    await page.getByLabel(`Digit ${i + 1} of 6`).fill(code.charAt(i));
+  }
+  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+}
+
+/** Every record the app keeps in IndexedDB, as raw structured values, per database and object store. */
+export async function readIndexedDb(page: Page): Promise<Record<string, Record<string, unknown[]>>> {
+  return page.evaluate(async () => {
+    const out: Record<string, Record<string, unknown[]>> = {};
+    const dbs = await indexedDB.databases();
+    for (const info of dbs) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(info.name as string);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const stores: Record<string, unknown[]> = {};
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        stores[storeName] = await new Promise<unknown[]>((ok, fail) => {
+          const req = db.transaction(storeName).objectStore(storeName).getAll();
+          req.onsuccess = () =>
+            ok(
+              req.result.map((r: unknown) =>
+                JSON.parse(
+                  JSON.stringify(r, (_k, v) =>
+                    v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                      ? '<bytes>'
+                      : v instanceof CryptoKey
+                        ? '<key>'
+                        : v,
+                  ),
+                ),
+              ),
+            );
+          req.onerror = () => fail(req.error);
+        });
+      }
+      db.close();
+      out[info.name] = stores;
+    }
+    return out;
+  });
+}
