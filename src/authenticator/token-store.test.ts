@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage, MemoryStorageError } from '../platform/memory-storage';
+import type { KeyValueStorage } from '../platform/storage';
+import { SecureStore } from './secure-store';
+import {
+  deleteToken,
+  loadTokenParameters,
+  loadTokens,
+  loadTotpParameters,
+  readPeriod,
+  removeAllTokens,
+  saveTokenCode,
+  saveTokenParameters,
+  saveTotpParameters,
+  tokenKey,
+  tokenPeriodKey,
+  tokenSecretKey,
+} from './token-store';
+
+function storeWith(pairs: Array<[string, string]> = []): { store: SecureStore; storage: MemoryStorage } {
+  const storage = new MemoryStorage({ initial: pairs });
+  return { store: new SecureStore(storage), storage };
+}
+
+const PROFILE: Array<[string, string]> = [
+  ['employeeId', '12345678'],
+  ['mobile', '9876543210'],
+  ['login', 'false'],
+  ['locked_with_pin', 'true'],
+  ['secret', 'JBSWY3DPEHPK3PXP'],
+  ['period', '30'],
+];
+
+describe('token keys', () => {
+  it('keeps per-token parameter keys out of the token namespace', () => {
+    expect(tokenKey('1001')).toBe('otp_1001');
+    expect(tokenSecretKey('1001')).toBe('totp_secret_1001');
+    expect(tokenPeriodKey('1001')).toBe('totp_period_1001');
+    expect(tokenSecretKey('otp_x').startsWith('otp_')).toBe(false);
+  });
+});
+
+describe('loadTokens', () => {
+  it.each<[string, Array<[string, string]>, Array<[string, string]>]>([
+    ['an empty store', [], []],
+    ['only other keys', PROFILE, []],
+    [
+      'tokens among other keys, in storage order',
+      [['otp_1002', '222222'], ...PROFILE, ['otp_1001', '111111'], ['totp_secret_1001', 'ABC']],
+      [
+        ['1002', '222222'],
+        ['1001', '111111'],
+      ],
+    ],
+    ['a user that itself begins with the prefix', [['otp_otp_x', '333333']], [['otp_x', '333333']]],
+    ['a key that is only the prefix', [['otp_', '444444']], [['', '444444']]],
+  ])('reads %s', async (_name, pairs, expected) => {
+    const { store } = storeWith(pairs);
+    expect([...(await loadTokens(store))]).toEqual(expected);
+  });
+
+  it('rewriting a token replaces its code under a single key', async () => {
+    const { store, storage } = storeWith(PROFILE);
+    await saveTokenCode(store, '1001', '111111');
+    await saveTokenCode(store, '1002', '222222');
+    await saveTokenCode(store, '1001', '999999');
+    expect([...(await loadTokens(store))]).toEqual([
+      ['1001', '999999'],
+      ['1002', '222222'],
+    ]);
+    expect([...storage.snapshot().keys()].filter((key) => key === 'otp_1001')).toHaveLength(1);
+  });
+});
+
+describe('readPeriod', () => {
+  it.each<[string | null | undefined, number]>([
+    ['60', 60],
+    ['30', 30],
+    ['0', 0],
+    [' 45 ', 45],
+    ['+15', 15],
+    ['-5', -5],
+    ['-0', 0],
+    ['007', 7],
+    ['abc', 30],
+    ['', 30],
+    ['   ', 30],
+    ['1.5', 30],
+    ['60s', 30],
+    ['1e2', 30],
+    [null, 30],
+    [undefined, 30],
+  ])('reads %j as %d', (text, expected) => {
+    expect(readPeriod(text)).toBe(expected);
+  });
+});
+
+describe('shared parameters', () => {
+  it.each<[string, Array<[string, string]>, { secret: string; period: number }]>([
+    ['nothing stored', [], { secret: '', period: 30 }],
+    ['an empty secret and no period', [['secret', '']], { secret: '', period: 30 }],
+    [
+      'a period of 60',
+      [
+        ['secret', 'ABC'],
+        ['period', '60'],
+      ],
+      { secret: 'ABC', period: 60 },
+    ],
+    [
+      'a period of 0',
+      [
+        ['secret', 'ABC'],
+        ['period', '0'],
+      ],
+      { secret: 'ABC', period: 0 },
+    ],
+    [
+      'a non-numeric period',
+      [
+        ['secret', 'ABC'],
+        ['period', 'abc'],
+      ],
+      { secret: 'ABC', period: 30 },
+    ],
+  ])('load with %s', async (_name, pairs, expected) => {
+    expect(await loadTotpParameters(storeWith(pairs).store)).toEqual(expected);
+  });
+
+  it('are saved exactly as scanned, secret before period', async () => {
+    const { store, storage } = storeWith();
+    await saveTotpParameters(store, 'JBSWY3DPEHPK3PXP', ' 60x');
+    expect([...storage.snapshot()]).toEqual([
+      ['secret', 'JBSWY3DPEHPK3PXP'],
+      ['period', ' 60x'],
+    ]);
+  });
+});
+
+describe('per-token parameters', () => {
+  it('each token keeps its own secret and period; an older token falls back to the shared ones', async () => {
+    const { store } = storeWith([
+      ['otp_legacy', '000000'],
+      ['secret', 'SHAREDSECRET'],
+      ['period', '45'],
+    ]);
+    await saveTokenParameters(store, '1001', 'FIRSTSECRET', '60');
+    await saveTokenParameters(store, '1002', 'SECONDSECRET', 'abc');
+    await saveTotpParameters(store, 'SECONDSECRET', 'abc');
+
+    expect(await loadTokenParameters(store, '1001')).toEqual({ secret: 'FIRSTSECRET', period: 60 });
+    expect(await loadTokenParameters(store, '1002')).toEqual({ secret: 'SECONDSECRET', period: 30 });
+    expect(await loadTokenParameters(store, 'legacy')).toEqual({ secret: 'SECONDSECRET', period: 30 });
+  });
+
+  it('a token whose secret is stored but whose period is missing uses 30', async () => {
+    const { store } = storeWith([
+      ['totp_secret_1001', 'OWNSECRET'],
+      ['period', '60'],
+    ]);
+    expect(await loadTokenParameters(store, '1001')).toEqual({ secret: 'OWNSECRET', period: 30 });
+  });
+});
+
+describe('deleting tokens', () => {
+  it('deleteToken removes the token and its own parameters, nothing else', async () => {
+    const { store, storage } = storeWith(PROFILE);
+    await saveTokenCode(store, '1001', '111111');
+    await saveTokenParameters(store, '1001', 'FIRST', '30');
+    await saveTokenCode(store, '1002', '222222');
+    await saveTokenParameters(store, '1002', 'SECOND', '60');
+
+    await deleteToken(store, '1001');
+
+    expect([...storage.snapshot()]).toEqual([
+      ...PROFILE,
+      ['otp_1002', '222222'],
+      ['totp_period_1002', '60'],
+      ['totp_secret_1002', 'SECOND'],
+    ]);
+  });
+
+  it('removeAllTokens removes every token and its parameters and leaves every other key', async () => {
+    const { store, storage } = storeWith([
+      ['otp_1001', '111111'],
+      ...PROFILE,
+      ['otp_otp_x', '333333'],
+      ['totp_secret_1001', 'FIRST'],
+      ['totp_period_1001', '30'],
+    ]);
+    await removeAllTokens(store);
+    expect([...storage.snapshot()]).toEqual(PROFILE);
+  });
+
+  it('removeAllTokens starts every delete before any finishes', async () => {
+    const storage = new MemoryStorage({
+      initial: [
+        ['otp_a', '1'],
+        ['otp_b', '2'],
+        ['mobile', '9'],
+      ],
+    });
+    const started: string[] = [];
+    const release: Array<() => void> = [];
+    const gated: KeyValueStorage = {
+      getItem: (key, settings) => storage.getItem(key, settings),
+      setItem: (key, value, settings) => storage.setItem(key, value, settings),
+      entries: (settings) => storage.entries(settings),
+      clear: (settings) => storage.clear(settings),
+      removeItem: async (key, settings) => {
+        started.push(key);
+        await new Promise<void>((resolve) => release.push(resolve));
+        await storage.removeItem(key, settings);
+      },
+    };
+    const done = removeAllTokens(new SecureStore(gated));
+    await settle();
+    expect(started).toEqual(['otp_a', 'otp_b']);
+    for (const resolve of release) resolve();
+    await done;
+    expect([...storage.snapshot().keys()]).toEqual(['mobile']);
+  });
+});
+
+describe('storage failures reach the caller unchanged', () => {
+  it.each<[string, 'get' | 'set' | 'remove' | 'entries', (store: SecureStore) => Promise<unknown>]>([
+    ['loadTokens', 'entries', (store) => loadTokens(store)],
+    ['saveTokenCode', 'set', (store) => saveTokenCode(store, '1001', '111111')],
+    ['deleteToken', 'remove', (store) => deleteToken(store, '1001')],
+    ['removeAllTokens (read)', 'entries', (store) => removeAllTokens(store)],
+    ['removeAllTokens (delete)', 'remove', (store) => removeAllTokens(store)],
+    ['saveTotpParameters', 'set', (store) => saveTotpParameters(store, 'ABC', '30')],
+    ['loadTotpParameters', 'get', (store) => loadTotpParameters(store)],
+    ['saveTokenParameters', 'set', (store) => saveTokenParameters(store, '1001', 'ABC', '30')],
+    ['loadTokenParameters', 'get', (store) => loadTokenParameters(store, '1001')],
+  ])('%s', async (_name, operation, call) => {
+    const storage = new MemoryStorage({ initial: [['otp_1001', '111111'], ...PROFILE] });
+    storage.failOn.add(operation);
+    const failure = await call(new SecureStore(storage)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MemoryStorageError);
+    expect((failure as MemoryStorageError).operation).toBe(operation);
+  });
+});
+
+/** Lets every already-resolved step run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

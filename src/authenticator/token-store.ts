@@ -1,0 +1,109 @@
+import { type SecureStore, StoreKey } from './secure-store';
+
+/** Token keys are told apart from every other key only by this prefix. */
+export const TOKEN_PREFIX = 'otp_';
+
+/** Prefixes of a token's own secret and period; they never begin with the token prefix. */
+const TOKEN_SECRET_PREFIX = 'totp_secret_';
+const TOKEN_PERIOD_PREFIX = 'totp_period_';
+
+const DEFAULT_PERIOD = 30;
+
+export interface TotpParameters {
+  readonly secret: string;
+  readonly period: number;
+}
+
+export function tokenKey(user: string): string {
+  return TOKEN_PREFIX + user;
+}
+
+export function tokenSecretKey(user: string): string {
+  return TOKEN_SECRET_PREFIX + user;
+}
+
+export function tokenPeriodKey(user: string): string {
+  return TOKEN_PERIOD_PREFIX + user;
+}
+
+function isTokenParameterKey(key: string): boolean {
+  return key.startsWith(TOKEN_SECRET_PREFIX) || key.startsWith(TOKEN_PERIOD_PREFIX);
+}
+
+/** A stored period as seconds: a signed integer text, anything else (or nothing) is 30. */
+export function readPeriod(text: string | null | undefined): number {
+  const trimmed = (text ?? '').trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return DEFAULT_PERIOD;
+  // `|| 0` turns "-0" into a plain 0.
+  return Number.parseInt(trimmed, 10) || 0;
+}
+
+/** User → last code, in the storage's own order. Only the first prefix is cut, so "otp_otp_x" is user "otp_x". */
+export async function loadTokens(store: SecureStore): Promise<Map<string, string>> {
+  const all = await store.readAll();
+  const tokens = new Map<string, string>();
+  for (const [key, code] of all) {
+    if (key.startsWith(TOKEN_PREFIX)) tokens.set(key.slice(TOKEN_PREFIX.length), code);
+  }
+  return tokens;
+}
+
+export function saveTokenCode(store: SecureStore, user: string, code: string): Promise<void> {
+  return store.write(tokenKey(user), code);
+}
+
+/** Removes the token and its own parameters, the token key first so a half-done delete never leaves a listed user without its secret. */
+export async function deleteToken(store: SecureStore, user: string): Promise<void> {
+  await store.delete(tokenKey(user));
+  await store.delete(tokenSecretKey(user));
+  await store.delete(tokenPeriodKey(user));
+}
+
+/**
+ * Deletes every token together with the per-token parameters, all started at once. Settles when every delete has
+ * settled, then rejects with the first failure, if any, so nothing is left running behind the caller's back.
+ */
+export async function removeAllTokens(store: SecureStore): Promise<void> {
+  const all = await store.readAll();
+  const deletions: Promise<void>[] = [];
+  for (const key of all.keys()) {
+    if (key.startsWith(TOKEN_PREFIX) || isTokenParameterKey(key)) deletions.push(store.delete(key));
+  }
+  const outcomes = await Promise.allSettled(deletions);
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
+/** The latest scan's secret and period, kept exactly as scanned. */
+export async function saveTotpParameters(store: SecureStore, secret: string, period: string): Promise<void> {
+  await store.write(StoreKey.secret, secret);
+  await store.write(StoreKey.period, period);
+}
+
+export async function loadTotpParameters(store: SecureStore): Promise<TotpParameters> {
+  const secret = (await store.read(StoreKey.secret)) ?? '';
+  const period = readPeriod(await store.read(StoreKey.period));
+  return { secret, period };
+}
+
+/**
+ * A token's own secret and period. The period goes first: the secret key is what marks the pair as present,
+ * so an interrupted save falls back to the shared parameters rather than pairing a new secret with an old period.
+ */
+export async function saveTokenParameters(
+  store: SecureStore,
+  user: string,
+  secret: string,
+  period: string,
+): Promise<void> {
+  await store.write(tokenPeriodKey(user), period);
+  await store.write(tokenSecretKey(user), secret);
+}
+
+/** The token's own parameters, or the shared ones for a token saved before tokens kept their own. */
+export async function loadTokenParameters(store: SecureStore, user: string): Promise<TotpParameters> {
+  const secret = await store.read(tokenSecretKey(user));
+  if (secret === null) return loadTotpParameters(store);
+  const period = readPeriod(await store.read(tokenPeriodKey(user)));
+  return { secret, period };
+}
