@@ -1,0 +1,105 @@
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { BackAction } from '../platform/back-action';
+import type { Navigator } from './navigation';
+import type { NavigationStack, StackEntry } from './navigation-stack';
+
+const NavigatorContext = createContext<NavigationStack | null>(null);
+const TopScreenContext = createContext(true);
+
+/** The app's one navigation stack. */
+export function useNavigator(): Navigator {
+  const stack = useContext(NavigatorContext);
+  if (!stack) throw new Error('No navigation host above this component');
+  return stack;
+}
+
+/** True while the calling component's screen is the one on top. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreenContext);
+}
+
+/** While `refuse` is true the back action is refused (a blocking dialog is open, say). */
+export function useBackGuard(refuse: boolean): void {
+  const stack = useContext(NavigatorContext);
+  useEffect(() => {
+    if (!stack || !refuse) return;
+    return stack.addBackInterceptor(() => true);
+  }, [stack, refuse]);
+}
+
+/**
+ * While `handler` is given, the back action calls it instead of closing the screen
+ * (a dismissible dialog closes itself, for example).
+ */
+export function useBackHandler(handler: (() => void) | undefined): void {
+  const stack = useContext(NavigatorContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== undefined;
+  useEffect(() => {
+    if (!stack || !active) return;
+    return stack.addBackInterceptor(() => {
+      latest.current?.();
+      return true;
+    });
+  }, [stack, active]);
+}
+
+export interface NavigationHostProps {
+  readonly stack: NavigationStack;
+  /** The platform's back action; the host routes it to the stack. */
+  readonly backAction?: BackAction;
+  /** Drawn above the screens, inside the navigation context (dialogs of the app frame). */
+  readonly children?: ReactNode;
+}
+
+/**
+ * Renders every open screen. Screens below the top stay mounted but hidden, so they keep their
+ * state; a closed screen is unmounted, which stops its timers.
+ */
+export function NavigationHost({ stack, backAction, children }: NavigationHostProps) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
+
+  useEffect(() => {
+    if (!backAction) return;
+    return backAction.onBack(() => {
+      const closed = stack.back();
+      // Back on the only screen, with nothing holding it, leaves the app where the platform can.
+      if (!closed && !stack.hasBackInterceptor) void backAction.exitApp();
+      // Keep catching the next back action while there is something to go back to or a guard holds.
+      if (!closed || stack.depth > 1) backAction.screenPushed();
+    });
+  }, [stack, backAction]);
+
+  return (
+    <NavigatorContext.Provider value={stack}>
+      {entries.map((entry, index) => (
+        <ScreenSlot key={entry.key} entry={entry} top={index === entries.length - 1} />
+      ))}
+      {children}
+    </NavigatorContext.Provider>
+  );
+}
+
+const ScreenSlot = memo(function ScreenSlot({ entry, top }: { entry: StackEntry; top: boolean }) {
+  return (
+    <TopScreenContext.Provider value={top}>
+      <div
+        data-screen={entry.screen.name}
+        aria-hidden={top ? undefined : true}
+        inert={top ? undefined : true}
+        style={top ? undefined : { display: 'none' }}
+      >
+        {entry.screen.render()}
+      </div>
+    </TopScreenContext.Provider>
+  );
+});

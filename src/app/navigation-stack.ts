@@ -1,0 +1,128 @@
+import type { Navigator, Screen } from './navigation';
+
+/** One screen on the stack; the key stays the same for as long as the screen is open. */
+export interface StackEntry {
+  readonly key: number;
+  readonly screen: Screen;
+}
+
+/** Asked before the back action pops; answering true refuses (or consumes) the back action. */
+export type BackInterceptor = () => boolean;
+
+export interface NavigationStackOptions {
+  /** Called when the platform should offer a back step: a screen was pushed or a guard became active. */
+  readonly onBackStepOffered?: () => void;
+}
+
+interface OpenEntry extends StackEntry {
+  readonly settle: (result: unknown) => void;
+}
+
+export class NavigationStack implements Navigator {
+  private entries: readonly OpenEntry[];
+  private snapshot: readonly StackEntry[];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly interceptors: BackInterceptor[] = [];
+
+  constructor(
+    first: Screen,
+    private readonly options: NavigationStackOptions = {},
+  ) {
+    this.entries = [this.open(first, () => {})];
+    this.snapshot = this.entries;
+  }
+
+  /** The open screens, bottom first. The same array until the stack changes. */
+  readonly getEntries = (): readonly StackEntry[] => this.snapshot;
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get top(): StackEntry {
+    // The stack never becomes empty.
+    return this.entries[this.entries.length - 1] as StackEntry;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  push<R = unknown>(screen: Screen): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.change([...this.entries, this.open(screen, (r) => resolve(r as R | undefined))]);
+      this.options.onBackStepOffered?.();
+    });
+  }
+
+  replace(screen: Screen): void {
+    const closed = this.entries[this.entries.length - 1];
+    this.change([...this.entries.slice(0, -1), this.open(screen, () => {})]);
+    closed?.settle(undefined);
+  }
+
+  clearAndOpen(screen: Screen): void {
+    const closed = this.entries;
+    this.change([this.open(screen, () => {})]);
+    for (const entry of [...closed].reverse()) entry.settle(undefined);
+  }
+
+  pop(result?: unknown): void {
+    if (this.entries.length <= 1) return;
+    const closed = this.entries[this.entries.length - 1];
+    this.change(this.entries.slice(0, -1));
+    closed?.settle(result);
+  }
+
+  /** The system back action; true when a screen was closed. */
+  back(): boolean {
+    if (this.intercepted()) return false;
+    if (this.entries.length <= 1) return false;
+    this.pop(undefined);
+    return true;
+  }
+
+  private intercepted(): boolean {
+    // The latest registered (the innermost piece, such as an open dialog) answers first.
+    for (let i = this.interceptors.length - 1; i >= 0; i--) {
+      if (this.interceptors[i]?.()) return true;
+    }
+    return false;
+  }
+
+  /** True while a guard or back handler is registered. */
+  get hasBackInterceptor(): boolean {
+    return this.interceptors.length > 0;
+  }
+
+  /** Registers an interceptor; returns its removal. */
+  addBackInterceptor(interceptor: BackInterceptor): () => void {
+    this.interceptors.push(interceptor);
+    this.options.onBackStepOffered?.();
+    return () => {
+      const at = this.interceptors.lastIndexOf(interceptor);
+      if (at >= 0) this.interceptors.splice(at, 1);
+    };
+  }
+
+  private open(screen: Screen, settle: (result: unknown) => void): OpenEntry {
+    let settled = false;
+    return {
+      key: this.nextKey++,
+      screen,
+      settle: (result) => {
+        if (settled) return;
+        settled = true;
+        settle(result);
+      },
+    };
+  }
+
+  private change(next: readonly OpenEntry[]): void {
+    this.entries = next;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

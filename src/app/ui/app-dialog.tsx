@@ -1,0 +1,50 @@
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { type ReactNode, useId } from 'react';
+import { useBackGuard, useBackHandler } from '../navigation-host';
+
+export interface AppDialogProps {
+  readonly open: boolean;
+  readonly title: string;
+  /** A text is shown as the dialog's message; other content as given. */
+  readonly children?: ReactNode;
+  /** The dialog's buttons. */
+  readonly actions?: ReactNode;
+  /** Without it the dialog cannot be dismissed: no outside tap, no Escape, no back action. */
+  readonly onDismiss?: () => void;
+}
+
+/** A modal alert dialog. */
+export function AppDialog({ open, title, children, actions, onDismiss }: AppDialogProps) {
+  const titleId = useId();
+  const textId = useId();
+  useBackGuard(open && onDismiss === undefined);
+  useBackHandler(open ? onDismiss : undefined);
+  const isText = typeof children === 'string';
+  return (
+    <Dialog
+      open={open}
+      role="alertdialog"
+      aria-labelledby={titleId}
+      aria-describedby={isText ? textId : undefined}
+      onClose={() => onDismiss?.()}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      {children !== undefined && (
+        <DialogContent>
+          {isText ? (
+            <DialogContentText id={textId} sx={{ whiteSpace: 'pre-line' }}>
+              {children}
+            </DialogContentText>
+          ) : (
+            children
+          )}
+        </DialogContent>
+      )}
+      {actions !== undefined && <DialogActions>{actions}</DialogActions>}
+    </Dialog>
+  );
+}

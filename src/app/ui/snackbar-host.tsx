@@ -1,0 +1,114 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MuiSnackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { Snackbar, SnackbarOptions } from './snackbar';
+import { failureRed, successGreen } from './theme';
+
+const defaultDurationMs = 4000;
+
+const HostContext = createContext<((options: SnackbarOptions) => void) | null>(null);
+
+interface Shown {
+  readonly id: number;
+  readonly options: SnackbarOptions;
+  readonly open: boolean;
+}
+
+function backgroundOf(options: SnackbarOptions): string {
+  if (options.tone === 'success') return successGreen;
+  if (options.tone === 'failure') return failureRed;
+  return options.background ?? '#323232';
+}
+
+/** The app's one snack bar; a new message replaces the one shown. */
+export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const nextId = useRef(1);
+  const show = useCallback((options: SnackbarOptions) => {
+    setShown({ id: nextId.current++, options, open: true });
+  }, []);
+  const close = useCallback((id: number) => {
+    setShown((current) => (current && current.id === id ? { ...current, open: false } : current));
+  }, []);
+
+  return (
+    <HostContext.Provider value={show}>
+      {children}
+      {shown && (
+        <MuiSnackbar
+          // A fresh key restarts the display time for every message.
+          key={shown.id}
+          open={shown.open}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          autoHideDuration={shown.options.durationMs ?? defaultDurationMs}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') close(shown.id);
+          }}
+          slotProps={{ transition: { onExited: () => setShown((c) => (c?.id === shown.id ? null : c)) } }}
+        >
+          <SnackbarContent
+            data-testid="snackbar"
+            sx={{ backgroundColor: backgroundOf(shown.options), color: '#FFFFFF', m: 1 }}
+            message={
+              <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                {shown.options.spinner && (
+                  <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden="true" />
+                )}
+                <span>{shown.options.text}</span>
+              </Box>
+            }
+            action={
+              shown.options.action && (
+                <Button
+                  sx={{ color: '#FFFFFF', fontWeight: 700 }}
+                  onClick={() => {
+                    close(shown.id);
+                    shown.options.action?.onPress();
+                  }}
+                >
+                  {shown.options.action.label}
+                </Button>
+              )
+            }
+          />
+        </MuiSnackbar>
+      )}
+    </HostContext.Provider>
+  );
+}
+
+/**
+ * The snack bar for the calling component. Messages asked for after the component has gone
+ * (a late answer to a request of a closed screen) are dropped.
+ */
+export function useSnackbar(): Snackbar {
+  const show = useContext(HostContext);
+  if (!show) throw new Error('No snack bar host above this component');
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      show(options: SnackbarOptions) {
+        if (mounted.current) show(options);
+      },
+    }),
+    [show],
+  );
+}
