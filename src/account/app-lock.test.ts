@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { SnackbarOptions } from '../app/ui/snackbar';
+import { SecureStore } from '../authenticator/secure-store';
+import {
+  AUTH_IN_PROGRESS,
+  type AuthPromptTexts,
+  type LocalAuth,
+  LocalAuthError,
+} from '../platform/local-auth';
+import { MemoryStorage, type StorageOperation } from '../platform/memory-storage';
+import { PROMPT_TEXTS, showLockStatus } from './app-lock';
+
+class ScriptedLocalAuth implements LocalAuth {
+  readonly reasons: string[] = [];
+  settingsOpened = 0;
+
+  constructor(
+    private readonly supported: boolean,
+    private readonly answer: boolean | Error = true,
+  ) {}
+
+  async canUseBiometrics(): Promise<boolean> {
+    return this.supported;
+  }
+
+  async authenticate(texts: AuthPromptTexts): Promise<boolean> {
+    expect(texts).toEqual({ ...PROMPT_TEXTS, reason: texts.reason });
+    this.reasons.push(texts.reason);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+
+  async openBiometricEnrollSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
+  }
+}
+
+function setUp(options: {
+  lock?: string;
+  supported?: boolean;
+  answer?: boolean | Error;
+  failOn?: StorageOperation[];
+  failFirstShow?: boolean;
+}) {
+  const storage = new MemoryStorage({
+    initial: options.lock === undefined ? [] : [['locked_with_pin', options.lock]],
+    failOn: new Set(options.failOn),
+  });
+  const localAuth = new ScriptedLocalAuth(options.supported ?? true, options.answer);
+  const shown: SnackbarOptions[] = [];
+  let failShow = options.failFirstShow ?? false;
+  const snackbar = {
+    show(o: SnackbarOptions) {
+      if (failShow) {
+        failShow = false;
+        throw new Error('no overlay');
+      }
+      shown.push(o);
+    },
+  };
+  const log = {
+    lines: [] as string[],
+    info() {},
+    warn(m: string) {
+      log.lines.push(m);
+    },
+    error() {},
+  };
+  const services = { platform: { localAuth, log }, openStore: () => new SecureStore(storage) };
+  const press = async (index = 0) => {
+    shown[index]?.action?.onPress();
+    // The action starts its flow without waiting; let it run out.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { storage, localAuth, shown, services, snackbar, log, press };
+}
+
+const ON = { text: 'App Lock is ON, Disable App Lock', tone: 'success', label: 'Lock OFF' };
+const OFF = { text: 'App Lock is OFF proceed to App Lock', tone: 'failure', label: 'Lock ON' };
+
+describe('showLockStatus', () => {
+  it.each([
+    ['absent', undefined, OFF, 'true'],
+    ['"false"', 'false', OFF, 'true'],
+    ['"TRUE"', 'TRUE', OFF, 'true'],
+    ['"True"', 'True', OFF, 'true'],
+    ['"true"', 'true', ON, 'false'],
+  ])(
+    'lock %s shows %o; its action switches the flag after the owner confirms',
+    async (_n, lock, expected, after) => {
+      const { shown, services, snackbar, storage, localAuth, press } = setUp({ lock });
+      await showLockStatus({ services, snackbar });
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toMatchObject({
+        text: expected.text,
+        tone: expected.tone,
+        action: { label: expected.label },
+      });
+
+      await press();
+      expect(localAuth.reasons).toEqual([
+        after === 'true' ? 'Please authenticate to Enable Lock.' : 'Please authenticate to Disable Lock.',
+      ]);
+      expect(storage.snapshot().get('locked_with_pin')).toBe(after);
+      expect(shown).toHaveLength(1);
+
+      // The next press shows the switched state.
+      await showLockStatus({ services, snackbar });
+      expect(shown[1]?.text).toBe(after === 'true' ? ON.text : OFF.text);
+    },
+  );
+
+  it.each<[string, boolean | Error]>([
+    ['cancelled', false],
+    ['already running', new LocalAuthError(AUTH_IN_PROGRESS)],
+    ['failed', new LocalAuthError('webauthn_SecurityError')],
+  ])('an authentication that is %s writes nothing and shows nothing', async (_n, answer) => {
+    const { shown, services, snackbar, storage, press } = setUp({ lock: 'false', answer });
+    await showLockStatus({ services, snackbar });
+    await press();
+    expect(storage.snapshot().get('locked_with_pin')).toBe('false');
+    expect(shown).toHaveLength(1);
+  });
+
+  it('a device without biometrics gets no reaction', async () => {
+    const { shown, services, snackbar, localAuth } = setUp({ lock: 'true', supported: false });
+    await showLockStatus({ services, snackbar });
+    expect(shown).toEqual([]);
+    expect(localAuth.settingsOpened).toBe(0);
+  });
+
+  it.each([
+    ['the store read fails', { failOn: ['get'] as StorageOperation[] }],
+    ['the snack bar cannot be shown', { failFirstShow: true }],
+  ])('%s: opens the biometric settings and offers them again', async (_n, options) => {
+    const { shown, services, snackbar, localAuth, log, press } = setUp({ lock: 'true', ...options });
+    await expect(showLockStatus({ services, snackbar })).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(localAuth.settingsOpened).toBe(1);
+    expect(shown).toEqual([
+      expect.objectContaining({
+        text: 'No device biometrics found. Please set up biometrics.',
+        tone: 'failure',
+        action: expect.objectContaining({ label: 'Settings' }),
+      }),
+    ]);
+    expect(log.lines).toHaveLength(1);
+    await press();
+    expect(localAuth.settingsOpened).toBe(2);
+  });
+});

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PROMPT_TEXTS } from '../account/app-lock';
+import { SecureStore } from '../authenticator/secure-store';
+import {
+  AUTH_IN_PROGRESS,
+  type AuthPromptTexts,
+  type LocalAuth,
+  LocalAuthError,
+} from '../platform/local-auth';
+import type { Logger } from '../platform/logger';
+import { MemoryStorage } from '../platform/memory-storage';
+import { timerFrames } from './eased-progress';
+import { SplashController, type SplashRoute } from './splash-controller';
+
+type Answer = boolean | Error;
+
+/** A local authentication service that answers from a script and records what it was asked. */
+class ScriptedLocalAuth implements LocalAuth {
+  readonly prompts: AuthPromptTexts[] = [];
+  /** Progress value seen when each prompt opened. */
+  readonly progressAtPrompt: number[] = [];
+  progressProbe: () => number = () => 0;
+
+  constructor(
+    private readonly supported: boolean,
+    private readonly answers: Answer[] = [],
+  ) {}
+
+  async canUseBiometrics(): Promise<boolean> {
+    return this.supported;
+  }
+
+  async authenticate(texts: AuthPromptTexts): Promise<boolean> {
+    this.prompts.push(texts);
+    this.progressAtPrompt.push(this.progressProbe());
+    const answer = this.answers.shift() ?? true;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async openBiometricEnrollSettings(): Promise<boolean> {
+    return false;
+  }
+}
+
+function recordingLog(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) };
+}
+
+interface Setup {
+  lock?: string;
+  login?: string;
+  supported?: boolean;
+  answers?: Answer[];
+  failOn?: 'get';
+}
+
+function setUp({ lock, login, supported = true, answers = [], failOn }: Setup) {
+  const initial: Array<[string, string]> = [];
+  if (lock !== undefined) initial.push(['locked_with_pin', lock]);
+  if (login !== undefined) initial.push(['login', login]);
+  const storage = new MemoryStorage({ initial });
+  const store = new SecureStore(storage);
+  const localAuth = new ScriptedLocalAuth(supported, answers);
+  const log = recordingLog();
+  const routes: SplashRoute[] = [];
+  const controller = new SplashController({
+    platform: { localAuth, log },
+    store: failOn
+      ? { read: (key) => (key === 'login' ? Promise.reject(new Error('disk')) : store.read(key)) }
+      : store,
+    route: (to) => routes.push(to),
+    frames: timerFrames,
+  });
+  localAuth.progressProbe = () => controller.getSnapshot().progress;
+  return { controller, localAuth, log, routes };
+}
+
+describe('SplashController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Setup, SplashRoute, number]>([
+    ['lock off, not enrolled', { login: undefined }, 'sign-in', 0],
+    ['lock "false", enrolled', { lock: 'false', login: 'false' }, 'home', 0],
+    ['login exactly "true" counts as not enrolled', { login: 'true' }, 'sign-in', 0],
+    ['login "TRUE" counts as enrolled', { login: 'TRUE' }, 'home', 0],
+    ['lock on and supported asks first', { lock: 'true', login: 'false' }, 'home', 1],
+    [
+      'lock on but unsupported opens unguarded',
+      { lock: 'true', login: 'false', supported: false },
+      'home',
+      0,
+    ],
+    ['lock "TRUE" is off', { lock: 'TRUE', login: 'false' }, 'home', 0],
+  ])('%s', async (_name, setup, expected, prompts) => {
+    const { controller, localAuth, routes } = setUp(setup);
+    await controller.unlockAndRoute();
+    expect(localAuth.prompts).toHaveLength(prompts);
+    expect(localAuth.progressAtPrompt.every((p) => p === 0)).toBe(true);
+    if (prompts)
+      expect(localAuth.prompts[0]).toEqual({
+        ...PROMPT_TEXTS,
+        reason: 'Please authenticate to proceed further.',
+      });
+
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(routes).toEqual([]);
+    expect(controller.getSnapshot().progress).toBeGreaterThan(0.9);
+    expect(controller.getSnapshot().progress).toBeLessThan(1);
+
+    await vi.advanceTimersByTimeAsync(200);
+    expect(routes).toEqual([expected]);
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'routed', progress: 1 });
+  });
+
+  it('follows the eased curve: slow at the start and the end', async () => {
+    const { controller } = setUp({});
+    await controller.unlockAndRoute();
+    const samples: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      samples.push(Math.floor(controller.getSnapshot().progress * 100));
+    }
+    const steps = samples.map((v, i) => v - (samples[i - 1] ?? 0));
+    expect(samples[5]).toBeLessThan(100);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(controller.getSnapshot().progress).toBe(1);
+    expect(steps[0]).toBeLessThan(steps[2] ?? 0);
+    expect(steps[5]).toBeLessThan(steps[3] ?? 0);
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ['cancelled prompt', false, false],
+    ['prompt already running elsewhere', new LocalAuthError(AUTH_IN_PROGRESS), false],
+    ['other authentication error', new LocalAuthError('webauthn_SecurityError'), false],
+    ['unexpected failure', new TypeError('boom'), true],
+  ])(
+    '%s: stays at zero progress with another attempt offered, which can succeed',
+    async (_name, answer, logged) => {
+      const { controller, localAuth, log, routes } = setUp({
+        lock: 'true',
+        login: 'false',
+        answers: [answer, true],
+      });
+      await controller.unlockAndRoute();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(routes).toEqual([]);
+      expect(controller.getSnapshot()).toMatchObject({ phase: 'retry', progress: 0 });
+      expect(log.lines.length > 0).toBe(logged);
+
+      await controller.unlockAndRoute();
+      expect(localAuth.prompts).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(3100);
+      expect(routes).toEqual(['home']);
+    },
+  );
+
+  it('runs one prompt at a time and never restarts after it has unlocked', async () => {
+    const { controller, localAuth, routes } = setUp({ lock: 'true', login: 'false' });
+    await Promise.all([controller.unlockAndRoute(), controller.unlockAndRoute()]);
+    await controller.unlockAndRoute();
+    expect(localAuth.prompts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(routes).toEqual(['home']);
+  });
+
+  it('a failing enrolment read lets the progress finish but takes no route', async () => {
+    const { controller, log, routes } = setUp({ failOn: 'get' });
+    await controller.unlockAndRoute();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'loading', progress: 1 });
+    expect(routes).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it.each<[string, (c: SplashController) => void]>([
+    ['an open update dialog holds it', (c) => c.holdForUpdate()],
+    ['a closed screen never routes', (c) => c.dispose()],
+  ])('%s', async (_name, act) => {
+    const { controller, routes } = setUp({ login: 'false' });
+    await controller.unlockAndRoute();
+    await vi.advanceTimersByTimeAsync(1000);
+    act(controller);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routes).toEqual([]);
+  });
+});
