@@ -1,0 +1,28 @@
+/**
+ * Benchmarks, run with `npm run bench`. Each bench is a named function that prints its own
+ * lines and returns whether it met its goal; add new ones to BENCHES.
+ */
+import { bundleSizeBench } from './bench/bundle-size';
+import { totpThroughputBench } from './bench/totp-throughput';
+
+export interface Bench {
+  name: string;
+  run(): Promise<boolean>;
+}
+
+const BENCHES: Bench[] = [totpThroughputBench, bundleSizeBench];
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  let failed = 0;
+  for (const bench of BENCHES) {
+    if (only.length > 0 && !only.includes(bench.name)) continue;
+    console.log(`\n== ${bench.name}`);
+    const met = await bench.run();
+    console.log(met ? 'goal met' : 'GOAL NOT MET');
+    if (!met) failed++;
+  }
+  if (failed > 0) process.exitCode = 1;
+}
+
+await main();
