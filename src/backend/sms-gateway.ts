@@ -1,0 +1,88 @@
+import { type HttpClient, HttpNetworkError, HttpTimeoutError } from '../platform/http';
+import type { ConfigSource } from './backend-client';
+
+/** The gateway did not accept the message. */
+export class SmsSendError extends Error {
+  override readonly name = 'SmsSendError';
+}
+
+/** How long a send may wait for the gateway's answer. */
+export const SMS_TIMEOUT_MS = 300_000;
+
+/** The part of a full name before its first space, or the whole name when it has none. */
+export function firstNameOf(fullName: string): string {
+  const space = fullName.indexOf(' ');
+  return space < 0 ? fullName : fullName.slice(0, space);
+}
+
+export function composeOtpMessage(firstName: string, code: string): string {
+  return `Dear ${firstName}, OTP for TOTP App is ${code}, please do not share it with anyone - VELDANS`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+export class SmsGatewayClient {
+  private readonly config: ConfigSource;
+  private readonly http: HttpClient;
+
+  constructor(deps: { config: ConfigSource; http: HttpClient }) {
+    this.config = deps.config;
+    this.http = deps.http;
+  }
+
+  /** Resolves once the gateway has accepted the message (status 201); rejects with SmsSendError otherwise. */
+  async sendOtpSms(
+    mobileNumber: string,
+    code: string,
+    firstName: string,
+    baseUrl: string,
+    gatewayEndpoint: string,
+  ): Promise<void> {
+    let entityId: string;
+    let templateId: string;
+    try {
+      entityId = this.config.get('SMS_ENTITY_ID');
+      templateId = this.config.get('SMS_TEMPLATE_ID');
+    } catch (error) {
+      throw new SmsSendError(`Configuration is not loaded: ${describe(error)}`);
+    }
+    const urlText = `${baseUrl}${gatewayEndpoint}`;
+    let url: URL;
+    try {
+      url = new URL(urlText);
+    } catch {
+      throw new SmsSendError(`Invalid SMS gateway URL: ${urlText}`);
+    }
+    // Member order is part of the gateway's contract.
+    const body = JSON.stringify({
+      application_id: '23',
+      facility_id: 'RUVI',
+      priority: 1,
+      message_text: composeOtpMessage(firstName, code),
+      sender_id: 'VELDNS',
+      mobile_numbers: mobileNumber,
+      entity_id: entityId,
+      template_id: templateId,
+    });
+    let status: number;
+    try {
+      const response = await this.http.send({
+        method: 'POST',
+        url: url.href,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: new TextEncoder().encode(body),
+        timeoutMs: SMS_TIMEOUT_MS,
+      });
+      status = response.status;
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) {
+        throw new SmsSendError('Failed to send SMS: no response within 300 seconds');
+      }
+      if (error instanceof HttpNetworkError) throw new SmsSendError(`Failed to send SMS: ${describe(error)}`);
+      throw new SmsSendError(`Failed to send SMS: ${describe(error)}`);
+    }
+    if (status !== 201) throw new SmsSendError(`Failed to send SMS. Status code: ${status}`);
+  }
+}
