@@ -1,6 +1,392 @@
-import type { KeyValueStorage } from '../storage';
+import type { KeyValueStorage, StorageSettings } from '../storage';
 
-// Placeholder until the real adapter lands.
-export function createIndexedDbStorage(): KeyValueStorage {
-  throw new Error('createIndexedDbStorage is not implemented yet');
+const DEFAULT_DB_NAME = 'veldan-secure-store';
+const DB_VERSION = 1;
+const VALUES = 'values';
+const KEYS = 'keys';
+const VALUE_KEY_ID = 'value-key';
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const MAX_WRITE_ATTEMPTS = 3;
+
+/** A stored value that cannot be opened, reported instead of a reset when resetOnError is off. */
+export class StoredValueUnreadableError extends Error {
+  override readonly name = 'StoredValueUnreadableError';
+}
+
+/** The browser offers no IndexedDB or WebCrypto here. */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+}
+
+/** Another open connection keeps the database from being opened. */
+export class StorageBlockedError extends Error {
+  override readonly name = 'StorageBlockedError';
+}
+
+/** One sealed value; `key` is the record key and the AES-GCM additional data. */
+interface SealedRecord {
+  readonly key: string;
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: Uint8Array<ArrayBuffer>;
+}
+
+/** The value key; its id tells a write that the key it sealed with is still the current one. */
+interface KeyRecord {
+  readonly id: string;
+  readonly key: CryptoKey;
+}
+
+export interface IndexedDbStorageOptions {
+  readonly dbName?: string;
+  readonly indexedDB?: IDBFactory;
+  readonly crypto?: Crypto;
+}
+
+/**
+ * Encrypted key/value storage in IndexedDB. Values are sealed with AES-GCM under a non-extractable key kept in
+ * the same database, so nothing readable ever lands on disk and the key cannot be copied out by script.
+ */
+export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): KeyValueStorage {
+  return new IndexedDbStorage(
+    options.dbName ?? DEFAULT_DB_NAME,
+    options.indexedDB ?? globalThis.indexedDB,
+    options.crypto ?? globalThis.crypto,
+  );
+}
+
+class IndexedDbStorage implements KeyValueStorage {
+  private connection: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly dbName: string,
+    private readonly factory: IDBFactory | undefined,
+    private readonly crypto: Crypto | undefined,
+  ) {}
+
+  async getItem(key: string, settings: StorageSettings): Promise<string | null> {
+    const db = await this.database();
+    const { record, keyRecord } = await transact(db, [VALUES, KEYS], 'readonly', (tx) => {
+      const found = { record: undefined as unknown, keyRecord: undefined as unknown };
+      onResult(tx.objectStore(VALUES).get(key), (value) => {
+        found.record = value;
+      });
+      onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
+        found.keyRecord = value;
+      });
+      return () => found;
+    });
+    if (record === undefined) return null;
+    try {
+      return await this.unseal(asKeyRecord(keyRecord), key, record);
+    } catch (error) {
+      await this.recover(error, settings, keyRecord);
+      return null;
+    }
+  }
+
+  async setItem(key: string, value: string, settings: StorageSettings): Promise<void> {
+    const db = await this.database();
+    // A reset by another tab between sealing and storing would leave this value under a dead key; seal again.
+    for (let attempt = 0; attempt < MAX_WRITE_ATTEMPTS; attempt++) {
+      const keyRecord = await this.currentKey(db, settings);
+      const record = await this.seal(keyRecord.key, key, value);
+      const stored = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
+        let done = false;
+        onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
+          if (keyIdOf(current) !== keyRecord.id) return;
+          tx.objectStore(VALUES).put(record);
+          done = true;
+        });
+        return () => done;
+      });
+      if (stored) return;
+    }
+    throw new Error('The storage key kept changing while a value was being saved');
+  }
+
+  async removeItem(key: string, _settings: StorageSettings): Promise<void> {
+    const db = await this.database();
+    await transact(db, [VALUES], 'readwrite', (tx) => {
+      tx.objectStore(VALUES).delete(key);
+      return () => undefined;
+    });
+  }
+
+  async entries(settings: StorageSettings): Promise<Array<[string, string]>> {
+    const db = await this.database();
+    const { records, keyRecord } = await transact(db, [VALUES, KEYS], 'readonly', (tx) => {
+      const found = { records: [] as unknown[], keyRecord: undefined as unknown };
+      onResult(tx.objectStore(VALUES).getAll(), (value) => {
+        found.records = value;
+      });
+      onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
+        found.keyRecord = value;
+      });
+      return () => found;
+    });
+    if (records.length === 0) return [];
+    try {
+      const sealedKey = asKeyRecord(keyRecord);
+      return await Promise.all(
+        records.map(async (record): Promise<[string, string]> => {
+          const key = recordKeyOf(record);
+          return [key, await this.unseal(sealedKey, key, record)];
+        }),
+      );
+    } catch (error) {
+      await this.recover(error, settings, keyRecord);
+      return [];
+    }
+  }
+
+  async clear(_settings: StorageSettings): Promise<void> {
+    const db = await this.database();
+    // The key goes too: a fresh one is made by the next write, so no old ciphertext can ever be opened again.
+    await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
+      tx.objectStore(VALUES).clear();
+      tx.objectStore(KEYS).clear();
+      return () => undefined;
+    });
+  }
+
+  private database(): Promise<IDBDatabase> {
+    if (!this.connection) {
+      const opening = this.open();
+      this.connection = opening;
+      // A failed open is not remembered, so a later call can try again.
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = null;
+      });
+    }
+    return this.connection;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    const factory = this.factory;
+    if (!factory) return Promise.reject(new StorageUnavailableError('This browser offers no IndexedDB'));
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const request = factory.open(this.dbName, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES, { keyPath: 'key' });
+        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        if (settled) {
+          db.close();
+          return;
+        }
+        settled = true;
+        const forget = () => {
+          this.connection = null;
+        };
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        resolve(db);
+      };
+      request.onerror = () => {
+        settled = true;
+        reject(request.error ?? new Error('The storage database could not be opened'));
+      };
+      request.onblocked = () => {
+        if (settled) return;
+        settled = true;
+        reject(new StorageBlockedError('The storage database is held open elsewhere'));
+      };
+    });
+  }
+
+  private subtle(): SubtleCrypto {
+    const subtle = this.crypto?.subtle;
+    if (!subtle) throw new StorageUnavailableError('This browser offers no WebCrypto');
+    return subtle;
+  }
+
+  /** The current value key, made when there is none. */
+  private async currentKey(db: IDBDatabase, settings: StorageSettings): Promise<KeyRecord> {
+    const { keyRecord, count } = await transact(db, [VALUES, KEYS], 'readonly', (tx) => {
+      const found = { keyRecord: undefined as unknown, count: 0 };
+      onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
+        found.keyRecord = value;
+      });
+      onResult(tx.objectStore(VALUES).count(), (value) => {
+        found.count = value;
+      });
+      return () => found;
+    });
+    if (isKeyRecord(keyRecord)) return keyRecord;
+    // Values without a usable key can never be opened again.
+    if (count > 0 && !resetsOnError(settings)) {
+      throw new StoredValueUnreadableError('The stored values have lost their key');
+    }
+    return this.replaceKey(db, keyRecord, { onlyIfMissing: true });
+  }
+
+  /**
+   * Empties the store under a new key, unless the key has changed since `seen` was read: then another handle
+   * already reset it, and its fresh values stay.
+   */
+  private async replaceKey(
+    db: IDBDatabase,
+    seen: unknown,
+    mode: { onlyIfMissing: boolean },
+  ): Promise<KeyRecord> {
+    const fresh: KeyRecord = {
+      id: this.randomId(),
+      key: await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    };
+    return transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
+      let chosen = fresh;
+      onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
+        // Someone else made or replaced the key meanwhile: theirs stands, with whatever they stored under it.
+        const keep = isKeyRecord(current) && (mode.onlyIfMissing || current.id !== keyIdOf(seen));
+        if (keep) {
+          chosen = current;
+          return;
+        }
+        tx.objectStore(VALUES).clear();
+        tx.objectStore(KEYS).put(fresh, VALUE_KEY_ID);
+      });
+      return () => chosen;
+    });
+  }
+
+  /** A value that cannot be opened empties the store when resetOnError allows it; anything else is rethrown. */
+  private async recover(error: unknown, settings: StorageSettings, seenKey: unknown): Promise<void> {
+    if (!(error instanceof StoredValueUnreadableError)) throw error;
+    if (!resetsOnError(settings)) throw error;
+    const db = await this.database();
+    await this.replaceKey(db, seenKey, { onlyIfMissing: false });
+  }
+
+  private async seal(key: CryptoKey, recordKey: string, value: string): Promise<SealedRecord> {
+    const iv = this.crypto?.getRandomValues(new Uint8Array(IV_BYTES));
+    if (!iv) throw new StorageUnavailableError('This browser offers no WebCrypto');
+    const data = await this.subtle().encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(recordKey) },
+      key,
+      encoder.encode(value),
+    );
+    return { key: recordKey, iv, data: new Uint8Array(data) };
+  }
+
+  private async unseal(keyRecord: KeyRecord, recordKey: string, record: unknown): Promise<string> {
+    const { iv, data } = asSealedRecord(record, recordKey);
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle().decrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(recordKey) },
+        keyRecord.key,
+        data,
+      );
+    } catch (error) {
+      if (error instanceof StorageUnavailableError) throw error;
+      throw new StoredValueUnreadableError('A stored value failed to decrypt', { cause: error });
+    }
+    try {
+      return strictDecoder.decode(plain);
+    } catch {
+      throw new StoredValueUnreadableError('A stored value is not text');
+    }
+  }
+
+  private randomId(): string {
+    const bytes = this.crypto?.getRandomValues(new Uint8Array(16));
+    if (!bytes) throw new StorageUnavailableError('This browser offers no WebCrypto');
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+}
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
+function resetsOnError(settings: StorageSettings): boolean {
+  return settings.resetOnError === 'true';
+}
+
+function isBytes(value: unknown): value is Uint8Array<ArrayBuffer> {
+  return ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Uint8Array]';
+}
+
+function isKeyRecord(value: unknown): value is KeyRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, key } = value as Partial<Record<keyof KeyRecord, unknown>>;
+  if (typeof id !== 'string' || typeof key !== 'object' || key === null) return false;
+  const candidate = key as Partial<CryptoKey>;
+  return candidate.type === 'secret' && candidate.algorithm?.name === 'AES-GCM';
+}
+
+function asKeyRecord(value: unknown): KeyRecord {
+  if (!isKeyRecord(value)) throw new StoredValueUnreadableError('The storage key is missing or damaged');
+  return value;
+}
+
+function keyIdOf(value: unknown): string | undefined {
+  return isKeyRecord(value) ? value.id : undefined;
+}
+
+function recordKeyOf(record: unknown): string {
+  const key = (record as Partial<SealedRecord> | null)?.key;
+  if (typeof key !== 'string') throw new StoredValueUnreadableError('A stored record is damaged');
+  return key;
+}
+
+function asSealedRecord(record: unknown, recordKey: string): SealedRecord {
+  if (typeof record !== 'object' || record === null) {
+    throw new StoredValueUnreadableError('A stored record is damaged');
+  }
+  const { key, iv, data } = record as Partial<Record<keyof SealedRecord, unknown>>;
+  const whole =
+    key === recordKey &&
+    isBytes(iv) &&
+    iv.byteLength === IV_BYTES &&
+    isBytes(data) &&
+    data.byteLength >= TAG_BYTES;
+  if (!whole) throw new StoredValueUnreadableError('A stored record is damaged');
+  return { key, iv, data };
+}
+
+function onResult<T>(request: IDBRequest<T>, handle: (value: T) => void): void {
+  request.onsuccess = () => handle(request.result);
+}
+
+/**
+ * Runs one transaction. `body` issues its requests at once and returns how to read the result, which is taken
+ * only when the transaction has committed. Every failure of IndexedDB rejects; nothing is left waiting.
+ */
+function transact<T>(
+  db: IDBDatabase,
+  stores: string[],
+  mode: IDBTransactionMode,
+  body: (tx: IDBTransaction) => () => T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    let result: () => T;
+    try {
+      tx = db.transaction(stores, mode);
+      result = body(tx);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    tx.oncomplete = () => {
+      try {
+        resolve(result());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    tx.onerror = (event) => {
+      const failed = (event.target as { error?: DOMException | null } | null)?.error;
+      reject(failed ?? tx.error ?? new Error('A storage request failed'));
+    };
+    tx.onabort = () => reject(tx.error ?? new Error('A storage transaction was aborted'));
+  });
 }

@@ -1,0 +1,259 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { KeyValueStorage, StorageSettings } from '../storage';
+import { createIndexedDbStorage, StoredValueUnreadableError } from './indexeddb-storage';
+
+const SETTINGS: StorageSettings = {
+  encryptedSharedPreferences: 'true',
+  resetOnError: 'true',
+  keyCipherAlgorithm: 'RSA_ECB_PKCS1Padding',
+  storageCipherAlgorithm: 'AES_GCM_NoPadding',
+  sharedPreferencesName: '',
+  preferencesKeyPrefix: '',
+};
+const NO_RESET: StorageSettings = { ...SETTINGS, resetOnError: 'false' };
+const DB = 'veldan-secure-store';
+
+interface RawRecord {
+  key: string;
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+let factory: IDBFactory;
+let storage: KeyValueStorage;
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  storage = createIndexedDbStorage({ indexedDB: factory, crypto: globalThis.crypto });
+});
+
+/** A second connection straight to the database, as someone with access to the disk would see it. */
+async function raw<T>(
+  stores: string[],
+  mode: IDBTransactionMode,
+  body: (tx: IDBTransaction) => IDBRequest | undefined,
+): Promise<T> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(DB);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(stores, mode);
+      const request = body(tx);
+      tx.oncomplete = () => resolve(request?.result as T);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+const rawValues = () => raw<RawRecord[]>(['values'], 'readonly', (tx) => tx.objectStore('values').getAll());
+const rawKeys = () => raw<unknown[]>(['keys'], 'readonly', (tx) => tx.objectStore('keys').getAll());
+const putRaw = (records: RawRecord[]) =>
+  raw<void>(['values'], 'readwrite', (tx) => {
+    for (const record of records) tx.objectStore('values').put(record);
+    return undefined;
+  });
+
+function recordOf(records: RawRecord[], key: string): RawRecord {
+  const record = records.find((candidate) => candidate.key === key);
+  if (!record) throw new Error(`no raw record for ${key}`);
+  return record;
+}
+
+describe('IndexedDB storage', () => {
+  it('round-trips text values, replaces in place and removes', async () => {
+    const values: Array<[string, string]> = [
+      ['secret', 'JBSWY3DPEHPK3PXP'],
+      ['empty', ''],
+      ['userName', 'Zoë Ñandú 名前 🙂'],
+    ];
+    for (const [key, value] of values) await storage.setItem(key, value, SETTINGS);
+    for (const [key, value] of values) expect(await storage.getItem(key, SETTINGS)).toBe(value);
+
+    await storage.setItem('secret', 'GEZDGNBVGY3TQOJQ', SETTINGS);
+    expect(await storage.getItem('secret', SETTINGS)).toBe('GEZDGNBVGY3TQOJQ');
+    expect(await rawValues()).toHaveLength(3);
+
+    await storage.removeItem('secret', SETTINGS);
+    await storage.removeItem('never-stored', SETTINGS);
+    expect(await storage.getItem('secret', SETTINGS)).toBeNull();
+    expect(await storage.getItem('missing', SETTINGS)).toBeNull();
+  });
+
+  it('keeps values across storage instances over the same database', async () => {
+    await storage.setItem('login', 'false', SETTINGS);
+    const later = createIndexedDbStorage({ indexedDB: factory });
+    expect(await later.getItem('login', SETTINGS)).toBe('false');
+    expect(await later.entries(SETTINGS)).toEqual([['login', 'false']]);
+  });
+
+  it('lists entries in key order', async () => {
+    for (const key of ['otp_b', 'mobile', 'otp_a', 'Zed', 'otp_otp_a'])
+      await storage.setItem(key, `v-${key}`, SETTINGS);
+    expect(await storage.entries(SETTINGS)).toEqual([
+      ['Zed', 'v-Zed'],
+      ['mobile', 'v-mobile'],
+      ['otp_a', 'v-otp_a'],
+      ['otp_b', 'v-otp_b'],
+      ['otp_otp_a', 'v-otp_otp_a'],
+    ]);
+  });
+
+  it('stores no plaintext, a fresh IV per write and a key that cannot be exported', async () => {
+    const secret = 'JBSWY3DPEHPK3PXP';
+    await storage.setItem('secret', secret, SETTINGS);
+    await storage.setItem('secret-copy', secret, SETTINGS);
+
+    const records = await rawValues();
+    const latin1 = new TextDecoder('latin1');
+    for (const record of records) {
+      expect(Object.keys(record).sort()).toEqual(['data', 'iv', 'key']);
+      expect(record.iv.byteLength).toBe(12);
+      for (const bytes of [record.iv, record.data]) expect(latin1.decode(bytes)).not.toContain(secret);
+    }
+    const [first, second] = records as [RawRecord, RawRecord];
+    expect(first.iv).not.toEqual(second.iv);
+    expect(first.data).not.toEqual(second.data);
+
+    const keys = (await rawKeys()) as Array<{ key: CryptoKey }>;
+    expect(keys).toHaveLength(1);
+    expect(keys[0]?.key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', keys[0]?.key as CryptoKey)).rejects.toThrow();
+  });
+
+  it('is emptied by clear, key included, and works on afterwards', async () => {
+    await storage.setItem('a', '1', SETTINGS);
+    await storage.setItem('b', '2', SETTINGS);
+    await storage.clear(SETTINGS);
+    expect(await storage.entries(SETTINGS)).toEqual([]);
+    expect(await rawValues()).toEqual([]);
+    expect(await rawKeys()).toEqual([]);
+    await storage.setItem('a', '3', SETTINGS);
+    expect(await storage.entries(SETTINGS)).toEqual([['a', '3']]);
+  });
+
+  describe('a value that cannot be opened', () => {
+    const damages: Array<[string, (records: RawRecord[]) => Promise<void>]> = [
+      [
+        'tampered ciphertext',
+        async (records) => {
+          const record = recordOf(records, 'secret');
+          const data = record.data.slice();
+          data[0] = (data[0] ?? 0) ^ 0x01;
+          await putRaw([{ ...record, data }]);
+        },
+      ],
+      [
+        'records swapped between keys',
+        async (records) => {
+          const a = recordOf(records, 'secret');
+          const b = recordOf(records, 'period');
+          await putRaw([
+            { key: 'secret', iv: b.iv, data: b.data },
+            { key: 'period', iv: a.iv, data: a.data },
+          ]);
+        },
+      ],
+      [
+        'a malformed record',
+        async () => {
+          await putRaw([{ key: 'secret', iv: 'not bytes', data: 42 } as unknown as RawRecord]);
+        },
+      ],
+      [
+        'a lost key',
+        async () => {
+          await raw<void>(['keys'], 'readwrite', (tx) => tx.objectStore('keys').clear());
+        },
+      ],
+    ];
+
+    const reads: Array<
+      [string, (s: KeyValueStorage, settings: StorageSettings) => Promise<unknown>, unknown]
+    > = [
+      ['getItem', (s, settings) => s.getItem('secret', settings), null],
+      ['entries', (s, settings) => s.entries(settings), []],
+    ];
+
+    const cases = damages.flatMap(([damage, apply]) =>
+      reads.map(([read, call, empty]) => ({ damage, apply, read, call, empty })),
+    );
+
+    async function seed(): Promise<RawRecord[]> {
+      await storage.setItem('secret', 'JBSWY3DPEHPK3PXP', SETTINGS);
+      await storage.setItem('period', '30', SETTINGS);
+      await storage.setItem('mobile', '9876543210', SETTINGS);
+      return rawValues();
+    }
+
+    it.each(cases)('($damage, read by $read) resets the store to empty', async ({ apply, call, empty }) => {
+      await apply(await seed());
+
+      expect(await call(storage, SETTINGS)).toEqual(empty);
+      expect(await rawValues()).toEqual([]);
+      expect(await storage.getItem('mobile', SETTINGS)).toBeNull();
+
+      // The app starts over on a fresh key.
+      await storage.setItem('login', 'true', SETTINGS);
+      expect(await storage.entries(SETTINGS)).toEqual([['login', 'true']]);
+    });
+
+    it.each(cases)('($damage, read by $read) is an error when resets are off', async ({ apply, call }) => {
+      await apply(await seed());
+      const before = await rawValues();
+
+      await expect(call(storage, NO_RESET)).rejects.toBeInstanceOf(StoredValueUnreadableError);
+      expect(await rawValues()).toEqual(before);
+    });
+
+    it('a lost key with resets off refuses a write rather than orphan the other values', async () => {
+      await seed();
+      await raw<void>(['keys'], 'readwrite', (tx) => tx.objectStore('keys').clear());
+      await expect(storage.setItem('login', 'true', NO_RESET)).rejects.toBeInstanceOf(
+        StoredValueUnreadableError,
+      );
+      expect(await rawValues()).toHaveLength(3);
+    });
+  });
+
+  describe('IndexedDB failures', () => {
+    it('an open that fails rejects, and a later call opens again', async () => {
+      // A newer database of the same name cannot be opened at our version.
+      await new Promise<void>((resolve, reject) => {
+        const request = factory.open(DB, 5);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      });
+      await expect(storage.getItem('login', SETTINGS)).rejects.toMatchObject({ name: 'VersionError' });
+
+      await new Promise<void>((resolve, reject) => {
+        const request = factory.deleteDatabase(DB);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+      await storage.setItem('login', 'false', SETTINGS);
+      expect(await storage.getItem('login', SETTINGS)).toBe('false');
+    });
+
+    it('reconnects after another connection upgrades the database away', async () => {
+      await storage.setItem('login', 'false', SETTINGS);
+      await new Promise<void>((resolve, reject) => {
+        const request = factory.deleteDatabase(DB);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error('our connection did not step aside'));
+      });
+      expect(await storage.getItem('login', SETTINGS)).toBeNull();
+      await storage.setItem('login', 'true', SETTINGS);
+      expect(await storage.getItem('login', SETTINGS)).toBe('true');
+    });
+  });
+});
