@@ -1,6 +1,142 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { homeScreen } from '../account/home-screen';
+import { signInScreen } from '../enrolment/sign-in-screen';
+import { useIntegrityCheckOnCreate } from './integrity-gate';
 import type { Screen } from './navigation';
+import { useNavigator } from './navigation-host';
+import { useServices } from './services';
+import { SplashController, type SplashState } from './splash-controller';
+import { logoImage } from './ui/images';
+import { PulsingDot } from './ui/pulsing-dot';
+import { ReleaseLabel } from './ui/release-label';
+import { brandRed } from './ui/theme';
+import { VersionLabel } from './ui/version-label';
+import { UpdateDialog } from './update-dialog';
+import type { VersionStatus } from './update-gate';
+import { runUpdateGate } from './update-check';
+import { updateNoticeScreen } from './update-notice-screen';
 
-// Placeholder until the splash screen lands.
+const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];
+
+const INITIAL: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
+const noSubscription = () => () => {};
+
 export function splashScreen(): Screen {
-  return { name: 'splash', render: () => <p>Loading...</p> };
+  return { name: 'splash', render: () => <SplashScreen /> };
+}
+
+function SplashScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  useIntegrityCheckOnCreate();
+  const [version] = useState(() => services.config.get('VERSION'));
+  const [controller, setController] = useState<SplashController | null>(null);
+  const [update, setUpdate] = useState<VersionStatus | null>(null);
+  // Ready for a full-screen notice; the dialog is what the user sees.
+  const preparedNotice = useRef<Screen | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up flow runs once per splash
+  useEffect(() => {
+    const { platform, config } = services;
+    const flow = new SplashController({
+      platform,
+      store: services.openStore(),
+      route: (to) => navigator.replace(to === 'home' ? homeScreen() : signInScreen()),
+    });
+    void runUpdateGate(
+      {
+        packageInfo: platform.packageInfo,
+        http: platform.http,
+        log: platform.log,
+        listingHost: config.get('STORE_LISTING_HOST'),
+        now: services.now,
+      },
+      {
+        isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
+        showUpdateDialog: (status) => {
+          flow.holdForUpdate();
+          preparedNotice.current = updateNoticeScreen();
+          setUpdate(status);
+        },
+      },
+    );
+    setController(flow);
+    void flow.unlockAndRoute();
+    return () => flow.dispose();
+  }, []);
+
+  const state = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? (() => INITIAL),
+  );
+  const percent = Math.floor(state.progress * 100);
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', backgroundColor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{
+          flex: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          px: 3,
+        }}
+      >
+        <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 200, maxWidth: '60%' }} />
+        <VersionLabel version={version} sx={{ fontWeight: 500 }} />
+        <ReleaseLabel sx={{ color: 'text.secondary', fontSize: 14 }} />
+      </Box>
+      <Box
+        sx={{
+          flex: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          px: 3,
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 1.5, height: 16, alignItems: 'center', mb: 3 }}>
+          {DOT_DELAYS.map((delay) => (
+            <PulsingDot key={delay} delaySeconds={delay} />
+          ))}
+        </Box>
+        <Box sx={{ width: '100%', maxWidth: 320, textAlign: 'left' }}>
+          <Typography sx={{ fontSize: 14, mb: 1 }}>Loading...</Typography>
+          <Box
+            role="progressbar"
+            aria-label="Loading"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+            aria-valuetext={`${percent}%`}
+            sx={{ height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', overflow: 'hidden' }}
+          >
+            <Box sx={{ height: '100%', width: `${state.progress * 100}%`, backgroundColor: brandRed }} />
+          </Box>
+          <Typography sx={{ fontSize: 14, mt: 1 }} aria-hidden="true" data-testid="splash-percent">
+            {`${percent}%`}
+          </Typography>
+        </Box>
+        {state.phase === 'retry' && (
+          <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+            <Typography role="status" sx={{ textAlign: 'center' }}>
+              Authentication is needed to open the app.
+            </Typography>
+            <Button variant="contained" onClick={() => void controller?.unlockAndRoute()}>
+              Try again
+            </Button>
+          </Box>
+        )}
+      </Box>
+      {update && <UpdateDialog open storeLink={update.storeLink} />}
+    </Box>
+  );
 }

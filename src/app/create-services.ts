@@ -1,0 +1,27 @@
+import { SecureStore } from '../authenticator/secure-store';
+import { BackendClient } from '../backend/backend-client';
+import { SmsGatewayClient } from '../backend/sms-gateway';
+import type { HttpClient } from '../platform/http';
+import type { Platform } from '../platform/platform';
+import type { AppConfig } from './config';
+import { createIntegrityGate, type IntegrityGate } from './integrity-gate';
+import type { AppServices } from './services';
+
+/** Builds the services every screen receives, once at start-up. */
+export function createServices(
+  platform: Platform,
+  config: AppConfig,
+  integrity: IntegrityGate = createIntegrityGate(platform),
+): AppServices {
+  // Reached through the platform on each request, so the client is only built once something is sent.
+  const http: HttpClient = { send: (request) => platform.http.send(request) };
+  return {
+    platform,
+    config,
+    backend: new BackendClient({ config, http }),
+    sms: new SmsGatewayClient({ config, http }),
+    checkIntegrity: () => integrity.check(),
+    openStore: () => new SecureStore(platform.storage),
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,34 @@
+import Button from '@mui/material/Button';
+import { useSyncExternalStore } from 'react';
+import type { IntegrityGate } from './integrity-gate';
+import type { Screen } from './navigation';
+import { AppDialog } from './ui/app-dialog';
+import { NoticeLayout } from './ui/notice-layout';
+
+/** The first page until the first device check has passed. */
+export function integrityNoticeScreen(): Screen {
+  return { name: 'integrity-notice', render: () => <NoticeLayout text="Checking device security..." /> };
+}
+
+/** What is left of the app once it has been closed after a failed check. */
+export function ClosedNotice() {
+  return <NoticeLayout text="The app has been closed for your security." />;
+}
+
+/** The blocking alert after a failed check. */
+export function IntegrityAlert({ gate }: { readonly gate: IntegrityGate }) {
+  const state = useSyncExternalStore(gate.subscribe, () => gate.takeover);
+  return (
+    <AppDialog
+      open={state === 'alert' || state === 'closing'}
+      title="Security check failed"
+      actions={
+        <Button onClick={() => void gate.acknowledge()} disabled={state !== 'alert'}>
+          OK
+        </Button>
+      }
+    >
+      This device did not pass the security check. The app will close.
+    </AppDialog>
+  );
+}

@@ -1,0 +1,19 @@
+import { createRoot } from 'react-dom/client';
+import { selectPlatform } from '../platform/select-platform';
+import { appConfig } from './config';
+import { createServices } from './create-services';
+import { createIntegrityGate } from './integrity-gate';
+import { RootApp } from './root-app';
+import { runStartUp } from './start-up';
+
+void runStartUp({
+  selectPlatform,
+  config: appConfig,
+  startRoot(platform) {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element');
+    const integrity = createIntegrityGate(platform);
+    const services = createServices(platform, appConfig, integrity);
+    createRoot(container).render(<RootApp services={services} integrity={integrity} />);
+  },
+});

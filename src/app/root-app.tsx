@@ -1,0 +1,78 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { IntegrityGate } from './integrity-gate';
+import { ClosedNotice, IntegrityAlert, integrityNoticeScreen } from './integrity-views';
+import { NavigationHost } from './navigation-host';
+import { NavigationStack } from './navigation-stack';
+import { type AppServices, ServicesContext } from './services';
+import { splashScreen } from './splash-screen';
+import { SnackbarHost } from './ui/snackbar-host';
+import { appTheme } from './ui/theme';
+
+const appTitle = 'RO_vode_dadedev';
+
+export interface RootAppProps {
+  readonly services: AppServices;
+  /** The gate behind `services.checkIntegrity`, whose alert and closed notice the root shows. */
+  readonly integrity: IntegrityGate;
+}
+
+/** The application frame: theme, services, snack bars and the one navigation stack. */
+export function RootApp({ services, integrity }: RootAppProps) {
+  const { platform } = services;
+  const [stack] = useState(
+    () =>
+      new NavigationStack(integrityNoticeScreen(), {
+        onBackStepOffered: () => platform.backAction.screenPushed(),
+      }),
+  );
+  const [integrityPassed, setIntegrityPassed] = useState(false);
+  const takeover = useSyncExternalStore(integrity.subscribe, () => integrity.takeover);
+
+  // Start hook, once for the life of the app.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the root is created once per process
+  useEffect(() => {
+    document.title = appTitle;
+    let alive = true;
+    // Coming back to the app checks the device again.
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void integrity.check();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    void integrity.check().then((passed) => {
+      if (alive) setIntegrityPassed(passed);
+    });
+    // Already on since start-up; asked again, and a refusal changes nothing.
+    platform.screenProtection.preventScreenshots().catch(() => {});
+    platform.screenProtection.protectDataLeakage().catch(() => {});
+    return () => {
+      alive = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, []);
+
+  // The splash takes the notice's place once, when the first verdict passes.
+  useEffect(() => {
+    if (!integrityPassed) return;
+    const entries = stack.getEntries();
+    if (entries.length === 1 && entries[0]?.screen.name === 'integrity-notice') stack.replace(splashScreen());
+  }, [integrityPassed, stack]);
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <ServicesContext.Provider value={services}>
+        {takeover === 'closed' ? (
+          <ClosedNotice />
+        ) : (
+          <SnackbarHost>
+            <NavigationHost stack={stack} backAction={platform.backAction}>
+              <IntegrityAlert gate={integrity} />
+            </NavigationHost>
+          </SnackbarHost>
+        )}
+      </ServicesContext.Provider>
+    </ThemeProvider>
+  );
+}

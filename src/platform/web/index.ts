@@ -1,0 +1,51 @@
+import type { Platform } from '../platform';
+import { createWebAssetReader } from './asset-reader';
+import { createWebBackAction } from './back-action';
+import { createWebDeviceIntegrity } from './device-integrity';
+import { createFetchHttpClient } from './fetch-http';
+import { createIndexedDbStorage } from './indexeddb-storage';
+import { createConsoleLogger } from './logger';
+import { createWebPackageInfo } from './package-info';
+import { createWebScreenProtection } from './screen-protection';
+import { createWebUrlLauncher } from './url-launcher';
+import { createWebBarcodeScanner } from './web-barcode-scanner';
+import { createWebLocalAuth } from './webauthn-local-auth';
+
+/** Makes each service on first use, so one that cannot be built only fails where it is needed. */
+function lazy<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}
+
+/** The browser's services. */
+export function createWebPlatform(): Platform {
+  const storage = lazy(createIndexedDbStorage);
+  const http = lazy(createFetchHttpClient);
+  const scanner = lazy(createWebBarcodeScanner);
+  const localAuth = lazy(createWebLocalAuth);
+  return {
+    kind: 'web',
+    assets: createWebAssetReader(),
+    backAction: createWebBackAction(),
+    integrity: createWebDeviceIntegrity(),
+    log: createConsoleLogger(),
+    packageInfo: createWebPackageInfo(),
+    screenProtection: createWebScreenProtection(),
+    urlLauncher: createWebUrlLauncher(),
+    get storage() {
+      return storage();
+    },
+    get http() {
+      return http();
+    },
+    get scanner() {
+      return scanner();
+    },
+    get localAuth() {
+      return localAuth();
+    },
+  };
+}
