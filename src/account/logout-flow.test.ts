@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the flow tests run against the local sandbox
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import type { Screen } from '../app/navigation';
+import { SecureStore } from '../authenticator/secure-store';
+import { BackendClient } from '../backend/backend-client';
+import { MemoryStorage } from '../platform/memory-storage';
+import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { HomeController } from './home-controller';
+import { removeConfiguration } from './logout-flow';
+import { gated, recordingSnackbar } from './test-support';
+
+const EMPLOYEE = '12345678';
+const signIn: Screen = { name: 'sign-in', render: () => null };
+let sandbox: Sandbox;
+let backend: BackendClient;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, log: () => {} });
+  const env: Record<string, string> = { BASE_URL: sandbox.url, API_PATH: '/api' };
+  backend = new BackendClient({
+    config: { get: (key: string) => env[key] ?? '' },
+    http: createFetchHttpClient(),
+  });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  sandbox.fail('removeAllCredentials', null);
+  sandbox.clearRequests();
+});
+
+const enrolled: [string, string][] = [
+  ['employeeId', EMPLOYEE],
+  ['userName', 'Asha Menon'],
+  ['mobile', '9876543210'],
+  ['emailId', 'asha@example.org'],
+  ['login', 'false'],
+  ['locked_with_pin', 'true'],
+  ['secret', 'JBSWY3DPEHPK3PXP'],
+  ['period', '30'],
+  ['otp_20000001', '123456'],
+  ['totp_secret_20000001', 'JBSWY3DPEHPK3PXP'],
+];
+
+/** A home screen over its own store, with recorders for everything the flow touches. */
+function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear?: boolean }) {
+  const events: string[] = [];
+  const storage = new MemoryStorage({
+    initial: enrolled,
+    failOn: new Set(options.failClear ? ['clear'] : []),
+  });
+  const clear = storage.clear.bind(storage);
+  storage.clear = async (settings) => {
+    events.push('store cleared');
+    return clear(settings);
+  };
+  const home = new HomeController({ environmentLabel: 'Test' });
+  home.update({
+    profile: {
+      userName: 'Asha Menon',
+      employeeId: options.employeeId ?? EMPLOYEE,
+      emailId: 'e',
+      mobile: 'm',
+    },
+  });
+  const snackbar = recordingSnackbar();
+  const tokens = { cleared: 0, clearTokenList: () => tokens.cleared++ };
+  const opened: Screen[] = [];
+  const held = gated(backend.removeAllCredentials.bind(backend));
+  const deps = {
+    closeDialog: () => events.push('dialog closed'),
+    backend: {
+      removeAllCredentials: (id: string) => {
+        events.push('request started');
+        return held.call(id);
+      },
+    },
+    store: new SecureStore(storage),
+    home,
+    tokens,
+    navigator: {
+      clearAndOpen: (screen: Screen) => {
+        events.push('sign-in opened');
+        opened.push(screen);
+        // The stack unmounts the home screen when it opens sign-in on its own.
+        if (options.disposeOnOpen) home.dispose();
+      },
+    },
+    signIn: () => signIn,
+    snackbar,
+  };
+  return { deps, events, storage, home, snackbar, tokens, opened, held };
+}
+
+describe('removeConfiguration', () => {
+  it('empties the store and opens sign-in without waiting for the backend; a late answer changes nothing', async () => {
+    const t = setUp({ disposeOnOpen: true });
+    const result = await removeConfiguration(t.deps);
+    expect(t.events).toEqual(['dialog closed', 'request started', 'store cleared', 'sign-in opened']);
+    expect(result.removedLocally).toBe(true);
+    expect(t.opened).toEqual([signIn]);
+    expect(t.storage.snapshot().size).toBe(0);
+
+    // A fresh enrolment has already stored a token when the old answer arrives: it must survive.
+    await t.storage.setItem('otp_30000001', '999999', {} as never);
+    await t.held.answered();
+    t.held.release(0);
+    await result.backendHandled;
+    expect(t.snackbar.shown).toEqual([]);
+    expect(t.tokens.cleared).toBe(0);
+    expect([...t.storage.snapshot()]).toEqual([['otp_30000001', '999999']]);
+    const request = sandbox.requests.find((r) => r.path === '/auth/RemoveCredentials');
+    expect(request && new TextDecoder().decode(request.body)).toBe('{"UserID":12345678,"Module":"veldan"}');
+  });
+
+  it.each([
+    { name: 'success', fail: null, id: EMPLOYEE, text: 'All credentials have been removed', tone: 'success' },
+    {
+      name: 'not successful with a message',
+      fail: { kind: 'success-false', message: 'User has no credentials' } as const,
+      id: EMPLOYEE,
+      text: 'User has no credentials',
+      tone: 'failure',
+    },
+    {
+      name: 'not successful without a message',
+      fail: { kind: 'success-false' } as const,
+      id: EMPLOYEE,
+      text: 'Failed to remove credentials',
+      tone: 'failure',
+    },
+    {
+      name: 'a status failure',
+      fail: { kind: 'status', status: 500 } as const,
+      id: EMPLOYEE,
+      text: 'Failed to remove credentials',
+      tone: 'failure',
+    },
+    { name: 'an ID that is not a number', fail: null, id: 'null', text: /^Error: ./, tone: 'failure' },
+    {
+      name: 'a body that is not JSON',
+      fail: { kind: 'bad-json' } as const,
+      id: EMPLOYEE,
+      text: /^Error: ./,
+      tone: 'failure',
+    },
+  ])('an answer while the home screen is still there: $name', async ({ fail, id, text, tone }) => {
+    sandbox.fail('removeAllCredentials', fail);
+    const t = setUp({ disposeOnOpen: false, employeeId: id });
+    const result = await removeConfiguration(t.deps);
+    expect(result.removedLocally).toBe(true);
+    // Tokens and a profile key written since, so the effect of the answer shows.
+    await t.storage.setItem('otp_1', '111111', {} as never);
+    await t.storage.setItem('totp_secret_1', 'S', {} as never);
+    await t.storage.setItem('employeeId', EMPLOYEE, {} as never);
+    await t.held.answered();
+    t.held.release(0);
+    await result.backendHandled;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.snackbar.shown).toHaveLength(1);
+    expect(t.snackbar.shown[0]?.text).toMatch(text);
+    expect(t.snackbar.shown[0]?.tone).toBe(tone);
+    const success = tone === 'success';
+    expect(t.tokens.cleared).toBe(success ? 1 : 0);
+    expect([...t.storage.snapshot().keys()]).toEqual(
+      success ? ['employeeId'] : ['otp_1', 'totp_secret_1', 'employeeId'],
+    );
+  });
+
+  it('a failing wipe stays on the home screen with the dialog closed and no message', async () => {
+    const t = setUp({ disposeOnOpen: true, failClear: true });
+    const result = await removeConfiguration(t.deps);
+    expect(result.removedLocally).toBe(false);
+    expect(t.events).toEqual(['dialog closed', 'request started', 'store cleared']);
+    expect(t.opened).toEqual([]);
+    expect(t.snackbar.shown).toEqual([]);
+    expect(t.storage.snapshot().size).toBe(enrolled.length);
+    t.held.release(0);
+    await result.backendHandled;
+  });
+});

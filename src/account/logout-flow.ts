@@ -1,0 +1,87 @@
+import type { Navigator, Screen } from '../app/navigation';
+import type { Snackbar } from '../app/ui/snackbar';
+import type { SecureStore } from '../authenticator/secure-store';
+import { removeAllTokens } from '../authenticator/token-store';
+import type { BackendClient } from '../backend/backend-client';
+import type { Logger } from '../platform/logger';
+import type { HomeController } from './home-controller';
+import { describeError } from './sessions-controller';
+
+export interface RemoveConfigurationDeps {
+  readonly closeDialog: () => void;
+  readonly backend: Pick<BackendClient, 'removeAllCredentials'>;
+  /** The home screen's own store handle. */
+  readonly store: SecureStore;
+  readonly home: HomeController;
+  readonly tokens: { clearTokenList(): void };
+  readonly navigator: Pick<Navigator, 'clearAndOpen'>;
+  /** The screen left alone on the stack afterwards. */
+  readonly signIn: () => Screen;
+  readonly snackbar: Snackbar;
+  readonly log?: Logger;
+}
+
+export interface RemoveConfigurationResult {
+  /** Whether the store was emptied and the sign-in screen opened. */
+  readonly removedLocally: boolean;
+  /** Settles once the backend's answer has been handled (or ignored because the screen has gone). */
+  readonly backendHandled: Promise<void>;
+}
+
+/**
+ * Returns the phone to its unenrolled state. The backend is asked first but never waited for: the store is
+ * emptied and the sign-in screen opened whatever it answers. Its answer only counts while the home screen is
+ * still there; once the screen has gone it changes, shows and deletes nothing.
+ */
+export async function removeConfiguration(deps: RemoveConfigurationDeps): Promise<RemoveConfigurationResult> {
+  const { closeDialog, backend, store, home, navigator, signIn, log } = deps;
+  closeDialog();
+  const backendHandled = handleBackendRemoval(
+    deps,
+    backend.removeAllCredentials(home.state.profile.employeeId),
+  );
+  try {
+    await store.deleteAll();
+  } catch (error) {
+    log?.error(`Logout: emptying the store failed (${error instanceof Error ? error.name : typeof error})`);
+    return { removedLocally: false, backendHandled };
+  }
+  navigator.clearAndOpen(signIn());
+  return { removedLocally: true, backendHandled };
+}
+
+async function handleBackendRemoval(
+  { home, tokens, store, snackbar, log }: RemoveConfigurationDeps,
+  request: ReturnType<RemoveConfigurationDeps['backend']['removeAllCredentials']>,
+): Promise<void> {
+  let text: string;
+  let success = false;
+  try {
+    const outcome = await request;
+    if (outcome.kind === 'success') {
+      success = true;
+      text = 'All credentials have been removed';
+    } else if (outcome.kind === 'not-successful' && outcome.message !== null && outcome.message !== '') {
+      text = outcome.message;
+    } else {
+      text = 'Failed to remove credentials';
+    }
+  } catch (error) {
+    text = `Error: ${describeError(error)}`;
+  }
+  if (home.disposed) {
+    log?.info(
+      `Logout: the backend answered after the home screen closed (${success ? 'removed' : 'failed'})`,
+    );
+    return;
+  }
+  if (success) {
+    tokens.clearTokenList();
+    removeAllTokens(store).catch((error: unknown) => {
+      log?.warn(
+        `Logout: removing the token entries failed (${error instanceof Error ? error.name : 'unknown'})`,
+      );
+    });
+  }
+  snackbar.show({ text, tone: success ? 'success' : 'failure' });
+}

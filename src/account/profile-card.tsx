@@ -1,0 +1,76 @@
+import EmailIcon from '@mui/icons-material/Email';
+import PhoneIcon from '@mui/icons-material/Phone';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { EnvironmentBadge } from '../app/ui/environment-badge';
+import { brandRed } from '../app/ui/theme';
+import type { Profile } from './home-controller';
+import { InfoRow } from './info-row';
+import { avatarLetter, employeeIdLine, mobileLine } from './profile-text';
+
+export interface ProfileCardProps {
+  readonly profile: Profile;
+  readonly environmentLabel: string;
+}
+
+/** Who the phone is enrolled for and against which environment; no controls. */
+export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
+  return (
+    <Card
+      elevation={3}
+      sx={{ mx: 2, my: 1.5, p: 2, borderRadius: 3 }}
+      aria-label="Profile"
+      component="section"
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Avatar
+          sx={{ bgcolor: `${brandRed}1A`, color: brandRed, fontWeight: 700, width: 48, height: 48 }}
+          data-testid="profile-avatar"
+        >
+          {avatarLetter(profile.userName)}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="p"
+            data-testid="profile-name"
+            sx={{
+              fontWeight: 700,
+              fontSize: 17,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {profile.userName}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-block',
+              mt: 0.5,
+              px: 1,
+              py: 0.25,
+              borderRadius: 1,
+              fontSize: 12,
+              fontWeight: 600,
+              color: brandRed,
+              bgcolor: `${brandRed}14`,
+            }}
+          >
+            {employeeIdLine(profile.employeeId)}
+          </Box>
+        </Box>
+        <EnvironmentBadge label={environmentLabel} />
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+      <InfoRow icon={<EmailIcon fontSize="small" />} label="Email" value={profile.emailId} />
+      <InfoRow icon={<PhoneIcon fontSize="small" />} label="Mobile" value={mobileLine(profile.mobile)} />
+    </Card>
+  );
+}

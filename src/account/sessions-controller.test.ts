@@ -1,0 +1,272 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the flow tests run against the local sandbox
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { BackendClient } from '../backend/backend-client';
+import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { HomeController } from './home-controller';
+import {
+  describeSession,
+  fetchActiveSessions,
+  logoutAllSessions,
+  rememberMeText,
+} from './sessions-controller';
+import { gated, recordingSnackbar } from './test-support';
+
+const EMPLOYEE = '12345678';
+let sandbox: Sandbox;
+let backend: BackendClient;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, log: () => {} });
+  const env: Record<string, string> = { BASE_URL: sandbox.url, API_PATH: '/api' };
+  backend = new BackendClient({
+    config: { get: (key: string) => env[key] ?? '' },
+    http: createFetchHttpClient(),
+  });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  for (const op of ['sessions', 'logoutUser'] as const) sandbox.fail(op, null);
+  sandbox.setSessions(EMPLOYEE, [{ ipAddress: '10.0.0.1', lastAccess: 'a', start: 's', rememberMe: true }]);
+  sandbox.clearRequests();
+});
+
+function homeFor(employeeId: string, sessions: unknown[] = []): HomeController {
+  const home = new HomeController({ environmentLabel: 'Test' });
+  home.update({ profile: { userName: 'A', employeeId, emailId: 'e', mobile: 'm' }, sessions });
+  return home;
+}
+
+const previous = [{ ipAddress: 'old' }];
+
+describe('fetchActiveSessions', () => {
+  it.each([
+    { name: 'an empty list', id: EMPLOYEE, data: [] as unknown[], fail: null, sessions: [], text: null },
+    {
+      name: 'no data even with success false',
+      id: EMPLOYEE,
+      data: null,
+      fail: { kind: 'body', contentType: 'application/json', body: '{"success":false}' } as const,
+      sessions: [],
+      text: null,
+    },
+    {
+      name: 'a numeric lastAccess',
+      id: EMPLOYEE,
+      data: [{ ipAddress: '1.2.3.4', lastAccess: 1741944413000, start: 's', rememberMe: false }],
+      fail: null,
+      sessions: [{ ipAddress: '1.2.3.4', lastAccess: 1741944413000, start: 's', rememberMe: false }],
+      text: null,
+    },
+    {
+      name: 'a status failure keeps the list',
+      id: EMPLOYEE,
+      data: null,
+      fail: { kind: 'status', status: 500 } as const,
+      sessions: previous,
+      text: 'Failed to fetch active sessions',
+    },
+    {
+      name: 'status 201 is a failure',
+      id: EMPLOYEE,
+      data: null,
+      fail: { kind: 'status', status: 201 } as const,
+      sessions: previous,
+      text: 'Failed to fetch active sessions',
+    },
+    {
+      name: 'a body that is not JSON',
+      id: EMPLOYEE,
+      data: null,
+      fail: { kind: 'bad-json' } as const,
+      sessions: previous,
+      text: /^Error fetching sessions: ./,
+    },
+    {
+      name: 'an empty Employee ID',
+      id: '',
+      data: null,
+      fail: null,
+      sessions: previous,
+      text: /^Error fetching sessions: ./,
+    },
+    {
+      name: 'a non-numeric Employee ID',
+      id: 'abc',
+      data: null,
+      fail: null,
+      sessions: previous,
+      text: /^Error fetching sessions: ./,
+    },
+  ])('$name', async ({ id, data, fail, sessions, text }) => {
+    if (data) sandbox.setSessions(EMPLOYEE, data);
+    sandbox.fail('sessions', fail);
+    const home = homeFor(id, previous);
+    const snackbar = recordingSnackbar();
+    const run = fetchActiveSessions({ home, backend, snackbar });
+    expect(home.state.sessionsLoading).toBe(true);
+    await run;
+    expect(home.state.sessionsLoading).toBe(false);
+    expect(home.state.sessions).toEqual(sessions);
+    if (text === null) expect(snackbar.shown).toEqual([]);
+    else {
+      expect(snackbar.shown).toHaveLength(1);
+      expect(snackbar.shown[0]?.tone).toBe('failure');
+      expect(snackbar.shown[0]?.text).toMatch(text);
+    }
+    // An ID that is not a number is refused before anything goes out.
+    if (id !== EMPLOYEE) expect(sandbox.requests).toEqual([]);
+  });
+
+  it('overlapping requests: the first answer ends loading, the last successful answer decides the list', async () => {
+    const held = gated(backend.getActiveSessions.bind(backend));
+    const home = homeFor(EMPLOYEE);
+    const snackbar = recordingSnackbar();
+    const deps = {
+      home,
+      backend: { getActiveSessions: held.call, logoutUser: backend.logoutUser.bind(backend) },
+      snackbar,
+    };
+    const listA = [{ ipAddress: 'A' }];
+    const listB = [{ ipAddress: 'B' }];
+    sandbox.setSessions(EMPLOYEE, listA);
+    const first = fetchActiveSessions(deps);
+    await held.answered();
+    sandbox.setSessions(EMPLOYEE, listB);
+    const second = fetchActiveSessions(deps);
+    await held.answered();
+    sandbox.fail('sessions', { kind: 'status', status: 503 });
+    const third = fetchActiveSessions(deps);
+    await held.answered();
+
+    held.release(1);
+    await second;
+    expect(home.state).toMatchObject({ sessions: listB, sessionsLoading: false });
+    held.release(0);
+    await first;
+    expect(home.state.sessions).toEqual(listA);
+    held.release(2);
+    await third;
+    expect(home.state).toMatchObject({ sessions: listA, sessionsLoading: false });
+    expect(snackbar.shown.map((s) => s.text)).toEqual(['Failed to fetch active sessions']);
+  });
+
+  it('an answer after the screen has gone changes and shows nothing', async () => {
+    const held = gated(backend.getActiveSessions.bind(backend));
+    const home = homeFor(EMPLOYEE);
+    const snackbar = recordingSnackbar();
+    sandbox.fail('sessions', { kind: 'status', status: 500 });
+    const run = fetchActiveSessions({
+      home,
+      backend: { getActiveSessions: held.call, logoutUser: backend.logoutUser.bind(backend) },
+      snackbar,
+    });
+    await held.answered();
+    home.dispose();
+    held.release(0);
+    await run;
+    expect(home.state.sessionsLoading).toBe(true);
+    expect(snackbar.shown).toEqual([]);
+  });
+});
+
+describe('logoutAllSessions', () => {
+  it.each([
+    {
+      name: 'success reloads the list',
+      fail: null,
+      id: EMPLOYEE,
+      texts: ['All sessions have been logged out'],
+      reload: true,
+    },
+    {
+      name: 'success false without a message',
+      fail: { kind: 'success-false' } as const,
+      id: EMPLOYEE,
+      texts: ['Failed to logout all sessions'],
+      reload: false,
+    },
+    {
+      name: 'success false with a message',
+      fail: { kind: 'success-false', message: 'Sessions are locked' } as const,
+      id: EMPLOYEE,
+      texts: ['Sessions are locked'],
+      reload: false,
+    },
+    {
+      name: 'a status failure',
+      fail: { kind: 'status', status: 500 } as const,
+      id: EMPLOYEE,
+      texts: ['Failed to logout all sessions'],
+      reload: false,
+    },
+    {
+      name: 'a message that is not text',
+      fail: { kind: 'body', contentType: 'application/json', body: '{"success":false,"message":7}' } as const,
+      id: EMPLOYEE,
+      texts: [/^Error: ./],
+      reload: false,
+    },
+    { name: 'an empty Employee ID', fail: null, id: '', texts: [/^Error: ./], reload: false },
+    { name: 'a non-numeric Employee ID', fail: null, id: '12ab', texts: [/^Error: ./], reload: false },
+  ])('$name', async ({ fail, id, texts, reload }) => {
+    sandbox.fail('logoutUser', fail);
+    const home = homeFor(id, previous);
+    const snackbar = recordingSnackbar();
+    await logoutAllSessions({ home, backend, snackbar });
+    expect(home.state.sessionsLoading).toBe(false);
+    expect(snackbar.shown).toHaveLength(texts.length);
+    snackbar.shown.forEach((shown, i) => {
+      expect(shown.text).toMatch(texts[i] as string | RegExp);
+      expect(shown.tone).toBe(reload ? 'success' : 'failure');
+    });
+    const paths = sandbox.requests.map((r) => r.path);
+    if (reload) {
+      expect(paths).toEqual(['/auth/LogoutUser', '/report/GetActiveSessions']);
+      expect(home.state.sessions).toEqual(sandbox.sessionsFor(EMPLOYEE));
+    } else {
+      expect(paths.filter((p) => p.endsWith('/report/GetActiveSessions'))).toEqual([]);
+      expect(home.state.sessions).toEqual(previous);
+    }
+  });
+
+  it('keeps loading on after a successful logout until the reload answers', async () => {
+    const held = gated(backend.getActiveSessions.bind(backend));
+    const home = homeFor(EMPLOYEE);
+    const run = logoutAllSessions({
+      home,
+      backend: { getActiveSessions: held.call, logoutUser: backend.logoutUser.bind(backend) },
+      snackbar: recordingSnackbar(),
+    });
+    while (sandbox.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await held.answered();
+    expect(home.state.sessionsLoading).toBe(true);
+    held.release(0);
+    await run;
+    expect(home.state.sessionsLoading).toBe(false);
+  });
+});
+
+describe('session cards', () => {
+  it.each([
+    {
+      entry: { ipAddress: '10.0.0.1', lastAccess: '2025-03-14 09:26:53', start: 'x', rememberMe: true },
+      lines: ['10.0.0.1', '2025-03-14 09:26:53', 'x', 'Yes'],
+    },
+    {
+      entry: { ipAddress: 5, lastAccess: 1741944413000, start: 0, rememberMe: false },
+      lines: ['5', '1741944413000', '0', 'No'],
+    },
+    {
+      entry: { ipAddress: null, start: { at: 1 }, rememberMe: 'true' },
+      lines: ['Unknown', 'N/A', '{"at":1}', 'Unknown'],
+    },
+    { entry: { lastAccess: true, start: [1, 2] }, lines: ['Unknown', 'true', '[1,2]', 'Unknown'] },
+    { entry: 'not-a-session-object', lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
+    { entry: null, lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
+    { entry: [1], lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
+  ])('$entry', ({ entry, lines }) => {
+    const d = describeSession(entry);
+    expect([d.ipAddress, d.lastAccess, d.start, rememberMeText(d.rememberMe)]).toEqual(lines);
+  });
+});

@@ -1,0 +1,102 @@
+import type { Snackbar } from '../app/ui/snackbar';
+import type { BackendClient } from '../backend/backend-client';
+import type { HomeController } from './home-controller';
+
+export interface SessionsDeps {
+  readonly home: HomeController;
+  readonly backend: Pick<BackendClient, 'getActiveSessions' | 'logoutUser'>;
+  readonly snackbar: Snackbar;
+}
+
+/**
+ * Loads the session list. Every answer ends loading; every successful answer replaces the list, so with
+ * overlapping requests the first answer stops the spinner and the last successful one decides the list.
+ * A failure keeps the previous list.
+ */
+export async function fetchActiveSessions({ home, backend, snackbar }: SessionsDeps): Promise<void> {
+  home.update({ sessionsLoading: true });
+  try {
+    const outcome = await backend.getActiveSessions(home.state.profile.employeeId);
+    if (outcome.kind === 'success') {
+      home.update({ sessions: outcome.value, sessionsLoading: false });
+      return;
+    }
+    if (home.update({ sessionsLoading: false })) {
+      snackbar.show({ text: 'Failed to fetch active sessions', tone: 'failure' });
+    }
+  } catch (error) {
+    if (home.update({ sessionsLoading: false })) {
+      snackbar.show({ text: `Error fetching sessions: ${describeError(error)}`, tone: 'failure' });
+    }
+  }
+}
+
+/** Ends every session of the employee, then reloads the list; loading stays on until that reload ends. */
+export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
+  const { home, backend, snackbar } = deps;
+  home.update({ sessionsLoading: true });
+  let failure: string;
+  try {
+    const outcome = await backend.logoutUser(home.state.profile.employeeId);
+    if (home.disposed) return;
+    if (outcome.kind === 'success') {
+      snackbar.show({ text: 'All sessions have been logged out', tone: 'success' });
+      return fetchActiveSessions(deps);
+    }
+    failure =
+      outcome.kind === 'not-successful' && outcome.message !== null && outcome.message !== ''
+        ? outcome.message
+        : 'Failed to logout all sessions';
+  } catch (error) {
+    if (home.disposed) return;
+    failure = `Error: ${describeError(error)}`;
+  }
+  snackbar.show({ text: failure, tone: 'failure' });
+  home.update({ sessionsLoading: false });
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** How a card shows the remember-me flag; anything but a boolean is unknown. */
+export type RememberMe = 'yes' | 'no' | 'unknown';
+
+export interface SessionLines {
+  readonly ipAddress: string;
+  readonly lastAccess: string;
+  readonly start: string;
+  readonly rememberMe: RememberMe;
+}
+
+/** The card lines of one entry; an entry that is not an object shows the defaults. */
+export function describeSession(entry: unknown): SessionLines {
+  const fields: Record<string, unknown> =
+    typeof entry === 'object' && entry !== null && !Array.isArray(entry)
+      ? (entry as Record<string, unknown>)
+      : {};
+  const rememberMe = fields.rememberMe;
+  return {
+    ipAddress: textForm(fields.ipAddress, 'Unknown'),
+    lastAccess: textForm(fields.lastAccess, 'N/A'),
+    start: textForm(fields.start, 'N/A'),
+    rememberMe: rememberMe === true ? 'yes' : rememberMe === false ? 'no' : 'unknown',
+  };
+}
+
+export function rememberMeText(value: RememberMe): string {
+  return value === 'yes' ? 'Yes' : value === 'no' ? 'No' : 'Unknown';
+}
+
+/** A backend value as text, unchanged: strings as they are, numbers as their digits, anything else as JSON. */
+export function textForm(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  try {
+    return JSON.stringify(value) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
