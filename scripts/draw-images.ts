@@ -1,0 +1,137 @@
+// Draws the app's packaged pictures (logo, emblem, bottom decoration) as small PNGs.
+// Run: npx tsx scripts/draw-images.ts
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+type Rgba = readonly [number, number, number, number];
+
+const red: Rgba = [0xad, 0x17, 0x06, 255];
+const white: Rgba = [255, 255, 255, 255];
+
+class Canvas {
+  readonly pixels: Uint8Array;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = new Uint8Array(width * height * 4);
+  }
+
+  /** Paints every pixel whose centre is inside `shape`, blending by alpha. */
+  paint(shape: (x: number, y: number) => boolean, colour: Rgba, alpha = 1): void {
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        if (!shape(x + 0.5, y + 0.5)) continue;
+        const i = (y * this.width + x) * 4;
+        const a = (colour[3] / 255) * alpha;
+        const under = (this.pixels[i + 3] as number) / 255;
+        const out = a + under * (1 - a);
+        for (let c = 0; c < 3; c++) {
+          const mixed =
+            ((colour[c] as number) * a + (this.pixels[i + c] as number) * under * (1 - a)) / (out || 1);
+          this.pixels[i + c] = Math.round(mixed);
+        }
+        this.pixels[i + 3] = Math.round(out * 255);
+      }
+    }
+  }
+
+  png(): Buffer {
+    const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
+    for (let y = 0; y < this.height; y++) {
+      raw[y * (this.width * 4 + 1)] = 0;
+      Buffer.from(this.pixels.buffer, y * this.width * 4, this.width * 4).copy(
+        raw,
+        y * (this.width * 4 + 1) + 1,
+      );
+    }
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(this.width, 0);
+    header.writeUInt32BE(this.height, 4);
+    header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] as number) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+const circle = (cx: number, cy: number, r: number) => (x: number, y: number) =>
+  (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ring = (cx: number, cy: number, outer: number, inner: number) => (x: number, y: number) =>
+  circle(cx, cy, outer)(x, y) && !circle(cx, cy, inner)(x, y);
+
+/** A thick segment from (x1, y1) to (x2, y2). */
+function stroke(x1: number, y1: number, x2: number, y2: number, half: number) {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const len2 = dx * dx + dy * dy;
+  return (x: number, y: number) => {
+    const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / len2));
+    return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= half * half;
+  };
+}
+
+function roundedSquare(left: number, top: number, size: number, radius: number) {
+  return (x: number, y: number) => {
+    const cx = Math.min(Math.max(x, left + radius), left + size - radius);
+    const cy = Math.min(Math.max(y, top + radius), top + size - radius);
+    return (x - cx) ** 2 + (y - cy) ** 2 <= radius * radius;
+  };
+}
+
+// The logo: a white "V" on a red rounded square.
+function logo(): Canvas {
+  const c = new Canvas(256, 256);
+  c.paint(roundedSquare(8, 8, 240, 48), red);
+  c.paint(stroke(72, 70, 128, 190, 20), white);
+  c.paint(stroke(184, 70, 128, 190, 20), white);
+  return c;
+}
+
+// The emblem: a red ring around a red dot with a white star point.
+function emblem(): Canvas {
+  const c = new Canvas(256, 256);
+  c.paint(ring(128, 128, 120, 100), red);
+  c.paint(circle(128, 128, 78), red);
+  c.paint(stroke(128, 82, 128, 174, 10), white);
+  c.paint(stroke(82, 128, 174, 128, 10), white);
+  return c;
+}
+
+// The bottom decoration: two soft red hills.
+function background(): Canvas {
+  const c = new Canvas(720, 240);
+  c.paint((x, y) => y > 150 + 50 * Math.sin((x / 720) * Math.PI * 2), red, 0.18);
+  c.paint((x, y) => y > 180 + 35 * Math.cos((x / 720) * Math.PI * 3), red, 0.32);
+  return c;
+}
+
+const outDir = resolve(import.meta.dirname, '../public/assets/images');
+writeFileSync(resolve(outDir, 'VDN_SPLASH.png'), logo().png());
+writeFileSync(resolve(outDir, 'Aurelle.png'), emblem().png());
+writeFileSync(resolve(outDir, 'background.png'), background().png());
