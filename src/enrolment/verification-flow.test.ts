@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the flow tests run against the local sandbox
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import type { SnackbarOptions } from '../app/ui/snackbar';
+import { SecureStore } from '../authenticator/secure-store';
+import { BackendClient } from '../backend/backend-client';
+import { SmsGatewayClient } from '../backend/sms-gateway';
+import { MemoryStorage } from '../platform/memory-storage';
+import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { recordingLogger, sampleEmployee, testConfig } from './test-support';
+import {
+  ExpectedCode,
+  type ResendDeps,
+  resendOtp,
+  VerificationText,
+  type VerifyDeps,
+  type VerifyResult,
+  verifyOtp,
+} from './verification-flow';
+
+let sandbox: Sandbox;
+let storage: MemoryStorage;
+let logLines: string[];
+let snacks: SnackbarOptions[];
+
+const profile: [string, string][] = [
+  ['employeeId', sampleEmployee.employeeId],
+  ['mobile', sampleEmployee.mobile],
+  ['userName', sampleEmployee.name],
+];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, log: () => {} });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  sandbox.reset();
+  storage = new MemoryStorage({ initial: profile });
+  logLines = [];
+  snacks = [];
+});
+
+function services() {
+  const config = testConfig(sandbox.url);
+  const http = createFetchHttpClient();
+  return {
+    config,
+    backend: new BackendClient({ config, http }),
+    sms: new SmsGatewayClient({ config, http }),
+  };
+}
+
+function verifyDeps(): VerifyDeps {
+  return {
+    backend: services().backend,
+    openStore: () => new SecureStore(storage),
+    log: recordingLogger(logLines),
+  };
+}
+
+function resendDeps(codes: string[]): ResendDeps {
+  const { config, sms } = services();
+  return {
+    sms,
+    openStore: () => new SecureStore(storage),
+    generateOtp: () => codes.shift() ?? '000000',
+    snackbar: { show: (options) => snacks.push(options) },
+    log: recordingLogger(logLines),
+    baseUrl: config.get('BASE_URL'),
+    smsGatewayEndpoint: config.get('SEND_MSG_GW_ENDPOINT'),
+  };
+}
+
+const digits = (text: string) => Array.from({ length: 6 }, (_, i) => text.charAt(i));
+const allValid = [true, true, true, true, true, true];
+
+describe('verifyOtp', () => {
+  type Setup = (sb: Sandbox, st: MemoryStorage) => void;
+  const none: Setup = () => {};
+  it.each<[string, string, Setup, Partial<VerifyResult>, boolean]>([
+    [
+      'box 6 empty',
+      '12345',
+      none,
+      {
+        kind: 'incomplete',
+        boxValid: [true, true, true, true, true, false],
+        errorText: VerificationText.incomplete,
+      },
+      false,
+    ],
+    [
+      'boxes 2 and 4 empty',
+      '1 3 56',
+      none,
+      {
+        kind: 'incomplete',
+        boxValid: [true, false, true, false, true, true],
+        errorText: VerificationText.incomplete,
+      },
+      false,
+    ],
+    [
+      'a wrong code',
+      '123457',
+      none,
+      { kind: 'mismatch', boxValid: allValid, errorText: VerificationText.failed },
+      false,
+    ],
+    [
+      'status 201',
+      '123456',
+      (sb) => sb.fail('removeUserCredentials', { kind: 'status', status: 201 }),
+      { kind: 'rejected', errorText: VerificationText.failed },
+      true,
+    ],
+    [
+      'status 500',
+      '123456',
+      (sb) => sb.fail('removeUserCredentials', { kind: 'status', status: 500 }),
+      { kind: 'rejected', errorText: VerificationText.failed },
+      true,
+    ],
+  ])('%s', async (_name, typed, setup, expected, sent) => {
+    setup(sandbox, storage);
+    let busy = 0;
+    const result = await verifyOtp(
+      verifyDeps(),
+      digits(typed).map((d) => d.trim()),
+      new ExpectedCode('123456'),
+      {
+        onBusy: () => busy++,
+      },
+    );
+    expect(result).toMatchObject(expected);
+    expect(busy).toBe(sent ? 1 : 0);
+    expect(sandbox.requests.length > 0).toBe(sent);
+    expect(storage.snapshot().has('login')).toBe(false);
+  });
+
+  it.each<[string, (sb: Sandbox, st: MemoryStorage) => void, string | null]>([
+    ['no answer', (sb) => sb.fail('removeUserCredentials', { kind: 'no-answer' }), null],
+    ['no stored Employee ID', (_sb, st) => void st.removeItem('employeeId', {} as never), null],
+    ['storage failing', (_sb, st) => st.failOn.add('get'), 'Storage get failed'],
+  ])('%s gives the error line and the dialog text', async (_name, setup, description) => {
+    setup(sandbox, storage);
+    const result = await verifyOtp(verifyDeps(), digits('123456'), new ExpectedCode('123456'));
+    expect(result.kind).toBe('error');
+    if (result.kind !== 'error') return;
+    expect(result.errorText).toBe(VerificationText.error);
+    expect(result.dialogText.startsWith(VerificationText.dialogPrefix)).toBe(true);
+    expect(result.dialogText.length).toBeGreaterThan(VerificationText.dialogPrefix.length);
+    if (description) expect(result.dialogText).toBe(`${VerificationText.dialogPrefix}${description}`);
+    expect(storage.snapshot().has('login')).toBe(false);
+  });
+
+  it('the matching code removes the old credentials and marks the device enrolled', async () => {
+    const result = await verifyOtp(verifyDeps(), digits('012345'), new ExpectedCode('012345'));
+    expect(result).toEqual({ kind: 'verified', boxValid: allValid });
+    expect(storage.snapshot().get('login')).toBe('false');
+    const [request] = sandbox.requests;
+    expect(request?.method).toBe('POST');
+    expect(new TextDecoder().decode(request?.body)).toBe(
+      `{"UserID":${Number(sampleEmployee.employeeId)},"Module":"veldan"}`,
+    );
+    expect(logLines.join('\n')).not.toContain('012345');
+  });
+});
+
+describe('resendOtp', () => {
+  it('a sent code replaces the old one, which no longer verifies', async () => {
+    const expected = new ExpectedCode('111111');
+    expect(await resendOtp(resendDeps(['222222']), expected)).toBe('sent');
+    expect(expected.current).toBe('222222');
+    expect(sandbox.lastCodeFor(sampleEmployee.mobile)).toBe('222222');
+    expect(sandbox.outbox.at(-1)?.text.startsWith('Dear Asha, ')).toBe(true);
+    expect(snacks.map((s) => [s.text, s.background, s.durationMs, s.spinner ?? false])).toEqual([
+      [VerificationText.sending, '#1976D2', 2000, true],
+      [VerificationText.sent, '#388E3C', 2000, false],
+    ]);
+    expect((await verifyOtp(verifyDeps(), digits('111111'), expected)).kind).toBe('mismatch');
+    expect((await verifyOtp(verifyDeps(), digits('222222'), expected)).kind).toBe('verified');
+  });
+
+  it.each<[string, (sb: Sandbox, st: MemoryStorage) => void]>([
+    ['the gateway answering 200', (sb) => sb.fail('sms', { kind: 'status', status: 200 })],
+    ['the store failing', (_sb, st) => st.failOn.add('get')],
+  ])('%s fails after the sending notice; the new code still counts', async (_name, setup) => {
+    setup(sandbox, storage);
+    const expected = new ExpectedCode('111111');
+    expect(await resendOtp(resendDeps(['333333']), expected)).toBe('failed');
+    expect(expected.current).toBe('333333');
+    expect(snacks.map((s) => s.text)).toEqual([VerificationText.sending]);
+    expect(logLines.join('\n')).not.toContain('333333');
+  });
+
+  it('after two resends only the last code verifies', async () => {
+    const expected = new ExpectedCode('111111');
+    const deps = resendDeps(['444444', '555555']);
+    await Promise.all([resendOtp(deps, expected), resendOtp(deps, expected)]);
+    expect(expected.current).toBe('555555');
+    expect((await verifyOtp(verifyDeps(), digits('444444'), expected)).kind).toBe('mismatch');
+  });
+});

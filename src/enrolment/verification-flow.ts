@@ -1,0 +1,147 @@
+import type { Snackbar } from '../app/ui/snackbar';
+import type { SecureStore } from '../authenticator/secure-store';
+import { StoreKey } from '../authenticator/secure-store';
+import type { BackendClient } from '../backend/backend-client';
+import type { SmsGatewayClient } from '../backend/sms-gateway';
+import { firstNameOf } from '../backend/sms-gateway';
+import type { Logger } from '../platform/logger';
+import { describeFailure } from './describe-failure';
+
+export const CODE_LENGTH = 6;
+
+export const VerificationText = {
+  incomplete: 'Please enter the complete OTP',
+  failed: 'Failed to verify OTP. Please try again.',
+  error: 'An error occurred. Please try again.',
+  dialogPrefix: 'An error occurred: ',
+  sending: 'Sending new OTP...',
+  sent: 'New OTP sent successfully!',
+} as const;
+
+export const SENDING_BLUE = '#1976D2';
+export const SENT_GREEN = '#388E3C';
+export const RESEND_SNACK_MS = 2000;
+
+/** The code the typed digits must equal; every resend replaces it, so only the last code sent verifies. */
+export class ExpectedCode {
+  constructor(private code: string) {}
+
+  get current(): string {
+    return this.code;
+  }
+
+  replace(code: string): void {
+    this.code = code;
+  }
+}
+
+export type VerifyResult =
+  | { readonly kind: 'incomplete'; readonly boxValid: readonly boolean[]; readonly errorText: string }
+  | { readonly kind: 'mismatch'; readonly boxValid: readonly boolean[]; readonly errorText: string }
+  /** The backend answered with a status other than 200. */
+  | { readonly kind: 'rejected'; readonly boxValid: readonly boolean[]; readonly errorText: string }
+  /** Something failed with an exception; the "Error" dialog shows dialogText. */
+  | {
+      readonly kind: 'error';
+      readonly boxValid: readonly boolean[];
+      readonly errorText: string;
+      readonly dialogText: string;
+    }
+  /** `login` is written; the caller opens the home screen alone on the stack. */
+  | { readonly kind: 'verified'; readonly boxValid: readonly boolean[] };
+
+export interface VerifyDeps {
+  readonly backend: Pick<BackendClient, 'removeUserCredentials'>;
+  readonly openStore: () => SecureStore;
+  readonly log: Logger;
+}
+
+export interface VerifyHooks {
+  /** The digits match and the backend request starts: clear the error line and show the busy button. */
+  readonly onBusy?: () => void;
+}
+
+/**
+ * One press of "Verify OTP": every box must hold a digit and together equal the last code sent; then the
+ * backend removes the employee's old credentials and the device is marked enrolled.
+ */
+export async function verifyOtp(
+  deps: VerifyDeps,
+  digits: readonly string[],
+  expected: ExpectedCode,
+  hooks: VerifyHooks = {},
+): Promise<VerifyResult> {
+  const boxValid = Array.from({ length: CODE_LENGTH }, (_, i) => (digits[i] ?? '') !== '');
+  if (boxValid.includes(false))
+    return { kind: 'incomplete', boxValid, errorText: VerificationText.incomplete };
+  if (digits.slice(0, CODE_LENGTH).join('') !== expected.current) {
+    return { kind: 'mismatch', boxValid, errorText: VerificationText.failed };
+  }
+
+  hooks.onBusy?.();
+  try {
+    const store = deps.openStore();
+    // An absent ID goes out as "null", which the backend client refuses as not a number.
+    const employeeId = String(await store.read(StoreKey.employeeId));
+    const outcome = await deps.backend.removeUserCredentials(employeeId);
+    if (outcome.kind !== 'success') {
+      if (outcome.kind === 'status-failure')
+        deps.log.warn(`Credential removal answered status ${outcome.status}`);
+      return { kind: 'rejected', boxValid, errorText: VerificationText.failed };
+    }
+    await store.write(StoreKey.login, 'false');
+    return { kind: 'verified', boxValid };
+  } catch (error) {
+    const description = describeFailure(error);
+    deps.log.warn(`Code verification failed: ${description}`);
+    return {
+      kind: 'error',
+      boxValid,
+      errorText: VerificationText.error,
+      dialogText: `${VerificationText.dialogPrefix}${description}`,
+    };
+  }
+}
+
+export interface ResendDeps {
+  readonly sms: Pick<SmsGatewayClient, 'sendOtpSms'>;
+  readonly openStore: () => SecureStore;
+  readonly generateOtp: () => string;
+  readonly snackbar: Snackbar;
+  readonly log: Logger;
+  /** `BASE_URL` and `SEND_MSG_GW_ENDPOINT` as read when the screen opened. */
+  readonly baseUrl: string;
+  readonly smsGatewayEndpoint: string;
+}
+
+/**
+ * "Resend OTP": the new code replaces the expected one at once, then goes out by SMS. 'sent' means the
+ * caller restarts the countdown; after 'failed' the link stays active.
+ */
+export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promise<'sent' | 'failed'> {
+  const code = deps.generateOtp();
+  expected.replace(code);
+  deps.snackbar.show({
+    text: VerificationText.sending,
+    tone: 'custom',
+    background: SENDING_BLUE,
+    durationMs: RESEND_SNACK_MS,
+    spinner: true,
+  });
+  try {
+    const store = deps.openStore();
+    const mobile = (await store.read(StoreKey.mobile)) ?? '';
+    const userName = (await store.read(StoreKey.userName)) ?? '';
+    await deps.sms.sendOtpSms(mobile, code, firstNameOf(userName), deps.baseUrl, deps.smsGatewayEndpoint);
+  } catch (error) {
+    deps.log.warn(`New confirmation SMS not sent: ${describeFailure(error)}`);
+    return 'failed';
+  }
+  deps.snackbar.show({
+    text: VerificationText.sent,
+    tone: 'custom',
+    background: SENT_GREEN,
+    durationMs: RESEND_SNACK_MS,
+  });
+  return 'sent';
+}
