@@ -1,6 +1,152 @@
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import Card from '@mui/material/Card';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type FormEvent, type ReactNode, useRef, useState } from 'react';
+import { Environment } from '../app/environment';
+import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
 import type { Screen } from '../app/navigation';
+import { useNavigator } from '../app/navigation-host';
+import { useServices } from '../app/services';
+import { AppHeader } from '../app/ui/app-header';
+import { BusyButton } from '../app/ui/busy-button';
+import { ErrorLine } from '../app/ui/error-line';
+import { nextFieldValue } from './digit-input';
+import { EnrolmentLayout } from './enrolment-layout';
+import { readEnrolmentSettings } from './enrolment-settings';
+import { generateOtp } from './generate-otp';
+import { otpVerificationScreen } from './otp-verification-screen';
+import { type FieldErrors, MOBILE_LENGTH, runSignInAttempt, type SignInDeps } from './sign-in-flow';
 
-// Placeholder until the sign-in screen lands.
 export function signInScreen(): Screen {
-  return { name: 'sign-in', render: () => <h1>Sign In</h1> };
+  return { name: 'sign-in', render: () => <SignInScreen /> };
+}
+
+const noFieldErrors: FieldErrors = { employeeId: null, mobile: null };
+
+function SignInScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  useIntegrityCheckOnCreate();
+  const [settings] = useState(() => readEnrolmentSettings(services.config));
+  const [environmentLabel] = useState(() =>
+    Environment.fromBaseUrlWithAudit(settings.baseUrl, settings.securityAuditHostFragment),
+  );
+  const [employeeId, setEmployeeId] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
+  const [errorText, setErrorText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const signIn = async (event: FormEvent) => {
+    event.preventDefault();
+    if (running.current) return;
+    running.current = true;
+    const deps: SignInDeps = {
+      checkIntegrity: services.checkIntegrity,
+      backend: services.backend,
+      sms: services.sms,
+      openStore: services.openStore,
+      generateOtp,
+      log: services.platform.log,
+      baseUrl: settings.baseUrl,
+      smsGatewayEndpoint: settings.smsGatewayEndpoint,
+    };
+    try {
+      const result = await runSignInAttempt(
+        deps,
+        { employeeId, mobile },
+        {
+          onBusy: () => {
+            setErrorText('');
+            setFieldErrors(noFieldErrors);
+            setBusy(true);
+          },
+        },
+      );
+      if (result.kind === 'invalid') {
+        setErrorText('');
+        setFieldErrors(result.fieldErrors);
+      } else if (result.kind === 'failed') {
+        setErrorText(result.errorText);
+      } else if (result.kind === 'verified') {
+        // This screen stays beneath with its fields; the verification screen resolves when it closes.
+        void navigator.push(otpVerificationScreen(result.next));
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <EnrolmentLayout fadeMs={1000}>
+      <AppHeader environmentLabel={environmentLabel} version={settings.version} />
+      <Card elevation={3} sx={{ borderRadius: 3, p: 3 }}>
+        <Stack component="form" noValidate onSubmit={signIn} spacing={2.5} aria-labelledby="sign-in-heading">
+          <div>
+            <Typography id="sign-in-heading" component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
+              Sign In
+            </Typography>
+            <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
+              Please enter your employee details to continue
+            </Typography>
+          </div>
+          <DigitsField
+            id="employee-id"
+            label="Employee ID"
+            icon={<BadgeOutlinedIcon />}
+            value={employeeId}
+            error={fieldErrors.employeeId}
+            onChange={(edited) => setEmployeeId((previous) => nextFieldValue(previous, edited))}
+          />
+          <DigitsField
+            id="mobile-number"
+            label="Mobile Number"
+            icon={<PhoneAndroidIcon />}
+            value={mobile}
+            error={fieldErrors.mobile}
+            autoComplete="tel-national"
+            onChange={(edited) => setMobile((previous) => nextFieldValue(previous, edited, MOBILE_LENGTH))}
+          />
+          <ErrorLine text={errorText} />
+          <BusyButton type="submit" busy={busy} label="Sign In" />
+        </Stack>
+      </Card>
+    </EnrolmentLayout>
+  );
+}
+
+interface DigitsFieldProps {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly value: string;
+  readonly error: string | null;
+  readonly autoComplete?: string;
+  readonly onChange: (edited: string) => void;
+}
+
+/** A digits-only text field; its check message appears beneath it. */
+function DigitsField({ id, label, icon, value, error, autoComplete = 'off', onChange }: DigitsFieldProps) {
+  return (
+    <TextField
+      id={id}
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      fullWidth
+      autoComplete={autoComplete}
+      slotProps={{
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+        htmlInput: { inputMode: 'numeric' },
+      }}
+    />
+  );
 }

@@ -1,0 +1,216 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import {
+  type ClipboardEvent,
+  type FormEvent,
+  type KeyboardEvent,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { homeScreen } from '../account/home-screen';
+import { Environment } from '../app/environment';
+import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
+import type { Screen } from '../app/navigation';
+import { useNavigator } from '../app/navigation-host';
+import { useServices } from '../app/services';
+import { AppHeader } from '../app/ui/app-header';
+import { BusyButton } from '../app/ui/busy-button';
+import { ErrorLine } from '../app/ui/error-line';
+import { useSnackbar } from '../app/ui/snackbar-host';
+import { firstDigit, nextBoxValue } from './digit-input';
+import { EnrolmentLayout } from './enrolment-layout';
+import { readEnrolmentSettings } from './enrolment-settings';
+import { ErrorDialog } from './error-dialog';
+import { generateOtp } from './generate-otp';
+import { maskMobile } from './mask-mobile';
+import { formatSecondsLeft, ResendCountdown } from './resend-countdown';
+import type { VerificationStart } from './sign-in-flow';
+import { CODE_LENGTH, ExpectedCode, resendOtp, verifyOtp } from './verification-flow';
+
+export function otpVerificationScreen(input: VerificationStart): Screen {
+  return { name: 'otp-verification', render: () => <OtpVerificationScreen {...input} /> };
+}
+
+const emptyBoxes = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
+const allValid = (): boolean[] => Array.from({ length: CODE_LENGTH }, () => true);
+
+function OtpVerificationScreen({ code, mobile }: VerificationStart) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  useIntegrityCheckOnCreate();
+  const [settings] = useState(() => readEnrolmentSettings(services.config));
+  const [environmentLabel] = useState(() => Environment.fromBaseUrl(settings.baseUrl));
+  // Only in memory, replaced by every resend.
+  const [expected] = useState(() => new ExpectedCode(code));
+  const [digits, setDigits] = useState(emptyBoxes);
+  const [boxValid, setBoxValid] = useState(allValid);
+  const [errorText, setErrorText] = useState('');
+  const [dialogText, setDialogText] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const boxes = useRef<Array<HTMLInputElement | null>>([]);
+  const mounted = useRef(true);
+  const verifying = useRef(false);
+
+  const [countdown] = useState(() => new ResendCountdown());
+  const { secondsLeft, canResend } = useSyncExternalStore(
+    (listener) => countdown.subscribe(listener),
+    () => countdown.snapshot,
+  );
+  useEffect(() => {
+    mounted.current = true;
+    countdown.start();
+    return () => {
+      mounted.current = false;
+      countdown.stop();
+    };
+  }, [countdown]);
+
+  const setDigit = (index: number, value: string) => {
+    setDigits((previous) => previous.map((digit, i) => (i === index ? value : digit)));
+    if (value === '') return;
+    if (index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
+    else boxes.current[index]?.blur();
+  };
+
+  const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    const empty = (digits[index] ?? '') === '';
+    if ((event.key === 'Enter' || event.key === 'Backspace') && empty && index > 0) {
+      event.preventDefault();
+      boxes.current[index - 1]?.focus();
+    }
+  };
+
+  const onPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    const digit = firstDigit(event.clipboardData.getData('text'));
+    if (digit !== '') setDigit(index, digit);
+  };
+
+  const verify = async (event: FormEvent) => {
+    event.preventDefault();
+    if (verifying.current) return;
+    verifying.current = true;
+    const result = await verifyOtp(
+      { backend: services.backend, openStore: services.openStore, log: services.platform.log },
+      digits,
+      expected,
+      {
+        onBusy: () => {
+          setErrorText('');
+          setBusy(true);
+        },
+      },
+    ).finally(() => {
+      verifying.current = false;
+    });
+    if (!mounted.current) return;
+    setBoxValid([...result.boxValid]);
+    if (result.kind === 'verified') {
+      // Home alone on the stack: going back cannot return to enrolment.
+      navigator.clearAndOpen(homeScreen());
+      return;
+    }
+    setBusy(false);
+    setErrorText(result.errorText);
+    if (result.kind === 'error') setDialogText(result.dialogText);
+  };
+
+  const resend = async () => {
+    if (!canResend) return;
+    const outcome = await resendOtp(
+      {
+        sms: services.sms,
+        openStore: services.openStore,
+        generateOtp,
+        snackbar,
+        log: services.platform.log,
+        baseUrl: settings.baseUrl,
+        smsGatewayEndpoint: settings.smsGatewayEndpoint,
+      },
+      expected,
+    );
+    if (outcome === 'sent' && mounted.current) countdown.start();
+  };
+
+  return (
+    <EnrolmentLayout fadeMs={800}>
+      <AppHeader environmentLabel={environmentLabel} />
+      <Card elevation={3} sx={{ borderRadius: 3, p: 3 }}>
+        <Stack component="form" noValidate onSubmit={verify} spacing={2.5} aria-labelledby="otp-heading">
+          <div>
+            <Typography id="otp-heading" component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+              OTP Verification
+            </Typography>
+            <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
+              {`Enter the 6-digit code sent to your mobile number +91 ${maskMobile(mobile)}`}
+            </Typography>
+          </div>
+          <Box
+            role="group"
+            aria-label="One-time code"
+            sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}
+          >
+            {digits.map((digit, index) => (
+              <TextField
+                // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes are fixed positions
+                key={index}
+                value={digit}
+                error={!boxValid[index]}
+                inputRef={(element: HTMLInputElement | null) => {
+                  boxes.current[index] = element;
+                }}
+                onChange={(event) => setDigit(index, nextBoxValue(digit, event.target.value))}
+                onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => onKeyDown(index, event)}
+                onPaste={(event: ClipboardEvent<HTMLInputElement>) => onPaste(index, event)}
+                onFocus={(event) => event.target.select()}
+                sx={{ flex: 1, minWidth: 0 }}
+                slotProps={{
+                  htmlInput: {
+                    'aria-label': `Digit ${index + 1} of ${CODE_LENGTH}`,
+                    inputMode: 'numeric',
+                    autoComplete: index === 0 ? 'one-time-code' : 'off',
+                    style: { textAlign: 'center', fontWeight: 700, fontSize: 20, padding: '14px 0' },
+                  },
+                }}
+              />
+            ))}
+          </Box>
+          <ErrorLine text={errorText} />
+          <BusyButton type="submit" busy={busy} label="Verify OTP" />
+          <Typography sx={{ textAlign: 'center' }}>
+            {"Didn't receive the OTP? "}
+            <Link
+              component="button"
+              type="button"
+              disabled={!canResend}
+              onClick={resend}
+              underline={canResend ? 'hover' : 'none'}
+              sx={{
+                fontWeight: 700,
+                fontSize: 'inherit',
+                verticalAlign: 'baseline',
+                color: canResend ? 'primary.main' : 'grey.500',
+                cursor: canResend ? 'pointer' : 'default',
+              }}
+            >
+              Resend OTP
+            </Link>
+          </Typography>
+          <Box sx={{ alignSelf: 'center', px: 1.5, py: 0.5, borderRadius: 2, backgroundColor: 'grey.100' }}>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+              {`Resend available in ${formatSecondsLeft(secondsLeft)}`}
+            </Typography>
+          </Box>
+        </Stack>
+      </Card>
+      <ErrorDialog text={dialogText} onClose={() => setDialogText(null)} />
+    </EnrolmentLayout>
+  );
+}
