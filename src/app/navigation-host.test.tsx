@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BackAction } from '../platform/back-action';
+import type { Screen } from './navigation';
+import { NavigationHost, useNavigator } from './navigation-host';
+import { NavigationStack } from './navigation-stack';
+import { AppDialog } from './ui/app-dialog';
+import { SnackbarHost, useSnackbar } from './ui/snackbar-host';
+
+afterEach(cleanup);
+
+function fakeBackAction() {
+  let handler: (() => void) | null = null;
+  const action: BackAction & { press(): void; offered: number; exits: number } = {
+    offered: 0,
+    exits: 0,
+    onBack(h) {
+      handler = h;
+      return () => {
+        handler = null;
+      };
+    },
+    screenPushed() {
+      action.offered++;
+    },
+    async exitApp() {
+      action.exits++;
+    },
+    press: () => act(() => handler?.()),
+  };
+  return action;
+}
+
+function Field() {
+  const [value, setValue] = useState('');
+  return <input aria-label="Employee ID" value={value} onChange={(e) => setValue(e.target.value)} />;
+}
+
+const ticks = { count: 0 };
+function Ticking() {
+  useEffect(() => {
+    const id = setInterval(() => ticks.count++, 1000);
+    return () => clearInterval(id);
+  }, []);
+  return <p>ticking</p>;
+}
+
+function Blocking() {
+  const [open, setOpen] = useState(true);
+  return (
+    <AppDialog
+      open={open}
+      title="Update Available"
+      actions={
+        <button type="button" onClick={() => setOpen(false)}>
+          Close
+        </button>
+      }
+    >
+      A new version
+    </AppDialog>
+  );
+}
+
+let show: (text: string) => void = () => {};
+
+function Home() {
+  const snackbar = useSnackbar();
+  const navigator = useNavigator();
+  show = (text) => snackbar.show({ text, tone: 'success' });
+  return (
+    <button
+      type="button"
+      onClick={() => navigator.replace({ name: 'sign-in', render: () => <p>sign in</p> })}
+    >
+      Logout
+    </button>
+  );
+}
+
+describe('NavigationHost', () => {
+  it('keeps a lower screen mounted and hidden, and unmounts a closed one', () => {
+    vi.useFakeTimers();
+    const stack = new NavigationStack({ name: 'sign-in', render: () => <Field /> });
+    const back = fakeBackAction();
+    const { container } = render(<NavigationHost stack={stack} backAction={back} />);
+    fireEvent.change(screen.getByLabelText('Employee ID'), { target: { value: '12345678' } });
+
+    act(() => void stack.push({ name: 'verify', render: () => <Ticking /> }));
+    const signIn = container.querySelector('[data-screen="sign-in"]') as HTMLElement;
+    expect(signIn.style.display).toBe('none');
+    expect(signIn.getAttribute('aria-hidden')).toBe('true');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(ticks.count).toBe(3);
+
+    back.press();
+    expect(container.querySelector('[data-screen="verify"]')).toBeNull();
+    expect((screen.getByLabelText('Employee ID') as HTMLInputElement).value).toBe('12345678');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(ticks.count).toBe(3);
+
+    // Back on the only screen leaves the app where the platform can.
+    back.press();
+    expect(back.exits).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it('refuses the back action while a dialog that cannot be dismissed is open', () => {
+    const stack = new NavigationStack({ name: 'home', render: () => <p>home</p> });
+    const back = fakeBackAction();
+    render(<NavigationHost stack={stack} backAction={back} />);
+    act(() => void stack.push({ name: 'splash', render: () => <Blocking /> }));
+    expect(screen.getByRole('alertdialog', { name: 'Update Available' })).toBeTruthy();
+
+    back.press();
+    fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' });
+    expect(stack.depth).toBe(2);
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('Close'));
+    back.press();
+    expect(stack.depth).toBe(1);
+  });
+});
+
+describe('useSnackbar', () => {
+  it('replaces the shown message, and drops one asked for after the calling screen has gone', () => {
+    const stack = new NavigationStack({ name: 'home', render: () => <Home /> } satisfies Screen);
+    render(
+      <SnackbarHost>
+        <NavigationHost stack={stack} />
+      </SnackbarHost>,
+    );
+    act(() => show('Token deleted'));
+    act(() => show('Session logged out'));
+    expect(screen.getByRole('alert').textContent).toContain('Session logged out');
+    expect(screen.queryByText('Token deleted')).toBeNull();
+
+    const fromGoneScreen = show;
+    fireEvent.click(screen.getByText('Logout'));
+    act(() => fromGoneScreen('Late answer'));
+    expect(screen.queryByText('Late answer')).toBeNull();
+  });
+});
