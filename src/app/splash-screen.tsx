@@ -14,9 +14,9 @@ import { PulsingDot } from './ui/pulsing-dot';
 import { ReleaseLabel } from './ui/release-label';
 import { brandRed } from './ui/theme';
 import { VersionLabel } from './ui/version-label';
+import { runUpdateGate } from './update-check';
 import { UpdateDialog } from './update-dialog';
 import type { VersionStatus } from './update-gate';
-import { runUpdateGate } from './update-check';
 import { updateNoticeScreen } from './update-notice-screen';
 
 const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];

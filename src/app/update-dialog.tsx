@@ -1,0 +1,32 @@
+import Button from '@mui/material/Button';
+import { useServices } from './services';
+import { AppDialog } from './ui/app-dialog';
+import { openStoreLink } from './update-check';
+
+export interface UpdateDialogProps {
+  readonly open: boolean;
+  /** The listing query that found the newer version. */
+  readonly storeLink: string;
+}
+
+/** Asks for the update and cannot be dismissed; "Update Now" opens the store and leaves the dialog open. */
+export function UpdateDialog({ open, storeLink }: UpdateDialogProps) {
+  const { platform } = useServices();
+  return (
+    <AppDialog
+      open={open}
+      title="Update Available"
+      actions={
+        <Button
+          onClick={() =>
+            void openStoreLink({ urlLauncher: platform.urlLauncher, log: platform.log }, storeLink)
+          }
+        >
+          Update Now
+        </Button>
+      }
+    >
+      A new version of the app is available. Please update to continue.
+    </AppDialog>
+  );
+}
