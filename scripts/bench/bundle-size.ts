@@ -34,7 +34,12 @@ export const bundleSizeBench: Bench = {
   async run() {
     if (!existsSync(join(DIST, 'index.html'))) {
       console.log('dist/ is missing; building with vite');
-      execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+      try {
+        execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+      } catch {
+        console.log('the build failed; no size measured');
+        return false;
+      }
     }
     const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     let total = 0;
