@@ -1,0 +1,98 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, launchBrowser, openApp, type Stack, startStack } from './harness';
+
+// The start-up sequence's own check passes through; every later digest waits until the test releases it,
+// which holds the root's first verdict.
+const holdLaterVerdicts = `(() => {
+  const subtle = crypto.subtle;
+  const digest = subtle.digest.bind(subtle);
+  let calls = 0;
+  let release;
+  const released = new Promise((ok) => { release = ok; });
+  window.__releaseIntegrity = () => release();
+  subtle.digest = (...args) => (calls++ === 0 ? digest(...args) : released.then(() => digest(...args)));
+})();`;
+
+const withoutIndexedDb = `Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });`;
+
+let browser: Browser;
+const stacks: Stack[] = [];
+const pages: AppPage[] = [];
+
+async function stackWith(envFile?: string | null): Promise<Stack> {
+  const stack = await startStack(envFile === undefined ? {} : { envFile });
+  stacks.push(stack);
+  return stack;
+}
+
+async function open(stack: Stack, options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
+  const app = await openApp(browser, stack, options);
+  pages.push(app);
+  return app;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const app of pages) await app.close();
+  await browser?.close();
+  for (const stack of stacks) await stack.close();
+});
+
+describe('start-up', () => {
+  it('shows the security notice until the first verdict, then routes an unenrolled phone to sign-in', async () => {
+    const stack = await stackWith();
+    const { page } = await open(stack, { clock: true, initScripts: [holdLaterVerdicts] });
+
+    await page.getByText('Checking device security...').waitFor();
+    await expect(page.title()).resolves.toBe('RO_vode_dadedev');
+    expect(
+      await page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen'))),
+    ).toEqual(['integrity-notice']);
+
+    await page.evaluate(() => (window as unknown as { __releaseIntegrity: () => void }).__releaseIntegrity());
+    // The splash runs its progress on the page clock before it routes.
+    await page.locator('[data-screen="splash"], [data-screen="sign-in"]').first().waitFor();
+    await page.clock.runFor(5000);
+    await page.locator('[data-screen="sign-in"]').waitFor();
+    await expect(page.getByText('Checking device security...').count()).resolves.toBe(0);
+  });
+
+  it('on a failed check shows the blocking alert, then leaves the app closed', async () => {
+    const stack = await stackWith();
+    const { page } = await open(stack, { initScripts: [withoutIndexedDb] });
+
+    const alert = page.getByRole('alertdialog', { name: 'Security check failed' });
+    await alert.waitFor();
+    await expect(
+      alert.getByText('This device did not pass the security check. The app will close.').count(),
+    ).resolves.toBe(1);
+    // The alert cannot be dismissed.
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => {});
+    await expect(alert.isVisible()).resolves.toBe(true);
+    await expect(page.locator('[data-screen="splash"]').count()).resolves.toBe(0);
+
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('The app has been closed for your security.').waitFor();
+    await expect(page.locator('[data-screen]').count()).resolves.toBe(0);
+    await expect(page.getByRole('button').count()).resolves.toBe(0);
+  });
+
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+  ])('shows nothing of the app when the configuration file is %s', async (_kind, envFile) => {
+    const stack = await stackWith(envFile);
+    const app = await open(stack);
+    await expect
+      .poll(() => app.consoleLines.some((line) => line.includes('[veldan] Start-up stopped')), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    await expect(app.page.locator('#root').innerHTML()).resolves.toBe('');
+  });
+});
