@@ -451,7 +451,11 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
     if (method === 'POST' && pathname === '/issuer/check') {
       const form = new URLSearchParams(Buffer.from(body).toString('utf8'));
       const user = form.get('user') ?? '';
-      const valid = issuer.isValid(user, form.get('code') ?? '', Date.now());
+      const code = form.get('code') ?? '';
+      const period = issuer.users().find((u) => u.user === user)?.period ?? 30;
+      const now = Date.now();
+      // Also accept the step that just ended: a person reading and typing the code takes a moment.
+      const valid = issuer.isValid(user, code, now) || issuer.isValid(user, code, now - period * 1000);
       return sendHtml(
         res,
         page(

@@ -16,7 +16,10 @@ function describeFetchError(error: unknown): string {
 }
 
 /** HTTP over the browser's fetch: no cookies, no cache, the body as bytes both ways. */
-export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
+export function createFetchHttpClient(
+  // Called through a wrapper so the browser's fetch never runs with a foreign `this`.
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();

@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { encodeBase32, totpCode } from './issuer';
+import { type Sandbox, startSandbox } from './server';
+
+let sandbox: Sandbox;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ log: (line) => logged.push(line) });
+});
+afterAll(() => sandbox.close());
+afterEach(() => sandbox.reset());
+
+const post = (path: string, body: unknown, contentType = 'application/json') =>
+  fetch(`${sandbox.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+describe('issuer', () => {
+  it.each([
+    [59_000, '287082'],
+    [1_111_111_109_000, '081804'],
+    [2_000_000_000_000, '279037'],
+  ])('computes the published SHA-1 test vector at %d ms', (nowMs, code) => {
+    const secret = encodeBase32(new TextEncoder().encode('12345678901234567890'));
+    expect(totpCode(secret, 30, nowMs)).toBe(code);
+  });
+
+  it('issues a fresh secret per start and checks codes against it', async () => {
+    const other = await startSandbox();
+    try {
+      const [first] = sandbox.issuer.users();
+      const [again] = other.issuer.users();
+      expect(first?.secret).not.toBe(again?.secret);
+      expect(first?.uri).toBe(
+        `otpauth://totp/Veldan:20000001?secret=${first?.secret}&period=30&issuer=Veldan`,
+      );
+      const at = 1_700_000_000_000;
+      const code = sandbox.issuer.codeFor('20000001', at);
+      expect(sandbox.issuer.isValid('20000001', code, at)).toBe(true);
+      expect(sandbox.issuer.isValid('20000001', code, at + 30_000)).toBe(false);
+      expect(sandbox.issuer.users().find((u) => u.user === '20000002')?.period).toBe(60);
+      expect(sandbox.issuer.uriFor('ops/team?x#1')).toContain('/Veldan:ops%2Fteam%3Fx%231?');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('answers the code check form', async () => {
+    const code = sandbox.issuer.codeFor('20000001', Date.now());
+    const wrong = code === '000000' ? '111111' : '000000';
+    const check = async (typed: string) =>
+      (
+        await post('/issuer/check', `user=20000001&code=${typed}`, 'application/x-www-form-urlencoded')
+      ).text();
+    expect(await check(code)).toContain('Valid: the code is valid now for 20000001');
+    expect(await check(wrong)).toContain('Not valid');
+  });
+});
+
+describe('routes', () => {
+  it('allows cross-origin calls and does not record preflights', async () => {
+    const preflight = await fetch(`${sandbox.url}/api/auth/LogoutUser`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, Accept');
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+    const lookup = await fetch(`${sandbox.url}/any/prefix/employees/details/00123456`);
+    expect(lookup.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await lookup.json()).toMatchObject({ success: true, data: { mobile_no: '9123456780' } });
+    expect(sandbox.requests.map((r) => [r.method, r.operation])).toEqual([['GET', 'lookup']]);
+  });
+
+  it('keeps sessions per employee and ends them on logout', async () => {
+    sandbox.setSessions('00123456', [{ ipAddress: '1.1.1.1', rememberMe: true }]);
+    const list = await (await post('/report/GetActiveSessions', { UserID: 123456 })).json();
+    expect(list).toEqual({ success: true, data: [{ ipAddress: '1.1.1.1', rememberMe: true }] });
+    expect(await (await post('/auth/LogoutUser', { UserID: 123456 })).json()).toMatchObject({
+      success: true,
+    });
+    expect(sandbox.sessionsFor('00123456')).toEqual([]);
+  });
+
+  it('refuses a body without an integer UserID', async () => {
+    const answer = await post('/auth/RemoveCredentials', '{"UserID":"123456"}');
+    expect(answer.status).toBe(400);
+  });
+
+  it('keeps every SMS in the outbox, newest first on its page', async () => {
+    for (const code of ['111111', '012345']) {
+      const answer = await post('/sms/send', {
+        mobile_numbers: '9876543210',
+        message_text: `Dear Asha, OTP for TOTP App is ${code}, please do not share it with anyone - VELDANS`,
+      });
+      expect(answer.status).toBe(201);
+    }
+    expect(sandbox.lastCodeFor('9876543210')).toBe('012345');
+    expect(sandbox.lastCodeFor('9000000000')).toBeUndefined();
+    expect(logged.at(-1)).toMatch(/^SMS to 9876543210: Dear Asha, OTP for TOTP App is 012345,/);
+    const page = await (await fetch(`${sandbox.url}/outbox`)).text();
+    expect(page.indexOf('012345')).toBeLessThan(page.indexOf('111111'));
+  });
+
+  it.each([
+    ['1.0.7', '[[["1.0.7"]]'],
+    [null, null],
+  ])('serves the listing with version %j', async (version, fragment) => {
+    sandbox.setListingVersion(version);
+    const page = await (await fetch(`${sandbox.url}/store/apps/details?id=x&hl=en_US`)).text();
+    const found = /\[\[\["(\d+\.\d+(\.[a-z]+)?(\.([^"]|\\")*)?)"\]\]/.exec(page);
+    expect(found?.[0] ?? null).toBe(fragment);
+  });
+
+  it('is switched by the control surface', async () => {
+    await post('/__control/fail', { operation: 'lookup', mode: { kind: 'status', status: 503 } });
+    await post('/__control/listing', { version: '2.0.0' });
+    expect((await fetch(`${sandbox.url}/api/employees/details/12345678`)).status).toBe(503);
+    expect(await (await fetch(`${sandbox.url}/store/apps/details`)).text()).toContain('[[["2.0.0"]]');
+    await post('/__control/fail', { operation: 'lookup', mode: null });
+    expect((await fetch(`${sandbox.url}/api/employees/details/12345678`)).status).toBe(200);
+  });
+
+  it('shows an enrolment QR code and its URI for every sample user', async () => {
+    const page = await (await fetch(`${sandbox.url}/issuer`)).text();
+    for (const user of sandbox.issuer.users()) {
+      expect(page).toContain(user.uri.replaceAll('&', '&#38;'));
+    }
+    expect(page.match(/<svg/g)).toHaveLength(sandbox.issuer.users().length);
+  });
+});
