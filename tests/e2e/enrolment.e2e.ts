@@ -1,0 +1,245 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, launchBrowser, openApp, openInContext, type Stack, startStack } from './harness';
+
+const employee = { employeeId: '12345678', mobile: '9876543210' };
+
+let stack: Stack;
+let browser: Browser;
+const pages: AppPage[] = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+beforeEach(async () => {
+  stack.sandbox.reset();
+  await Promise.all(pages.splice(0).map((p) => p.close()));
+});
+
+/** A fresh install, past the splash screen, on the sign-in page. */
+async function openSignIn(): Promise<AppPage> {
+  const app = await openApp(browser, stack, { clock: true });
+  pages.push(app);
+  await passSplash(app.page);
+  await app.page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  return app;
+}
+
+async function passSplash(page: Page): Promise<void> {
+  await page.getByText('Release Date: 14.05.2025').waitFor();
+  await page.clock.runFor(4000);
+}
+
+async function signIn(page: Page, employeeId: string, mobile: string): Promise<void> {
+  await page.getByLabel('Employee ID').fill(employeeId);
+  await page.getByLabel('Mobile Number').fill(mobile);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+function box(page: Page, index: number) {
+  return page.getByLabel(`Digit ${index + 1} of 6`);
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 6; i++) await box(page, i).fill(code.charAt(i));
+}
+
+const verifyButton = (page: Page) => page.getByRole('button', { name: 'Verify OTP' });
+const resendLink = (page: Page) => page.getByRole('button', { name: 'Resend OTP' });
+
+function sentCode(): string {
+  const code = stack.sandbox.lastCodeFor(employee.mobile);
+  if (!code) throw new Error('no code was sent');
+  return code;
+}
+
+describe('enrolment', () => {
+  it('enrols from an empty store to the home screen, and a restart goes straight home', async () => {
+    const app = await openSignIn();
+    const { page } = app;
+    await page.getByText('Version 1.0.3').waitFor();
+    await signIn(page, employee.employeeId, employee.mobile);
+
+    await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
+    await page.getByText('Enter the 6-digit code sent to your mobile number +91 XXXXXX3210').waitFor();
+    await page.getByText('Resend available in 00:30').waitFor();
+    expect(await resendLink(page).isDisabled()).toBe(true);
+    expect(await page.getByText(/^Version /).filter({ visible: true }).count()).toBe(0);
+
+    const code = sentCode();
+    await typeCode(page, code);
+    // The sixth digit takes the focus out of the boxes.
+    expect(await box(page, 5).evaluate((el) => el === document.activeElement)).toBe(false);
+    await verifyButton(page).click();
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    await page.goBack();
+    expect(await page.getByRole('heading', { name: 'OTP Verification' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Sign In' }).count()).toBe(0);
+
+    const removal = stack.sandbox.requests.find((r) => r.operation === 'removeUserCredentials');
+    expect(new TextDecoder().decode(removal?.body)).toBe('{"UserID":12345678,"Module":"veldan"}');
+    expect(app.consoleLines.join('\n')).not.toContain(code);
+
+    // The store now says enrolled: the app opens on the home screen.
+    const again = await openInContext(app.context, stack, { clock: true });
+    await passSplash(again.page);
+    await again.page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    expect(await again.page.getByRole('heading', { name: 'Sign In' }).count()).toBe(0);
+  });
+
+  it('checks the fields only on press and keeps digits only', async () => {
+    const { page } = await openSignIn();
+    const id = page.getByLabel('Employee ID');
+    const mobile = page.getByLabel('Mobile Number');
+    expect(await id.getAttribute('inputmode')).toBe('numeric');
+    expect(await mobile.getAttribute('inputmode')).toBe('numeric');
+
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Employee ID is required').waitFor();
+    await page.getByText('Mobile Number is required').waitFor();
+
+    await id.click();
+    await page.keyboard.insertText('12a34-567');
+    await mobile.click();
+    await page.keyboard.insertText('98765 43210 12');
+    expect(await id.inputValue()).toBe('1234567');
+    expect(await mobile.inputValue()).toBe('9876543210');
+    await page.keyboard.type('5');
+    expect(await mobile.inputValue()).toBe('9876543210');
+    // Messages stay until the next press.
+    await page.getByText('Employee ID is required').waitFor();
+
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Employee ID must be 8 digits').waitFor();
+    expect(await page.getByText('Mobile Number is required').count()).toBe(0);
+    await id.fill('123456789');
+    await mobile.fill('98765');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Mobile Number must be 10 digits').waitFor();
+    await page.getByText('Employee ID must be 8 digits').waitFor();
+    expect(stack.sandbox.requests.filter((r) => r.operation === 'lookup')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a number that is not on record', () => {}, '9000000001', 'Mobile number does not match our records.'],
+    [
+      'a backend that does not answer',
+      () => stack.sandbox.fail('lookup', { kind: 'no-answer' }),
+      employee.mobile,
+      'Cannot verify credentials. Please check your connection and try again.',
+    ],
+  ])('%s shows its message and keeps the fields', async (_name, setup, mobile, text) => {
+    setup();
+    const { page } = await openSignIn();
+    await signIn(page, employee.employeeId, mobile);
+    await page.getByRole('alert').filter({ hasText: text }).waitFor();
+    expect(await page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
+    expect(await page.getByLabel('Employee ID').inputValue()).toBe(employee.employeeId);
+    expect(await page.getByLabel('Mobile Number').inputValue()).toBe(mobile);
+    expect(stack.sandbox.outbox).toHaveLength(0);
+  });
+
+  it('resends after the countdown; only the new code verifies', async () => {
+    const app = await openSignIn();
+    const { page } = app;
+    await signIn(page, employee.employeeId, employee.mobile);
+    await page.getByText('Resend available in 00:30').waitFor();
+    const firstCode = sentCode();
+
+    await page.clock.runFor(30_000);
+    await page.getByText('Resend available in 00:00').waitFor();
+    expect(await resendLink(page).isDisabled()).toBe(true);
+    await page.clock.runFor(1000);
+    expect(await resendLink(page).isEnabled()).toBe(true);
+
+    await resendLink(page).click();
+    await page.getByText('New OTP sent successfully!').waitFor();
+    await page.getByText('Resend available in 00:30').waitFor();
+    expect(await resendLink(page).isDisabled()).toBe(true);
+    const newCode = sentCode();
+    expect(stack.sandbox.outbox).toHaveLength(2);
+
+    if (newCode !== firstCode) {
+      await typeCode(page, firstCode);
+      await verifyButton(page).click();
+      await page.getByRole('alert').filter({ hasText: 'Failed to verify OTP. Please try again.' }).waitFor();
+      expect(stack.sandbox.requests.filter((r) => r.operation === 'removeUserCredentials')).toHaveLength(0);
+    }
+    await typeCode(page, newCode);
+    await verifyButton(page).click();
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    expect(app.consoleLines.join('\n')).not.toContain(newCode);
+  });
+
+  it('a failed resend leaves the link active', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, employee.employeeId, employee.mobile);
+    await page.getByText('Resend available in 00:30').waitFor();
+    await page.clock.runFor(31_000);
+    stack.sandbox.fail('sms', { kind: 'status', status: 500 });
+    await resendLink(page).click();
+    await page.getByText('Sending new OTP...').waitFor();
+    await page.clock.runFor(3000);
+    expect(await page.getByText('New OTP sent successfully!').count()).toBe(0);
+    expect(await resendLink(page).isEnabled()).toBe(true);
+    await page.getByText('Resend available in 00:00').waitFor();
+  });
+
+  it('marks empty boxes, moves the focus, and returns to sign-in with the fields kept', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, employee.employeeId, employee.mobile);
+    await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
+
+    // A pasted code leaves its first digit and moves on.
+    await box(page, 0).focus();
+    await box(page, 0).evaluate((el) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', '482913');
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    expect(await box(page, 0).inputValue()).toBe('4');
+    expect(await box(page, 1).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('x7');
+    expect(await box(page, 1).inputValue()).toBe('7');
+    // Backspace in an empty box goes back one box.
+    await page.keyboard.press('Backspace');
+    expect(await box(page, 1).evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await box(page, 1).fill('1');
+    for (const i of [2, 3, 4]) await box(page, i).fill('1');
+    await verifyButton(page).click();
+    await page.getByRole('alert').filter({ hasText: 'Please enter the complete OTP' }).waitFor();
+    expect(await box(page, 5).getAttribute('aria-invalid')).toBe('true');
+    expect(await box(page, 4).getAttribute('aria-invalid')).toBe('false');
+    await box(page, 5).fill('2');
+    // The mark stays until the next press.
+    expect(await box(page, 5).getAttribute('aria-invalid')).toBe('true');
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    expect(await page.getByLabel('Employee ID').inputValue()).toBe(employee.employeeId);
+    expect(await page.getByLabel('Mobile Number').inputValue()).toBe(employee.mobile);
+  });
+
+  it('a failing verification request shows the error line and the Error dialog', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, employee.employeeId, employee.mobile);
+    await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
+    stack.sandbox.fail('removeUserCredentials', { kind: 'no-answer' });
+    await typeCode(page, sentCode());
+    await verifyButton(page).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Error' });
+    await dialog.waitFor();
+    expect(await dialog.getByText(/^An error occurred: .+/).count()).toBe(1);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('alert').filter({ hasText: 'An error occurred. Please try again.' }).waitFor();
+    expect(await verifyButton(page).isEnabled()).toBe(true);
+    // The digits stay for another try.
+    expect(await box(page, 0).inputValue()).toBe(sentCode().charAt(0));
+  });
+});
