@@ -39,13 +39,18 @@ export function RemoveConfigDialog({ open, onCancel, onConfirm }: RemoveConfigDi
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: 'grey.800' }}>
+        <Button onClick={onCancel} sx={{ color: 'grey.800', textTransform: 'none' }}>
           Cancel
         </Button>
         <Button
           variant="contained"
           onClick={onConfirm}
-          sx={{ bgcolor: brandRed, color: '#FFFFFF', '&:hover': { bgcolor: brandRed } }}
+          sx={{
+            bgcolor: brandRed,
+            color: '#FFFFFF',
+            textTransform: 'none',
+            '&:hover': { bgcolor: brandRed },
+          }}
         >
           Logout
         </Button>

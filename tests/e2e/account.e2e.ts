@@ -1,0 +1,175 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  enrolThroughUi,
+  launchBrowser,
+  openApp,
+  openInContext,
+  readIndexedDb,
+  type Stack,
+  startStack,
+} from './harness';
+
+const ASHA = { employeeId: '12345678', mobile: '9876543210' };
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Value records of the app's store; the sealing key alone is not data of ours. */
+async function storedValues(page: Page): Promise<unknown[]> {
+  const dbs = await readIndexedDb(page);
+  return Object.values(dbs)
+    .flatMap((stores) => Object.values(stores).flat())
+    .filter((record) => !JSON.stringify(record).includes('<key>'));
+}
+
+async function enrolledApp(): Promise<AppPage> {
+  const app = await openApp(browser, stack);
+  await enrolThroughUi(app.page, stack.sandbox, ASHA);
+  return app;
+}
+
+describe('home screen', () => {
+  it('shows the profile, lists, refreshes and logs out the sessions, and switches tabs by swiping', async () => {
+    stack.sandbox.setSessions(ASHA.employeeId, [
+      {
+        ipAddress: '10.20.30.40',
+        lastAccess: '2025-03-14 09:26:53',
+        start: '2025-03-14 08:00:00',
+        rememberMe: true,
+      },
+      {
+        ipAddress: '192.168.1.15',
+        lastAccess: 1741944413000,
+        start: '2025-03-13 17:45:10',
+        rememberMe: false,
+      },
+      { ipAddress: null, start: '2025-03-12 11:02:00' },
+      'not-a-session-object',
+    ]);
+    const app = await enrolledApp();
+    const { page } = app;
+    try {
+      const profile = page.getByRole('region', { name: 'Profile' });
+      await expect.poll(() => profile.getByTestId('profile-name').textContent()).toBe('Asha Menon');
+      expect(await profile.getByTestId('profile-avatar').textContent()).toBe('A');
+      await profile.getByText('Employee ID: 12345678').waitFor();
+      await profile.getByText('asha.menon@example.org').waitFor();
+      await profile.getByText('+91 9876543210').waitFor();
+      expect(await profile.getByTestId('environment-badge').textContent()).toBe('Production');
+
+      const sessionsTab = page.getByRole('tab', { name: 'Active Sessions' });
+      const tokensTab = page.getByRole('tab', { name: 'OTP Tokens' });
+      expect(await tokensTab.getAttribute('aria-selected')).toBe('true');
+      // The first fetch runs by itself shortly after the screen opens.
+      await page.getByText('Active Sessions: 4').waitFor({ state: 'attached' });
+      await sessionsTab.click();
+      const panel = page.getByRole('tabpanel', { name: 'Active Sessions' });
+      await panel.getByText('IP: 10.20.30.40').waitFor();
+      for (const line of [
+        'Last Access: 1741944413000',
+        'Remember Me: Yes',
+        'Remember Me: No',
+        'IP: Unknown',
+        'Last Access: N/A',
+        'Remember Me: Unknown',
+      ]) {
+        expect(await panel.getByText(line, { exact: true }).count()).toBeGreaterThan(0);
+      }
+      expect(await panel.getByRole('listitem').count()).toBe(4);
+
+      // Swiping the content sideways switches tabs; nothing is loaded again.
+      const requestsBefore = stack.sandbox.requests.length;
+      await swipe(page, 'right');
+      await expect.poll(() => tokensTab.getAttribute('aria-selected')).toBe('true');
+      await swipe(page, 'left');
+      await expect.poll(() => sessionsTab.getAttribute('aria-selected')).toBe('true');
+      expect(stack.sandbox.requests.length).toBe(requestsBefore);
+      await panel.getByText('IP: 10.20.30.40').waitFor();
+
+      stack.sandbox.setSessions(ASHA.employeeId, [{ ipAddress: '172.16.0.9', rememberMe: true }]);
+      await panel.getByRole('button', { name: 'Refresh sessions' }).click();
+      await panel.getByText('Active Sessions: 1').waitFor();
+      await panel.getByText('IP: 172.16.0.9').waitFor();
+
+      stack.sandbox.fail('sessions', { kind: 'status', status: 500 });
+      await panel.getByRole('button', { name: 'Refresh sessions' }).click();
+      await page.getByText('Failed to fetch active sessions').waitFor();
+      // A failed reload keeps the last list.
+      await panel.getByText('IP: 172.16.0.9').waitFor();
+      stack.sandbox.fail('sessions', null);
+
+      await panel.getByRole('button', { name: 'Logout All' }).click();
+      await page.getByText('All sessions have been logged out').waitFor();
+      await panel.getByText('No active sessions found').waitFor();
+      await panel.getByText('Active Sessions: 0').waitFor();
+      const logout = stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/LogoutUser'));
+      expect(logout.map((r) => new TextDecoder().decode(r.body))).toEqual(['{"UserID":12345678}']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('logout keeps everything on Cancel, and with the backend unreachable still empties the store', async () => {
+    const app = await enrolledApp();
+    const { page, context } = app;
+    try {
+      await page.getByTestId('profile-name').getByText('Asha Menon').waitFor();
+      const before = await storedValues(page);
+      expect(before.length).toBeGreaterThan(0);
+      stack.sandbox.clearRequests();
+
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Remove Config?' });
+      await dialog
+        .getByText("After logging out, you'll need to configure the TOTP app again. Continue?")
+        .waitFor();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(await storedValues(page)).toHaveLength(before.length);
+      expect(stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/RemoveCredentials'))).toEqual([]);
+
+      stack.sandbox.fail('removeAllCredentials', { kind: 'no-answer' });
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
+      await page.getByRole('button', { name: 'Sign In' }).waitFor();
+      expect(await page.getByRole('tab', { name: 'OTP Tokens' }).count()).toBe(0);
+      await expect.poll(() => storedValues(page)).toEqual([]);
+      // The request went out even though nothing answered it (the browser may resend on a dropped connection).
+      await expect
+        .poll(() => stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/RemoveCredentials')).length)
+        .toBeGreaterThan(0);
+
+      // The next start finds the device unenrolled.
+      await page.close();
+      const again = await openInContext(context, stack);
+      await again.page.getByRole('button', { name: 'Sign In' }).waitFor();
+    } finally {
+      stack.sandbox.fail('removeAllCredentials', null);
+      await app.close();
+    }
+  });
+});
+
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  // Measured on the tab bar, which stays put while the pages slide.
+  const box = await page.getByRole('tablist', { name: 'Home sections' }).boundingBox();
+  if (!box) throw new Error('no tab bar');
+  const y = box.y + box.height + 80;
+  const [from, to] =
+    direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+}
