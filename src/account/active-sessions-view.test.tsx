@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ActiveSessionsView } from './active-sessions-view';
+
+afterEach(cleanup);
+
+describe('ActiveSessionsView', () => {
+  it.each([
+    {
+      name: 'loading',
+      sessions: [{ ipAddress: 'x' }],
+      loading: true,
+      shows: 'Loading sessions',
+      hides: 'IP: x',
+    },
+    {
+      name: 'a list',
+      sessions: [{ ipAddress: 'x' }, 7],
+      loading: false,
+      shows: 'Active Sessions: 2',
+      hides: 'No active sessions found',
+    },
+    {
+      name: 'empty',
+      sessions: [],
+      loading: false,
+      shows: 'No active sessions found',
+      hides: 'Loading sessions',
+    },
+  ])('$name', ({ sessions, loading, shows, hides }) => {
+    const onRefresh = vi.fn();
+    const onLogoutAll = vi.fn();
+    render(
+      <ActiveSessionsView
+        sessions={sessions}
+        loading={loading}
+        onRefresh={onRefresh}
+        onLogoutAll={onLogoutAll}
+      />,
+    );
+    expect(screen.queryAllByText(shows).length + screen.queryAllByLabelText(shows).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(hides).length + screen.queryAllByLabelText(hides).length).toBe(0);
+    // Neither action is ever disabled, also not while a request runs.
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh sessions' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Logout All' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(onLogoutAll).toHaveBeenCalledTimes(1);
+    if (!loading && sessions.length > 0)
+      expect(screen.getAllByRole('listitem')).toHaveLength(sessions.length);
+  });
+});
