@@ -82,6 +82,26 @@ describe('start-up', () => {
     await expect(page.getByRole('button').count()).resolves.toBe(0);
   });
 
+  it("maps the browser's back to the stack: the sign-in fields survive the verification screen", async () => {
+    const stack = await stackWith();
+    const { page } = await open(stack, { clock: true });
+    await page.locator('[data-screen="splash"], [data-screen="sign-in"]').first().waitFor();
+    await page.clock.runFor(5000);
+    await page.getByLabel('Employee ID').fill('12345678');
+    await page.getByLabel('Mobile Number').fill('9876543210');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('OTP Verification').waitFor();
+
+    await page.goBack();
+    await page.locator('[data-screen="otp-verification"]').waitFor({ state: 'detached' });
+    await expect(page.getByLabel('Employee ID').inputValue()).resolves.toBe('12345678');
+    await expect(page.getByLabel('Mobile Number').inputValue()).resolves.toBe('9876543210');
+
+    await expect(
+      page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen'))),
+    ).resolves.toEqual(['sign-in']);
+  });
+
   it.each([
     ['missing', null],
     ['empty', ''],
