@@ -1,6 +1,240 @@
+import DevicesIcon from '@mui/icons-material/Devices';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import KeyIcon from '@mui/icons-material/Key';
+import LogoutIcon from '@mui/icons-material/Logout';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ConfigKey } from '../app/config';
+import { Environment } from '../app/environment';
+import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
 import type { Screen } from '../app/navigation';
+import { useNavigator } from '../app/navigation-host';
+import { type AppServices, useServices } from '../app/services';
+import { emblemImage, logoImage } from '../app/ui/images';
+import type { Snackbar } from '../app/ui/snackbar';
+import { useSnackbar } from '../app/ui/snackbar-host';
+import { brandRed } from '../app/ui/theme';
 
-// Placeholder until the home screen lands.
+// TEMP stub
+async function startEnrolment(_d: unknown): Promise<void> {}
+
+import type { SecureStore } from '../authenticator/secure-store';
+
+// Temporary stand-ins until the token list lands.
+class TokenListController {
+  constructor(_deps: unknown) {}
+  setTokens(_tokens: Map<string, string>): void {}
+  clearTokenList(): void {}
+  dispose(): void {}
+}
+function TokenListView(_props: { controller: TokenListController }) {
+  return <p>No OTPs Available</p>;
+}
+
+import { signInScreen } from '../enrolment/sign-in-screen';
+import { ActiveSessionsView } from './active-sessions-view';
+import { showLockStatus } from './app-lock';
+import { HomeController, loadProfileAndTokens, scheduleFirstSessionFetch } from './home-controller';
+import { removeConfiguration } from './logout-flow';
+import { ProfileCard } from './profile-card';
+import { RemoveConfigDialog } from './remove-config-dialog';
+import { fetchActiveSessions, logoutAllSessions } from './sessions-controller';
+import { SwipePager } from './swipe-pager';
+
 export function homeScreen(): Screen {
-  return { name: 'home', render: () => <h1>Veldan Authenticator</h1> };
+  return { name: 'home', render: () => <HomeScreen /> };
+}
+
+/** What lives exactly as long as one home screen. */
+interface HomeSession {
+  readonly home: HomeController;
+  readonly tokens: TokenListController;
+  readonly store: SecureStore;
+}
+
+function createHomeSession(services: AppServices, snackbar: Snackbar): HomeSession {
+  return {
+    // The label is known before the first frame, so the badge is never empty.
+    home: new HomeController({
+      environmentLabel: Environment.fromBaseUrl(services.config.get(ConfigKey.BASE_URL)),
+    }),
+    tokens: new TokenListController({
+      openStore: services.openStore,
+      backend: services.backend,
+      snackbar,
+      now: services.now,
+      log: services.platform.log,
+    }),
+    store: services.openStore(),
+  };
+}
+
+const TAB_IDS = ['home-tab-tokens', 'home-tab-sessions'] as const;
+const PANEL_IDS = ['home-panel-tokens', 'home-panel-sessions'] as const;
+
+function HomeScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const [tab, setTab] = useState(0);
+  const [session] = useState(() => createHomeSession(services, snackbar));
+  const { home, tokens, store } = session;
+  const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const sessionDeps = { home, backend: services.backend, snackbar };
+
+  useEffect(() => {
+    void loadProfileAndTokens({ store, home, tokens, log: services.platform.log });
+  }, [store, home, tokens, services]);
+  useIntegrityCheckOnCreate();
+  useEffect(() => {
+    const cancel = scheduleFirstSessionFetch(home, () => {
+      void fetchActiveSessions({ home, backend: services.backend, snackbar });
+    });
+    return () => {
+      cancel();
+      tokens.dispose();
+      home.dispose();
+    };
+  }, [home, tokens, services, snackbar]);
+
+  const askLogout = async () => {
+    if (await services.checkIntegrity()) setConfirmingLogout(true);
+  };
+  const logout = () => {
+    void removeConfiguration({
+      closeDialog: () => setConfirmingLogout(false),
+      backend: services.backend,
+      store,
+      home,
+      tokens,
+      navigator,
+      signIn: signInScreen,
+      snackbar,
+      log: services.platform.log,
+    });
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: brandRed,
+          color: '#FFFFFF',
+          px: 2,
+          py: 1,
+          borderBottomLeftRadius: 20,
+          borderBottomRightRadius: 20,
+        }}
+      >
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>
+          Veldan Authenticator
+        </Typography>
+        <Tooltip title="Biometric Login">
+          <IconButton
+            aria-label="Biometric Login"
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => void showLockStatus({ services, snackbar })}
+          >
+            <FingerprintIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Logout">
+          <IconButton aria-label="Logout" sx={{ color: '#FFFFFF' }} onClick={() => void askLogout()}>
+            <LogoutIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 2,
+          py: 1,
+        }}
+      >
+        <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ height: 44 }} />
+        <Box component="img" src={logoImage} alt="Veldan logo" sx={{ height: 44 }} />
+      </Box>
+      <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
+      <Tabs
+        value={tab}
+        onChange={(_event, value: number) => setTab(value)}
+        variant="fullWidth"
+        aria-label="Home sections"
+        sx={{
+          '& .MuiTab-root': { color: 'grey.600', textTransform: 'none', minHeight: 48 },
+          '& .MuiTab-root.Mui-selected': { color: brandRed },
+          '& .MuiTabs-indicator': { backgroundColor: brandRed },
+        }}
+      >
+        <Tab
+          id={TAB_IDS[0]}
+          aria-controls={PANEL_IDS[0]}
+          icon={<KeyIcon />}
+          iconPosition="start"
+          label="OTP Tokens"
+        />
+        <Tab
+          id={TAB_IDS[1]}
+          aria-controls={PANEL_IDS[1]}
+          icon={<DevicesIcon />}
+          iconPosition="start"
+          label="Active Sessions"
+        />
+      </Tabs>
+      <SwipePager
+        index={tab}
+        onIndexChange={setTab}
+        pages={[
+          { id: PANEL_IDS[0], labelledBy: TAB_IDS[0], content: <TokenListView controller={tokens} /> },
+          {
+            id: PANEL_IDS[1],
+            labelledBy: TAB_IDS[1],
+            content: (
+              <ActiveSessionsView
+                sessions={state.sessions}
+                loading={state.sessionsLoading}
+                onRefresh={() => void fetchActiveSessions(sessionDeps)}
+                onLogoutAll={() => void logoutAllSessions(sessionDeps)}
+              />
+            ),
+          },
+        ]}
+      />
+      <Fab
+        variant="extended"
+        onClick={() => void startEnrolment({ services, navigator, controller: tokens, snackbar })}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: brandRed,
+          color: '#FFFFFF',
+          textTransform: 'none',
+          '&:hover': { bgcolor: brandRed },
+        }}
+      >
+        <QrCodeScannerIcon sx={{ mr: 1 }} />
+        Scan QR
+      </Fab>
+      <RemoveConfigDialog
+        open={confirmingLogout}
+        onCancel={() => setConfirmingLogout(false)}
+        onConfirm={logout}
+      />
+    </Box>
+  );
 }
