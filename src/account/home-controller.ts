@@ -80,7 +80,7 @@ export class HomeController {
 }
 
 export interface TokenSink {
-  setTokens(tokens: Map<string, string>): void;
+  setTokens(tokens: Map<string, string>): void | Promise<void>;
 }
 
 export interface LoadProfileDeps {
@@ -110,7 +110,9 @@ export async function loadProfileAndTokens({ store, home, tokens, log }: LoadPro
   }
   if (home.disposed) return;
   home.update({ profile });
-  tokens.setTokens(tokenMap);
+  Promise.resolve(tokens.setTokens(tokenMap)).catch((error: unknown) => {
+    log?.warn(`Home: listing the stored tokens failed (${errorName(error)})`);
+  });
 }
 
 function errorName(error: unknown): string {

@@ -10,7 +10,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ConfigKey } from '../app/config';
 import { Environment } from '../app/environment';
 import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
@@ -108,7 +108,11 @@ function HomeScreen() {
   const askLogout = async () => {
     if (await services.checkIntegrity()) setConfirmingLogout(true);
   };
+  // A second tap on "Logout" before the dialog has gone must not start a second removal.
+  const removing = useRef(false);
   const logout = () => {
+    if (removing.current) return;
+    removing.current = true;
     void removeConfiguration({
       closeDialog: () => setConfirmingLogout(false),
       backend: services.backend,
@@ -119,6 +123,8 @@ function HomeScreen() {
       signIn: signInScreen,
       snackbar,
       log: services.platform.log,
+    }).then(({ removedLocally }) => {
+      if (!removedLocally) removing.current = false;
     });
   };
 
