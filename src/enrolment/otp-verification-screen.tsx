@@ -183,7 +183,7 @@ function OtpVerificationScreen({ code, mobile }: VerificationStart) {
             ))}
           </Box>
           <ErrorLine text={errorText} />
-          <BusyButton type="submit" busy={busy} label="Verify OTP" />
+          <BusyButton type="submit" busy={busy} label="Verify OTP" sx={{ textTransform: 'none' }} />
           <Typography sx={{ textAlign: 'center' }}>
             {"Didn't receive the OTP? "}
             <Link

@@ -114,7 +114,7 @@ function SignInScreen() {
             onChange={(edited) => setMobile((previous) => nextFieldValue(previous, edited, MOBILE_LENGTH))}
           />
           <ErrorLine text={errorText} />
-          <BusyButton type="submit" busy={busy} label="Sign In" />
+          <BusyButton type="submit" busy={busy} label="Sign In" sx={{ textTransform: 'none' }} />
         </Stack>
       </Card>
     </EnrolmentLayout>

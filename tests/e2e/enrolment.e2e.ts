@@ -68,7 +68,12 @@ describe('enrolment', () => {
     await page.getByText('Enter the 6-digit code sent to your mobile number +91 XXXXXX3210').waitFor();
     await page.getByText('Resend available in 00:30').waitFor();
     expect(await resendLink(page).isDisabled()).toBe(true);
-    expect(await page.getByText(/^Version /).filter({ visible: true }).count()).toBe(0);
+    expect(
+      await page
+        .getByText(/^Version /)
+        .filter({ visible: true })
+        .count(),
+    ).toBe(0);
 
     const code = sentCode();
     await typeCode(page, code);
@@ -124,18 +129,30 @@ describe('enrolment', () => {
     expect(stack.sandbox.requests.filter((r) => r.operation === 'lookup')).toHaveLength(0);
   });
 
-  it.each([
-    ['a number that is not on record', () => {}, '9000000001', 'Mobile number does not match our records.'],
+  it.each<[string, () => void, string, string, boolean]>([
+    [
+      'a number that is not on record, after a slow answer',
+      () => stack.sandbox.fail('lookup', { kind: 'slow', ms: 1500 }),
+      '9000000001',
+      'Mobile number does not match our records.',
+      true,
+    ],
     [
       'a backend that does not answer',
       () => stack.sandbox.fail('lookup', { kind: 'no-answer' }),
       employee.mobile,
       'Cannot verify credentials. Please check your connection and try again.',
+      false,
     ],
-  ])('%s shows its message and keeps the fields', async (_name, setup, mobile, text) => {
+  ])('%s shows its message and keeps the fields', async (_name, setup, mobile, text, slow) => {
     setup();
     const { page } = await openSignIn();
     await signIn(page, employee.employeeId, mobile);
+    if (slow) {
+      const busy = page.getByRole('button', { name: 'Verifying...' });
+      await busy.waitFor();
+      expect(await busy.isDisabled()).toBe(true);
+    }
     await page.getByRole('alert').filter({ hasText: text }).waitFor();
     expect(await page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
     expect(await page.getByLabel('Employee ID').inputValue()).toBe(employee.employeeId);
