@@ -77,6 +77,7 @@ function SplashScreen() {
   return (
     <Box
       component="main"
+      data-phase={state.phase}
       sx={{ minHeight: '100dvh', backgroundColor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
     >
       <Box

@@ -1,0 +1,187 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, enrolThroughUi, launchBrowser, openApp, type Stack, startStack } from './harness';
+
+const ASHA = { employeeId: '12345678', mobile: '9876543210' };
+
+let stack: Stack;
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.close();
+  stack.sandbox.reset();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function open(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
+  const app = await openApp(browser, stack, options);
+  opened.push(app);
+  return app;
+}
+
+const splash = (page: Page) => page.locator('[data-screen="splash"]');
+/** The splash once its progress is running (the owner confirmed, or no lock). */
+const loading = (page: Page) => splash(page).locator('[data-phase="loading"]').waitFor();
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** Freezes the page clock where it stands; from then on only runFor moves it. */
+async function freezeClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 250);
+}
+
+async function percent(page: Page): Promise<number> {
+  const bar = splash(page).getByRole('progressbar', { name: 'Loading' });
+  const value = Number(await bar.getAttribute('aria-valuenow'));
+  expect(await splash(page).getByTestId('splash-percent').textContent()).toBe(`${value}%`);
+  return value;
+}
+
+/** How often the virtual authenticator has signed, i.e. how many prompts the owner answered. */
+async function signatures(app: AppPage): Promise<number> {
+  const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {
+    authenticatorId: app.authenticatorId as string,
+  });
+  return credentials.reduce((sum, c) => sum + (c.signCount ?? 0), 0) + credentials.length;
+}
+
+async function lockStatus(page: Page, expected: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.getByRole('button', { name: 'Biometric Login' }).click();
+      return page
+        .getByText(expected)
+        .waitFor({ timeout: 1000 })
+        .then(() => true)
+        .catch(() => false);
+    })
+    .toBe(true);
+}
+
+describe('splash screen', () => {
+  it('shows the version, pulses its dots in turn and opens sign-in when the progress completes', async () => {
+    const { page } = await open({ clock: true });
+    await freezeClock(page);
+    await splash(page).getByText('Version 1.0.3').waitFor();
+    await splash(page).getByText('Release Date: 14.05.2025').waitFor();
+    await splash(page).getByText('Loading...').waitFor();
+    expect(await page.getByRole('img', { name: 'Veldan logo' }).count()).toBe(1);
+
+    const dots = await page.locator('[data-pulsing-dot]').evaluateAll((nodes) =>
+      nodes.map((n) => {
+        const style = getComputedStyle(n);
+        return [style.animationDelay, style.animationDuration, style.animationDirection, style.width];
+      }),
+    );
+    expect(dots).toEqual(
+      ['0s', '0.2s', '0.4s', '0.6s', '0.8s'].map((delay) => [delay, '0.6s', 'alternate', '10px']),
+    );
+
+    await loading(page);
+    const before = await percent(page);
+    expect(before).toBeLessThan(100);
+    await page.clock.runFor(1000);
+    const middle = await percent(page);
+    expect(middle).toBeGreaterThan(before);
+    expect(middle).toBeLessThan(100);
+    expect(await screen(page, 'sign-in').count()).toBe(0);
+
+    await page.clock.runFor(2100);
+    await screen(page, 'sign-in').waitFor();
+    expect(await splash(page).count()).toBe(0);
+  });
+
+  it('opens the update dialog over the splash for a newer listing; it cannot be dismissed', async () => {
+    stack.sandbox.setListingVersion('1.0.4');
+    const app = await open({ clock: true });
+    const { page } = app;
+    const dialog = page.getByRole('alertdialog', { name: 'Update Available' });
+    await dialog.waitFor();
+    await dialog.getByText('A new version of the app is available. Please update to continue.').waitFor();
+    expect(await dialog.getByRole('button').count()).toBe(1);
+
+    await page.keyboard.press('Escape');
+    await page.mouse.click(4, 4);
+    await page.goBack();
+    await page.clock.runFor(5000);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await splash(page).count()).toBe(1);
+    expect(new URL(page.url()).origin).toBe(new URL(stack.appUrl).origin);
+
+    const listed = stack.sandbox.requests.filter((r) => r.path.startsWith('/store/apps/details'));
+    expect(listed).toHaveLength(1);
+    expect(listed[0]?.path).toMatch(
+      /^\/store\/apps\/details\?id=info\.veldan\.korrin&hl=en_US&timestamp=\d+$/,
+    );
+
+    const popup = app.context.waitForEvent('page');
+    await dialog.getByRole('button', { name: 'Update Now' }).click();
+    const store = await popup;
+    expect(store.url()).toBe(`${stack.sandbox.url}${listed[0]?.path}`);
+    expect(await dialog.isVisible()).toBe(true);
+  });
+
+  it('the same listing version leaves start-up alone', async () => {
+    const { page } = await open({ clock: true });
+    await freezeClock(page);
+    await loading(page);
+    await page.clock.runFor(3100);
+    await screen(page, 'sign-in').waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+});
+
+describe('app lock', () => {
+  it('switches from the home screen and guards the next start until the owner confirms', async () => {
+    const app = await open({ authenticator: true });
+    const { page } = app;
+    await enrolThroughUi(page, stack.sandbox, ASHA);
+
+    // Never set counts as off, the same as start-up reads it.
+    await lockStatus(page, 'App Lock is OFF proceed to App Lock');
+    await page.getByRole('button', { name: 'Lock ON' }).click();
+    await lockStatus(page, 'App Lock is ON, Disable App Lock');
+
+    // Restart with the owner refusing: the splash stays at 0 % and offers another attempt.
+    await app.setUserVerified(false);
+    const signedBefore = await signatures(app);
+    await page.clock.install();
+    await page.reload();
+    await splash(page).getByRole('button', { name: 'Try again' }).waitFor();
+    await splash(page).getByText('Authentication is needed to open the app.').waitFor();
+    await freezeClock(page);
+    await page.clock.runFor(5000);
+    expect(await percent(page)).toBe(0);
+    expect(await splash(page).count()).toBe(1);
+
+    await app.setUserVerified(true);
+    await splash(page).getByRole('button', { name: 'Try again' }).click();
+    await splash(page).getByRole('button', { name: 'Try again' }).waitFor({ state: 'detached' });
+    // The progress only starts after the owner confirmed; the clock has not moved since.
+    await loading(page);
+    expect(await percent(page)).toBe(0);
+    expect(await signatures(app)).toBeGreaterThan(signedBefore);
+    await page.clock.runFor(3100);
+    await screen(page, 'home').waitFor();
+
+    // Off again: the next start asks nothing.
+    await lockStatus(page, 'App Lock is ON, Disable App Lock');
+    await page.getByRole('button', { name: 'Lock OFF' }).click();
+    await lockStatus(page, 'App Lock is OFF proceed to App Lock');
+    const signedOff = await signatures(app);
+    await page.reload();
+    await freezeClock(page);
+    await loading(page);
+    await page.clock.runFor(3100);
+    await screen(page, 'home').waitFor();
+    expect(await signatures(app)).toBe(signedOff);
+  });
+});
