@@ -13,4 +13,9 @@ export const appTheme = createTheme({
     primary: { main: brandRed },
     background: { default: pageBackground },
   },
+  // Labels are shown exactly as written, not in capitals.
+  components: {
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+  },
 });
