@@ -70,6 +70,7 @@ export class SplashController {
     try {
       const supported = await canUseBiometrics(this.deps.platform);
       const locked = await this.deps.store.read(StoreKey.lockedWithPin);
+      if (this.disposed) return;
       if (supported && locked === 'true') {
         const confirmed = await authenticateUser(this.deps.platform, LockReason.startUp);
         if (!confirmed) {

@@ -108,7 +108,7 @@ async function createCredential(container: CredentialsContainer): Promise<Create
       attestation: 'none',
     },
   });
-  if (!(credential instanceof PublicKeyCredential)) return null;
+  if (!isPublicKeyCredential(credential)) return null;
   const response = credential.response as AuthenticatorAttestationResponse;
   const data = typeof response.getAuthenticatorData === 'function' ? response.getAuthenticatorData() : null;
   return { id: new Uint8Array(credential.rawId), userVerified: data ? isUserVerified(data) : null };
@@ -123,7 +123,7 @@ async function assert(container: CredentialsContainer, id: Uint8Array): Promise<
       userVerification: 'required',
     },
   });
-  if (!(credential instanceof PublicKeyCredential)) return false;
+  if (!isPublicKeyCredential(credential)) return false;
   const response = credential.response as AuthenticatorAssertionResponse;
   if (!isUserVerified(response.authenticatorData)) return false;
   const client = JSON.parse(new TextDecoder().decode(response.clientDataJSON)) as {
@@ -131,6 +131,15 @@ async function assert(container: CredentialsContainer, id: Uint8Array): Promise<
     challenge?: string;
   };
   return client.type === 'webauthn.get' && client.challenge === toBase64Url(challenge);
+}
+
+function isPublicKeyCredential(credential: Credential | null): credential is PublicKeyCredential {
+  return (
+    credential !== null &&
+    credential.type === 'public-key' &&
+    'rawId' in credential &&
+    'response' in credential
+  );
 }
 
 function isUserVerified(authenticatorData: ArrayBuffer): boolean {
