@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the update check runs against the local sandbox
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import type { Logger } from '../platform/logger';
 import type { PackageInfo } from '../platform/package-info';
