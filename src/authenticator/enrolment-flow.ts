@@ -1,0 +1,89 @@
+import type { Navigator } from '../app/navigation';
+import type { AppServices } from '../app/services';
+import type { Snackbar } from '../app/ui/snackbar';
+import type { BackendClient } from '../backend/backend-client';
+import type { Logger } from '../platform/logger';
+import { qrScanScreen } from './qr-scan-screen';
+import type { ScanResult } from './scan-controller';
+import { type SecureStore, StoreKey } from './secure-store';
+import type { TokenListController } from './token-list-controller';
+import { readPeriod, saveTokenParameters, saveTotpParameters } from './token-store';
+
+export interface VerifyDeps {
+  readonly store: SecureStore;
+  readonly backend: Pick<BackendClient, 'getEmployeeDetails'>;
+  readonly log: Logger;
+}
+
+/** Yes only when the backend confirms the user and names the mobile number this device was enrolled with. */
+export async function verifyEnrolment(deps: VerifyDeps, user: string): Promise<boolean> {
+  try {
+    const mobile = ((await deps.store.read(StoreKey.mobile)) ?? '').trim();
+    const outcome = await deps.backend.getEmployeeDetails(user, 'qr-check');
+    if (outcome.kind !== 'success') return false;
+    const registered = outcome.value.mobileNo;
+    return typeof registered === 'string' && registered.trim() === mobile;
+  } catch (error) {
+    deps.log.warn(`Enrolment check failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+    return false;
+  }
+}
+
+export interface AcceptDeps extends VerifyDeps {
+  readonly controller: Pick<TokenListController, 'addToken'>;
+  readonly snackbar: Snackbar;
+}
+
+/** The acceptance of one scan: confirm with the backend, then store and list it. */
+export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<void> {
+  const { store, snackbar } = deps;
+  if (!(await verifyEnrolment(deps, result.user))) {
+    snackbar.show({ text: 'Mobile number verification failed', tone: 'failure' });
+    return;
+  }
+  try {
+    await saveTotpParameters(store, result.secret, result.period);
+    await saveTokenParameters(store, result.user, result.secret, result.period);
+  } catch (error) {
+    // Without its parameters the token could never be refreshed: report it and list nothing.
+    snackbar.show({
+      text: `Error: ${error instanceof Error ? error.message : String(error)}`,
+      tone: 'failure',
+    });
+    return;
+  }
+  deps.controller.addToken(result.user, result.otp, {
+    secret: result.secret,
+    period: readPeriod(result.period),
+  });
+  snackbar.show({ text: `Successfully added OTP for User ID ${result.user}`, tone: 'success' });
+}
+
+export interface EnrolmentDeps {
+  readonly services: AppServices;
+  readonly navigator: Navigator;
+  readonly controller: Pick<TokenListController, 'addToken'>;
+  readonly snackbar: Snackbar;
+}
+
+/** "Scan QR": the integrity check, the scan screen, then the acceptance of what it read. */
+export async function startEnrolment({
+  services,
+  navigator,
+  controller,
+  snackbar,
+}: EnrolmentDeps): Promise<void> {
+  if (!(await services.checkIntegrity())) return;
+  const result = await navigator.push<ScanResult>(qrScanScreen());
+  if (!result) return;
+  await acceptScan(
+    {
+      store: services.openStore(),
+      backend: services.backend,
+      log: services.platform.log,
+      controller,
+      snackbar,
+    },
+    result,
+  );
+}

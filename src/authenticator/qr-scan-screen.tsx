@@ -1,0 +1,247 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FlashOffIcon from '@mui/icons-material/FlashOff';
+import FlashOnIcon from '@mui/icons-material/FlashOn';
+import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { keyframes } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
+import type { Screen } from '../app/navigation';
+import { useNavigator } from '../app/navigation-host';
+import { useServices } from '../app/services';
+import { useSnackbar } from '../app/ui/snackbar-host';
+import { brandRed } from '../app/ui/theme';
+import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
+import { ScanController } from './scan-controller';
+
+export function qrScanScreen(): Screen {
+  return { name: 'qr-scan', render: () => <QrScanScreen /> };
+}
+
+const DETECTION_INTERVAL_MS = 250;
+
+const sweep = keyframes`
+  from { top: 0%; }
+  to { top: calc(100% - 2px); }
+`;
+
+type CameraState =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'running'; readonly session: ScanSession }
+  | { readonly kind: 'failed'; readonly message: string };
+
+function QrScanScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  useIntegrityCheckOnCreate();
+  const [controller] = useState(
+    () => new ScanController({ snackbar, now: services.now, onResult: (result) => navigator.pop(result) }),
+  );
+  const { processing } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  const viewRef = useRef<HTMLDivElement>(null);
+  const [camera, setCamera] = useState<CameraState>({ kind: 'starting' });
+  const [torchOn, setTorchOn] = useState(false);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    let active = true;
+    let session: ScanSession | null = null;
+    services.platform.scanner
+      .start({ view, onDetected: controller.onDetected, detectionIntervalMs: DETECTION_INTERVAL_MS })
+      .then(
+        (started) => {
+          if (!active) {
+            void started.stop();
+            return;
+          }
+          session = started;
+          setCamera({ kind: 'running', session: started });
+        },
+        (error: unknown) => {
+          if (!active) return;
+          if (!(error instanceof ScannerError)) {
+            services.platform.log.error(
+              `Camera could not start: ${error instanceof Error ? error.name : 'unknown'}`,
+            );
+          }
+          setCamera({
+            kind: 'failed',
+            message: error instanceof ScannerError ? error.message : 'The camera could not be started.',
+          });
+        },
+      );
+    return () => {
+      active = false;
+      void session?.stop();
+    };
+  }, [services, controller]);
+
+  // Closing the screen by any way drops a detection still being handled.
+  useEffect(() => () => controller.close(), [controller]);
+
+  const close = () => navigator.pop();
+  const toggleTorch = () => {
+    if (camera.kind !== 'running' || !camera.session.torchAvailable) return;
+    const next = !torchOn;
+    camera.session.setTorch(next).then(
+      () => setTorchOn(next),
+      () => services.platform.log.warn('The torch could not be switched'),
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: brandRed,
+          color: '#FFFFFF',
+          px: 1,
+          minHeight: 56,
+        }}
+      >
+        <IconButton aria-label="Back" onClick={close} sx={{ color: '#FFFFFF' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20, mr: 5 }}
+        >
+          Scan RUVI QR Code
+        </Typography>
+      </Box>
+      <Typography sx={{ textAlign: 'center', py: 1.5, px: 2 }}>
+        Position the QR code within the frame
+      </Typography>
+      <Box
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#000000' }}
+        aria-label="Camera"
+        role="region"
+      >
+        <Box ref={viewRef} sx={{ position: 'absolute', inset: 0 }} />
+        {camera.kind === 'failed' ? (
+          <Box
+            role="alert"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1.5,
+              p: 3,
+              color: '#FFFFFF',
+              textAlign: 'center',
+            }}
+          >
+            <NoPhotographyIcon sx={{ fontSize: 56 }} aria-hidden />
+            <Typography>{camera.message}</Typography>
+          </Box>
+        ) : (
+          <ScanOverlay processing={processing} starting={camera.kind === 'starting'} />
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, p: 2 }}>
+        <Button
+          variant="contained"
+          onClick={close}
+          sx={{ flex: 1, bgcolor: brandRed, color: '#FFFFFF', '&:hover': { bgcolor: brandRed } }}
+        >
+          Cancel Scan
+        </Button>
+        <IconButton
+          aria-label="Torch"
+          aria-pressed={torchOn}
+          onClick={toggleTorch}
+          sx={{ width: 48, height: 48, borderRadius: 2, border: `1px solid ${brandRed}`, color: brandRed }}
+        >
+          {torchOn ? <FlashOnIcon /> : <FlashOffIcon />}
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+const corner = {
+  position: 'absolute',
+  width: 28,
+  height: 28,
+  borderColor: '#FFFFFF',
+  borderStyle: 'solid',
+} as const;
+
+function ScanOverlay({ processing, starting }: { readonly processing: boolean; readonly starting: boolean }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {/* The veil is the window's shadow, so the window itself stays clear. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          width: 'min(70vw, 55vh, 280px)',
+          aspectRatio: '1',
+          transform: 'translate(-50%, -50%)',
+          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.55)',
+        }}
+      >
+        <Box sx={{ ...corner, top: 0, left: 0, borderWidth: '4px 0 0 4px' }} />
+        <Box sx={{ ...corner, top: 0, right: 0, borderWidth: '4px 4px 0 0' }} />
+        <Box sx={{ ...corner, bottom: 0, left: 0, borderWidth: '0 0 4px 4px' }} />
+        <Box sx={{ ...corner, bottom: 0, right: 0, borderWidth: '0 4px 4px 0' }} />
+        <Box
+          data-testid="scan-line"
+          sx={{
+            position: 'absolute',
+            left: 8,
+            right: 8,
+            height: 2,
+            bgcolor: brandRed,
+            animation: `${sweep} 2s cubic-bezier(0.42, 0, 0.58, 1) infinite alternate`,
+          }}
+        />
+      </Box>
+      {starting && (
+        <CircularProgress
+          aria-label="Starting the camera"
+          sx={{ position: 'absolute', top: '50%', left: '50%', ml: '-20px', mt: '-20px', color: '#FFFFFF' }}
+        />
+      )}
+      {processing && (
+        <Box
+          role="status"
+          sx={{
+            position: 'absolute',
+            bottom: 24,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            py: 1,
+            borderRadius: 5,
+            bgcolor: 'rgba(0, 0, 0, 0.75)',
+            color: '#FFFFFF',
+          }}
+        >
+          <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden />
+          <Typography component="span">Processing...</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,108 @@
+import type { Snackbar } from '../app/ui/snackbar';
+import { checkScannedPeriod, parseEnrolmentUri, readPeriod } from './qr-payload';
+import { TotpGenerator } from './totp';
+
+/** What a successful scan hands back: the user, its first code, and the secret and period as scanned. */
+export interface ScanResult {
+  readonly user: string;
+  readonly otp: string;
+  readonly secret: string;
+  /** The period text exactly as the QR code gave it. */
+  readonly period: string;
+}
+
+export interface ScanSnapshot {
+  readonly processing: boolean;
+}
+
+export interface ScanControllerDeps {
+  readonly snackbar: Snackbar;
+  /** Milliseconds since the epoch. */
+  readonly now: () => number;
+  /** Called at most once, with the accepted scan. */
+  readonly onResult: (result: ScanResult) => void;
+}
+
+/** Pause before the first code is computed, so the badge is seen. */
+export const PROCESSING_PAUSE_MS = 800;
+/** Pause between accepting a scan and closing the screen. */
+export const CLOSE_PAUSE_MS = 500;
+const SNACKBAR_MS = 2000;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The scan screen's state: handles at most one detection at a time and yields at most one result.
+ * Barcode texts are payloads carrying secrets; they are never logged.
+ */
+export class ScanController {
+  private scanAccepted = false;
+  private processing = false;
+  private closed = false;
+  private snapshot: ScanSnapshot = { processing: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: ScanControllerDeps) {}
+
+  getSnapshot = (): ScanSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** One detection event from the camera: the texts of the barcodes it saw. */
+  onDetected = (texts: readonly string[]): void => {
+    if (this.closed || this.scanAccepted || this.processing) return;
+    const raw = texts[0];
+    if (!raw) return;
+    void this.handleDetection(raw);
+  };
+
+  /** The screen has closed: a detection still being handled is dropped. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  async handleDetection(raw: string): Promise<void> {
+    this.setProcessing(true);
+    try {
+      const payload = parseEnrolmentUri(raw);
+      if (payload === null) {
+        this.fail('Invalid QR code format');
+        return;
+      }
+      checkScannedPeriod(payload.period);
+      await wait(PROCESSING_PAUSE_MS);
+      if (this.closed) return;
+      // The first code uses the scanned period; a period that is no number counts as 30, as when stored.
+      const otp = TotpGenerator.generate(payload.secret, readPeriod(payload.period), this.deps.now());
+      this.scanAccepted = true;
+      await wait(CLOSE_PAUSE_MS);
+      if (this.closed) return;
+      this.closed = true;
+      this.deps.onResult({ user: payload.user, otp, secret: payload.secret, period: payload.period });
+    } catch (error) {
+      this.fail(`Invalid QR code format: ${describe(error)}`);
+    }
+  }
+
+  private fail(text: string): void {
+    this.setProcessing(false);
+    if (!this.closed) this.deps.snackbar.show({ text, tone: 'failure', durationMs: SNACKBAR_MS });
+  }
+
+  private setProcessing(processing: boolean): void {
+    this.processing = processing;
+    if (this.snapshot.processing === processing) return;
+    this.snapshot = { processing };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

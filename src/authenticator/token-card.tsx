@@ -1,0 +1,106 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { brandRed } from '../app/ui/theme';
+import { countdownColour, formatCode, type TokenListController } from './token-list-controller';
+
+export interface TokenCardProps {
+  readonly controller: TokenListController;
+  readonly user: string;
+}
+
+const RING_SIZE = 44;
+
+/** One token: re-renders only when this user's code or countdown changes. */
+export const TokenCard = memo(function TokenCard({ controller, user }: TokenCardProps) {
+  const subscribe = useCallback(
+    (listener: () => void) => controller.subscribeCard(user, listener),
+    [controller, user],
+  );
+  const getCard = useCallback(() => controller.getCard(user), [controller, user]);
+  const card = useSyncExternalStore(subscribe, getCard, getCard);
+  if (!card) return null;
+  const colour = countdownColour(card.remaining);
+  const ratio = card.period > 0 ? Math.min(1, card.remaining / card.period) : 0;
+  return (
+    <Card component="article" aria-label={`OTP for user ${user}`} sx={{ borderRadius: 3, px: 2, py: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <PersonIcon sx={{ color: brandRed }} aria-hidden />
+          <Typography
+            sx={{ color: '#616161', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            User ID: {user}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label={`Delete OTP for user ${user}`}
+          onClick={() => controller.confirmDeleteToken(user)}
+          sx={{ color: brandRed }}
+        >
+          <DeleteIcon />
+        </IconButton>
+      </Box>
+      <Typography
+        component="p"
+        aria-label={`One-time code for user ${user}`}
+        sx={{
+          textAlign: 'center',
+          fontSize: 36,
+          fontWeight: 700,
+          color: brandRed,
+          letterSpacing: 2,
+          fontVariantNumeric: 'tabular-nums',
+          my: 0.5,
+        }}
+      >
+        {formatCode(card.code)}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
+          <CircularProgress
+            variant="determinate"
+            value={100}
+            size={RING_SIZE}
+            thickness={4}
+            sx={{ color: '#E0E0E0', position: 'absolute', inset: 0 }}
+            aria-hidden
+          />
+          <CircularProgress
+            variant="determinate"
+            value={ratio * 100}
+            size={RING_SIZE}
+            thickness={4}
+            sx={{ color: colour, position: 'absolute', inset: 0, '& circle': { transition: 'none' } }}
+            aria-label={`Seconds remaining for user ${user}`}
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Typography
+              component="span"
+              data-testid="seconds"
+              sx={{ fontWeight: 700, color: colour, fontSize: 15 }}
+            >
+              {card.remaining}
+            </Typography>
+          </Box>
+        </Box>
+        <Typography component="span" sx={{ color: '#616161' }}>
+          seconds remaining
+        </Typography>
+      </Box>
+    </Card>
+  );
+});

@@ -1,0 +1,203 @@
+import * as OTPAuth from 'otpauth';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SnackbarOptions } from '../app/ui/snackbar';
+import type { BackendClient } from '../backend/backend-client';
+import { MemoryStorage } from '../platform/memory-storage';
+import { SecureStore } from './secure-store';
+import { CountdownColour, countdownColour, formatCode, TokenListController } from './token-list-controller';
+import { loadTokens, tokenKey, tokenPeriodKey, tokenSecretKey } from './token-store';
+import { TotpGenerator } from './totp';
+
+const SECRET_A = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+const SECRET_B = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+/** 27.5 s into a 30-second step (and into a 60-second one): 3 s remain of 30, 33 of 60. */
+const T0 = 1_800_000_000_000 + 27_500;
+
+function expected(secret: string, period: number, nowMs: number): string {
+  return new OTPAuth.TOTP({
+    secret: OTPAuth.Secret.fromBase32(secret),
+    period,
+    digits: 6,
+    algorithm: 'SHA1',
+  }).generate({ timestamp: nowMs });
+}
+
+const silentLog = { info() {}, warn() {}, error() {} };
+const noBackend: Pick<BackendClient, 'removeUserCredentials'> = {
+  removeUserCredentials: () => Promise.reject(new Error('not used here')),
+};
+
+function setup(pairs: Array<[string, string]>) {
+  const storage = new MemoryStorage({ initial: pairs });
+  const shown: SnackbarOptions[] = [];
+  const controller = new TokenListController({
+    openStore: () => new SecureStore(storage),
+    backend: noBackend,
+    snackbar: { show: (o) => shown.push(o) },
+    now: () => Date.now(),
+    log: silentLog,
+  });
+  const load = async () => controller.setTokens(await loadTokens(new SecureStore(storage)));
+  return { storage, shown, controller, load };
+}
+
+function token(user: string, secret: string, period: string, stored = '000000'): Array<[string, string]> {
+  return [
+    [tokenKey(user), stored],
+    [tokenSecretKey(user), secret],
+    [tokenPeriodKey(user), period],
+  ];
+}
+
+/** Lets pending promise callbacks (store reads, not awaited saves) run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('token list', () => {
+  it('lists each token with the code valid now, from its own secret and period, and saves it', async () => {
+    const { controller, load, storage } = setup([
+      ...token('1001', SECRET_A, '30', '111111'),
+      ...token('1002', SECRET_B, '60', '222222'),
+    ]);
+    await load();
+    expect(controller.getSnapshot().users).toEqual(['1001', '1002']);
+    expect(controller.getCard('1001')).toEqual({
+      user: '1001',
+      code: expected(SECRET_A, 30, T0),
+      remaining: 3,
+      period: 30,
+    });
+    expect(controller.getCard('1002')).toEqual({
+      user: '1002',
+      code: expected(SECRET_B, 60, T0),
+      remaining: 33,
+      period: 60,
+    });
+    expect(expected(SECRET_A, 30, T0)).not.toBe(expected(SECRET_B, 60, T0));
+    await settle();
+    expect(storage.snapshot().get(tokenKey('1001'))).toBe(expected(SECRET_A, 30, T0));
+    controller.dispose();
+  });
+
+  it('counts down to the step boundary and changes the code exactly there', async () => {
+    const { controller, load, storage } = setup(token('1001', SECRET_A, '30'));
+    await load();
+    const first = expected(SECRET_A, 30, T0);
+    const boundary = T0 + 2_500;
+    const seen: Array<[number, string]> = [];
+    controller.subscribeCard('1001', () => {
+      const card = controller.getCard('1001');
+      if (card) seen.push([card.remaining, card.code]);
+    });
+    await vi.advanceTimersByTimeAsync(boundary - 1 - Date.now());
+    expect(controller.getCard('1001')).toMatchObject({ remaining: 1, code: first });
+    await vi.advanceTimersByTimeAsync(1);
+    const next = expected(SECRET_A, 30, boundary);
+    expect(next).not.toBe(first);
+    expect(seen).toEqual([
+      [2, first],
+      [1, first],
+      [30, next],
+    ]);
+    await settle();
+    expect(storage.snapshot().get(tokenKey('1001'))).toBe(next);
+    controller.dispose();
+  });
+
+  it('computes one code per token per time step, with one shared timer', async () => {
+    const { controller, load } = setup([...token('1001', SECRET_A, '30'), ...token('1002', SECRET_B, '60')]);
+    const generate = vi.spyOn(TotpGenerator, 'generate');
+    await load();
+    expect(generate).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(1);
+    // 92.5 s later: user 1001 entered 4 new steps (at +2.5, +32.5, +62.5, +92.5), user 1002 two (+32.5, +92.5).
+    await vi.advanceTimersByTimeAsync(92_500);
+    expect(generate).toHaveBeenCalledTimes(2 + 4 + 2);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(controller.getCard('1002')?.code).toBe(expected(SECRET_B, 60, Date.now()));
+    controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('recomputes from the clock when asked after the timers were held back', async () => {
+    const { controller, load } = setup(token('1001', SECRET_A, '30'));
+    await load();
+    // The page was in the background: the clock moved on, no timer ran.
+    vi.setSystemTime(T0 + 70_000);
+    controller.resync();
+    expect(controller.getCard('1001')).toMatchObject({
+      code: expected(SECRET_A, 30, T0 + 70_000),
+      remaining: 23,
+    });
+    expect(vi.getTimerCount()).toBe(1);
+    controller.dispose();
+  });
+
+  it.each([
+    ['a stored period of "0"', token('1001', SECRET_A, '0', '123456'), []],
+    ['a secret that does not decode', token('1001', 'not base32', '30', '123456'), []],
+    ['a failing store read', token('1001', SECRET_A, '30', '123456'), ['get' as const]],
+  ])(
+    'keeps the last code, frozen at 0 without a message, for %s, and retries each tick',
+    async (_name, pairs, failOn) => {
+      const { controller, storage, shown } = setup(pairs);
+      const store = new SecureStore(storage);
+      const tokens = await loadTokens(store);
+      for (const op of failOn) storage.failOn.add(op);
+      await controller.setTokens(tokens);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(controller.getCard('1001')).toMatchObject({ code: '123456', remaining: 0 });
+      expect(shown).toEqual([]);
+      // Once the token can be refreshed again, the next tick shows the current code.
+      storage.failOn.clear();
+      await store.write(tokenSecretKey('1001'), SECRET_A);
+      await store.write(tokenPeriodKey('1001'), '30');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(controller.getCard('1001')?.code).toBe(expected(SECRET_A, 30, Date.now()));
+      expect(controller.getCard('1001')?.remaining).toBeGreaterThan(0);
+      controller.dispose();
+    },
+  );
+
+  it('re-enrolling a listed user keeps one card in place with the new parameters', async () => {
+    const { controller, load } = setup([...token('1001', SECRET_A, '30'), ...token('1002', SECRET_A, '30')]);
+    await load();
+    const scanned = expected(SECRET_B, 60, Date.now());
+    controller.addToken('1001', scanned, { secret: SECRET_B, period: 60 });
+    expect(controller.getSnapshot().users).toEqual(['1001', '1002']);
+    expect(controller.getCard('1001')).toMatchObject({ code: scanned, remaining: 33, period: 60 });
+    controller.addToken('1003', expected(SECRET_B, 30, Date.now()), { secret: SECRET_B, period: 30 });
+    expect(controller.getSnapshot().users).toEqual(['1001', '1002', '1003']);
+    controller.clearTokenList();
+    expect(controller.getSnapshot().users).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    controller.dispose();
+  });
+
+  it.each([
+    [11, CountdownColour.green],
+    [10, CountdownColour.orange],
+    [6, CountdownColour.orange],
+    [5, CountdownColour.red],
+    [1, CountdownColour.red],
+    [0, CountdownColour.red],
+  ])('colours %i seconds remaining %s', (remaining, colour) => {
+    expect(countdownColour(remaining)).toBe(colour);
+  });
+
+  it.each([
+    ['012345', '012 345'],
+    ['000001', '000 001'],
+  ])('shows %s as %s', (code, shown) => {
+    expect(formatCode(code)).toBe(shown);
+  });
+});

@@ -1,0 +1,358 @@
+import type { Snackbar } from '../app/ui/snackbar';
+import type { BackendClient } from '../backend/backend-client';
+import type { Logger } from '../platform/logger';
+import type { SecureStore } from './secure-store';
+import { deleteToken, loadTokenParameters, saveTokenCode } from './token-store';
+import { TotpGenerator } from './totp';
+
+/** A token's own secret and period; the period as a number of seconds. */
+export interface TokenParameters {
+  readonly secret: string;
+  readonly period: number;
+}
+
+/** What one card shows. Replaced (never mutated) whenever one of its numbers changes. */
+export interface TokenCardState {
+  readonly user: string;
+  readonly code: string;
+  /** Seconds left in the current time step; 0 while the code cannot be refreshed. */
+  readonly remaining: number;
+  /** The step length the ring is drawn against. */
+  readonly period: number;
+}
+
+/** What the list as a whole shows. Replaced whenever the set of users or the open dialog changes. */
+export interface TokenListSnapshot {
+  readonly users: readonly string[];
+  /** The user whose delete dialog is open, if any. */
+  readonly deleteTarget: string | null;
+}
+
+export interface TokenListDeps {
+  readonly openStore: () => SecureStore;
+  readonly backend: Pick<BackendClient, 'removeUserCredentials'>;
+  readonly snackbar: Snackbar;
+  /** Milliseconds since the epoch. */
+  readonly now: () => number;
+  readonly log: Logger;
+}
+
+const DEFAULT_PERIOD = 30;
+
+export const CountdownColour = {
+  green: '#388E3C',
+  orange: '#F57C00',
+  red: '#D32F2F',
+} as const;
+
+export function countdownColour(remaining: number): string {
+  if (remaining > 10) return CountdownColour.green;
+  if (remaining >= 6) return CountdownColour.orange;
+  return CountdownColour.red;
+}
+
+/** "123456" → "123 456": the first three digits, one space, the rest. */
+export function formatCode(code: string): string {
+  return `${code.slice(0, 3)} ${code.slice(3)}`;
+}
+
+interface Entry {
+  card: TokenCardState;
+  /** Null until the parameters are known, or while they cannot produce a code. */
+  params: TokenParameters | null;
+  /** The time step the shown code belongs to. */
+  step: number | null;
+  loading: boolean;
+}
+
+type Listener = () => void;
+
+function usable(params: TokenParameters): boolean {
+  return Number.isSafeInteger(params.period) && params.period > 0;
+}
+
+/**
+ * The token list: one card per enrolled user, each showing the code valid now and the seconds left in its
+ * own time step. One shared ticker, aligned to the wall-clock second, drives every card; a code is computed
+ * once per token per step, when its step begins.
+ */
+export class TokenListController {
+  private readonly store: SecureStore;
+  private readonly entries = new Map<string, Entry>();
+  private readonly cardListeners = new Map<string, Set<Listener>>();
+  private readonly listListeners = new Set<Listener>();
+  private snapshot: TokenListSnapshot = { users: [], deleteTarget: null };
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by clear/dispose so that loads started before them land nowhere. */
+  private epoch = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: TokenListDeps) {
+    this.store = deps.openStore();
+  }
+
+  // ---- reading, for the views ----
+
+  getSnapshot = (): TokenListSnapshot => this.snapshot;
+
+  getCard = (user: string): TokenCardState | undefined => this.entries.get(user)?.card;
+
+  /** Listens for changes of the list (users, dialog). */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listListeners.add(listener);
+    return () => this.listListeners.delete(listener);
+  };
+
+  /** Listens for changes of one user's card only. */
+  subscribeCard(user: string, listener: Listener): () => void {
+    let set = this.cardListeners.get(user);
+    if (!set) {
+      set = new Set();
+      this.cardListeners.set(user, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.cardListeners.get(user) === set) this.cardListeners.delete(user);
+    };
+  }
+
+  // ---- list operations ----
+
+  /**
+   * Lists the stored tokens (user → code last saved). Each card appears with the code valid now, computed
+   * from the user's own parameters; a token whose parameters cannot be read keeps its stored code, frozen.
+   */
+  async setTokens(tokens: ReadonlyMap<string, string>): Promise<void> {
+    const epoch = this.epoch;
+    const loaded = await Promise.all(
+      [...tokens].map(async ([user, code]) => {
+        try {
+          return { user, code, params: await loadTokenParameters(this.store, user) };
+        } catch {
+          this.deps.log.warn('Token parameters could not be read; the card waits for the next tick');
+          return { user, code, params: null };
+        }
+      }),
+    );
+    if (epoch !== this.epoch || this.disposed) return;
+    const nowMs = this.deps.now();
+    for (const { user, code, params } of loaded) {
+      const entry = this.newEntry(user, code, params);
+      this.entries.set(user, entry);
+      this.refresh(user, entry, nowMs);
+    }
+    this.publishList();
+    this.ensureTicker();
+  }
+
+  /**
+   * Adds or replaces an accepted token. The scanned code may belong to a step that has ended since the scan,
+   * so the card shows the code of the current step (the scanned one when it is still current).
+   */
+  addToken(user: string, code: string, params?: TokenParameters): void {
+    if (this.disposed) return;
+    const existing = this.entries.has(user);
+    const entry = this.newEntry(user, code, params ?? null);
+    this.entries.set(user, entry);
+    if (params) {
+      this.refresh(user, entry, this.deps.now());
+      if (entry.card.code === code) this.save(user, code);
+    } else {
+      this.save(user, code);
+      this.refresh(user, entry, this.deps.now());
+    }
+    this.notifyCard(user);
+    if (!existing) this.publishList();
+    this.ensureTicker();
+  }
+
+  /** Empties the list and stops the ticker (logout). */
+  clearTokenList(): void {
+    this.epoch++;
+    this.entries.clear();
+    this.stopTicker();
+    this.snapshot = { users: [], deleteTarget: null };
+    this.emitList();
+  }
+
+  /** The screen has gone: no tick or load may reach it any more. */
+  dispose(): void {
+    this.disposed = true;
+    this.epoch++;
+    this.stopTicker();
+    this.listListeners.clear();
+    this.cardListeners.clear();
+  }
+
+  /** Recomputes every card from the clock now (after the page returns from the background). */
+  resync(): void {
+    if (this.disposed || this.entries.size === 0) return;
+    this.stopTicker();
+    this.tick();
+  }
+
+  // ---- deletion ----
+
+  confirmDeleteToken(user: string): void {
+    if (!this.entries.has(user)) return;
+    this.snapshot = { ...this.snapshot, deleteTarget: user };
+    this.emitList();
+  }
+
+  cancelDelete(): void {
+    if (this.snapshot.deleteTarget === null) return;
+    this.snapshot = { ...this.snapshot, deleteTarget: null };
+    this.emitList();
+  }
+
+  /** Closes the dialog and starts the removal of its user. */
+  confirmDelete(): Promise<void> {
+    const user = this.snapshot.deleteTarget;
+    this.cancelDelete();
+    return user === null ? Promise.resolve() : this.removeToken(user);
+  }
+
+  /** Asks the backend first; only a confirmed removal takes the token off the device. */
+  async removeToken(user: string): Promise<void> {
+    const { snackbar } = this.deps;
+    let outcome: Awaited<ReturnType<BackendClient['removeUserCredentials']>>;
+    try {
+      outcome = await this.deps.backend.removeUserCredentials(user);
+    } catch (error) {
+      snackbar.show({ text: `Error: ${describe(error)}`, tone: 'failure' });
+      return;
+    }
+    if (outcome.kind !== 'success') {
+      snackbar.show({ text: 'Failed to delete OTP credential', tone: 'failure' });
+      return;
+    }
+    if (!this.disposed && this.entries.delete(user)) {
+      if (this.entries.size === 0) this.stopTicker();
+      this.publishList();
+    }
+    deleteToken(this.store, user).catch(() =>
+      this.deps.log.warn('A deleted token could not be removed from the store'),
+    );
+    snackbar.show({ text: `OTP for User ID ${user} removed successfully`, tone: 'success' });
+  }
+
+  // ---- ticking ----
+
+  private newEntry(user: string, code: string, params: TokenParameters | null): Entry {
+    return {
+      card: { user, code, remaining: 0, period: params && usable(params) ? params.period : DEFAULT_PERIOD },
+      params,
+      step: null,
+      loading: false,
+    };
+  }
+
+  private ensureTicker(): void {
+    if (this.timer !== null || this.disposed || this.entries.size === 0) return;
+    this.schedule(this.deps.now());
+  }
+
+  private stopTicker(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Next tick just after the next whole second, so drift never accumulates. */
+  private schedule(nowMs: number): void {
+    const delay = 1000 - (((nowMs % 1000) + 1000) % 1000);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.tick();
+    }, delay);
+  }
+
+  private tick(): void {
+    if (this.disposed) return;
+    const nowMs = this.deps.now();
+    for (const [user, entry] of this.entries) {
+      if (this.refresh(user, entry, nowMs)) this.notifyCard(user);
+    }
+    if (this.entries.size > 0) this.schedule(nowMs);
+  }
+
+  /** Brings one card up to `nowMs`; true when its numbers changed. */
+  private refresh(user: string, entry: Entry, nowMs: number): boolean {
+    const params = entry.params;
+    if (!params || !usable(params)) {
+      this.reload(user, entry);
+      return this.setCard(entry, entry.card.code, 0, entry.card.period);
+    }
+    const seconds = Math.floor(nowMs / 1000);
+    const step = Math.floor(seconds / params.period);
+    const remaining = params.period - (seconds - step * params.period);
+    let code = entry.card.code;
+    if (step !== entry.step) {
+      try {
+        code = TotpGenerator.generate(params.secret, params.period, nowMs);
+      } catch {
+        // A stored secret that no longer decodes: keep the last code, frozen, and read again next tick.
+        this.deps.log.warn('A token code could not be computed; the card keeps its last code');
+        entry.params = null;
+        this.reload(user, entry);
+        return this.setCard(entry, entry.card.code, 0, entry.card.period);
+      }
+      entry.step = step;
+      if (code !== entry.card.code) this.save(user, code);
+    }
+    return this.setCard(entry, code, remaining, params.period);
+  }
+
+  /** Reads the token's parameters again (at most one read in flight per token). */
+  private reload(user: string, entry: Entry): void {
+    if (entry.loading) return;
+    entry.loading = true;
+    const epoch = this.epoch;
+    loadTokenParameters(this.store, user).then(
+      (params) => {
+        // A newer entry (re-enrolment) or a cleared list wins over this late read.
+        if (epoch === this.epoch && this.entries.get(user) === entry && usable(params)) {
+          entry.params = params;
+          // Still marked as loading, so parameters that fail again wait for the next tick.
+          if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);
+        }
+        entry.loading = false;
+      },
+      () => {
+        entry.loading = false;
+      },
+    );
+  }
+
+  private setCard(entry: Entry, code: string, remaining: number, period: number): boolean {
+    const card = entry.card;
+    if (card.code === code && card.remaining === remaining && card.period === period) return false;
+    entry.card = { user: card.user, code, remaining, period };
+    return true;
+  }
+
+  private save(user: string, code: string): void {
+    saveTokenCode(this.store, user, code).catch(() =>
+      this.deps.log.warn('A refreshed token code could not be saved; the store keeps the older one'),
+    );
+  }
+
+  private publishList(): void {
+    this.snapshot = { ...this.snapshot, users: [...this.entries.keys()] };
+    this.emitList();
+  }
+
+  private emitList(): void {
+    for (const listener of [...this.listListeners]) listener();
+  }
+
+  private notifyCard(user: string): void {
+    const set = this.cardListeners.get(user);
+    if (!set) return;
+    for (const listener of [...set]) listener();
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

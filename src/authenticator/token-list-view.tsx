@@ -1,0 +1,95 @@
+import KeyOffIcon from '@mui/icons-material/KeyOff';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { DeleteTokenDialog } from './delete-token-dialog';
+import { TokenCard } from './token-card';
+import type { TokenListController } from './token-list-controller';
+
+export interface TokenListViewProps {
+  readonly controller: TokenListController;
+}
+
+/** A card's height with its gap, before it is measured. */
+const ESTIMATED_ROW_PX = 172;
+
+/** The "OTP Tokens" tab: only the cards in view are rendered. */
+export function TokenListView({ controller }: TokenListViewProps) {
+  const { users } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: users.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) => users[index] ?? index,
+    overscan: 2,
+  });
+
+  // Timers are held back while the page is hidden; bring every card up to the clock when it shows again.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') controller.resync();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [controller]);
+
+  return (
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {users.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            gap: 1,
+            p: 3,
+          }}
+        >
+          <KeyOffIcon sx={{ fontSize: 80, color: '#9E9E9E' }} aria-hidden />
+          <Typography component="p" sx={{ fontWeight: 700, fontSize: 18 }}>
+            No OTPs Available
+          </Typography>
+          <Typography component="p" sx={{ color: '#757575' }}>
+            Scan a QR code and add an OTP
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          ref={scrollRef}
+          role="list"
+          aria-label="OTP tokens"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 10 }}
+        >
+          <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const user = users[row.index];
+              if (user === undefined) return null;
+              return (
+                <Box
+                  key={row.key}
+                  role="listitem"
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1.5 }}
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <TokenCard controller={controller} user={user} />
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+      )}
+      <DeleteTokenDialog controller={controller} />
+    </Box>
+  );
+}
