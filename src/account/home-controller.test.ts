@@ -12,7 +12,12 @@ import { avatarLetter, employeeIdLine, mobileLine } from './profile-text';
 
 function tokenRecorder() {
   const calls: Map<string, string>[] = [];
-  return { calls, setTokens: (map: Map<string, string>) => calls.push(map) };
+  return {
+    calls,
+    setTokens: (map: Map<string, string>) => {
+      calls.push(map);
+    },
+  };
 }
 
 describe('loadProfileAndTokens', () => {

@@ -22,21 +22,10 @@ import type { Snackbar } from '../app/ui/snackbar';
 import { useSnackbar } from '../app/ui/snackbar-host';
 import { brandRed } from '../app/ui/theme';
 
-// TEMP stub
-async function startEnrolment(_d: unknown): Promise<void> {}
-
+import { startEnrolment } from '../authenticator/enrolment-flow';
 import type { SecureStore } from '../authenticator/secure-store';
-
-// Temporary stand-ins until the token list lands.
-class TokenListController {
-  constructor(_deps: unknown) {}
-  setTokens(_tokens: Map<string, string>): void {}
-  clearTokenList(): void {}
-  dispose(): void {}
-}
-function TokenListView(_props: { controller: TokenListController }) {
-  return <p>No OTPs Available</p>;
-}
+import { TokenListController } from '../authenticator/token-list-controller';
+import { TokenListView } from '../authenticator/token-list-view';
 
 import { signInScreen } from '../enrolment/sign-in-screen';
 import { ActiveSessionsView } from './active-sessions-view';
