@@ -1,8 +1,11 @@
 import * as OTPAuth from 'otpauth';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: these tests run against the local sandbox
+import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import type { SnackbarOptions } from '../app/ui/snackbar';
-import type { BackendClient } from '../backend/backend-client';
+import { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
+import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { SecureStore } from './secure-store';
 import { CountdownColour, countdownColour, formatCode, TokenListController } from './token-list-controller';
 import { loadTokens, tokenKey, tokenPeriodKey, tokenSecretKey } from './token-store';
@@ -199,5 +202,89 @@ describe('token list', () => {
     ['000001', '000 001'],
   ])('shows %s as %s', (code, shown) => {
     expect(formatCode(code)).toBe(shown);
+  });
+});
+
+describe('token deletion against the sandbox', () => {
+  let sandbox: Sandbox;
+  let backend: BackendClient;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, log: () => {} });
+    const env = sandboxEnv(sandbox.url);
+    backend = new BackendClient({ config: { get: (key) => env[key] ?? '' }, http: createFetchHttpClient() });
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(() => {
+    vi.useRealTimers();
+    sandbox.reset();
+  });
+
+  const OTHER = token('20000002', SECRET_B, '60');
+
+  it.each([
+    {
+      name: 'a confirmed removal takes off exactly that token and its keys',
+      user: '20000001',
+      fail: null,
+      text: 'OTP for User ID 20000001 removed successfully',
+      tone: 'success',
+      sent: 1,
+      removed: true,
+    },
+    {
+      name: 'a backend answer of 500 leaves everything in place',
+      user: '20000001',
+      fail: { kind: 'status', status: 500 } as FailMode,
+      text: 'Failed to delete OTP credential',
+      tone: 'failure',
+      sent: 1,
+      removed: false,
+    },
+    {
+      name: 'a user that is not a decimal integer is never sent',
+      user: 'ops/team?x#1',
+      fail: null,
+      text: /^Error: ./,
+      tone: 'failure',
+      sent: 0,
+      removed: false,
+    },
+  ])('$name', async ({ user, fail, text, tone, sent, removed }) => {
+    const storage = new MemoryStorage({ initial: [...token(user, SECRET_A, '30'), ...OTHER] });
+    const shown: SnackbarOptions[] = [];
+    const controller = new TokenListController({
+      openStore: () => new SecureStore(storage),
+      backend,
+      snackbar: { show: (o) => shown.push(o) },
+      now: () => Date.now(),
+      log: silentLog,
+    });
+    await controller.setTokens(await loadTokens(new SecureStore(storage)));
+    if (fail) sandbox.fail('removeUserCredentials', fail);
+    sandbox.clearRequests();
+
+    // The dialog: cancelling changes nothing and sends nothing.
+    controller.confirmDeleteToken(user);
+    expect(controller.getSnapshot().deleteTarget).toBe(user);
+    controller.cancelDelete();
+    expect(controller.getSnapshot().deleteTarget).toBeNull();
+    expect(sandbox.requests).toHaveLength(0);
+
+    controller.confirmDeleteToken(user);
+    await controller.confirmDelete();
+    await settle();
+    expect(controller.getSnapshot().deleteTarget).toBeNull();
+    expect(sandbox.requests.filter((r) => r.operation === 'removeUserCredentials')).toHaveLength(sent);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.tone).toBe(tone);
+    expect(shown[0]?.text).toMatch(text);
+    expect(controller.getSnapshot().users).toEqual(removed ? ['20000002'] : [user, '20000002']);
+    const keys = [...storage.snapshot().keys()];
+    for (const key of [tokenKey(user), tokenSecretKey(user), tokenPeriodKey(user)]) {
+      expect(keys.includes(key)).toBe(!removed);
+    }
+    expect(keys).toEqual(expect.arrayContaining(OTHER.map(([k]) => k)));
+    controller.dispose();
   });
 });

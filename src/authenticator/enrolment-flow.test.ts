@@ -1,0 +1,125 @@
+import * as OTPAuth from 'otpauth';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: these tests run against the local sandbox
+import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import type { Navigator } from '../app/navigation';
+import type { AppServices } from '../app/services';
+import type { SnackbarOptions } from '../app/ui/snackbar';
+import { BackendClient } from '../backend/backend-client';
+import { MemoryStorage } from '../platform/memory-storage';
+import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { startEnrolment } from './enrolment-flow';
+import type { ScanResult } from './scan-controller';
+import { SecureStore, StoreKey } from './secure-store';
+import { TokenListController } from './token-list-controller';
+import { tokenKey, tokenPeriodKey, tokenSecretKey } from './token-store';
+
+const ENROLLED_MOBILE = '9876543210';
+const silentLog = { info() {}, warn() {}, error() {} };
+
+let sandbox: Sandbox;
+let backend: BackendClient;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, log: () => {} });
+  const env = sandboxEnv(sandbox.url);
+  backend = new BackendClient({ config: { get: (key) => env[key] ?? '' }, http: createFetchHttpClient() });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => sandbox.reset());
+
+function scanOf(user: string): ScanResult {
+  const issued = sandbox.issuer.users().find((u) => u.user === user);
+  if (!issued) throw new Error(`the sandbox issues no code for ${user}`);
+  const otp = new OTPAuth.TOTP({
+    secret: OTPAuth.Secret.fromBase32(issued.secret),
+    period: issued.period,
+  }).generate();
+  return { user, otp, secret: issued.secret, period: String(issued.period) };
+}
+
+function setup(options: { mobile?: string | null; integrity?: boolean; scan?: ScanResult | undefined }) {
+  const storage = new MemoryStorage({
+    initial: options.mobile === null ? [] : [[StoreKey.mobile, options.mobile ?? ENROLLED_MOBILE]],
+  });
+  const openStore = () => new SecureStore(storage);
+  const shown: SnackbarOptions[] = [];
+  const snackbar = { show: (o: SnackbarOptions) => shown.push(o) };
+  const pushed: string[] = [];
+  const navigator = {
+    push: async (screen: { name: string }) => {
+      pushed.push(screen.name);
+      return options.scan;
+    },
+  } as unknown as Navigator;
+  const services = {
+    backend,
+    openStore,
+    now: () => Date.now(),
+    checkIntegrity: async () => options.integrity ?? true,
+    platform: { log: silentLog },
+  } as unknown as AppServices;
+  const controller = new TokenListController({
+    openStore,
+    backend,
+    snackbar,
+    now: () => Date.now(),
+    log: silentLog,
+  });
+  const run = () => startEnrolment({ services, navigator, controller, snackbar });
+  return { storage, shown, pushed, controller, run };
+}
+
+describe('enrolment step', () => {
+  it.each([
+    ['a user of the enrolled number', '20000002', ENROLLED_MOBILE],
+    ['a stored number with surrounding spaces', '20000001', `  ${ENROLLED_MOBILE} `],
+    ['a user that needs percent-encoding', 'ops/team?x#1', ENROLLED_MOBILE],
+  ])('accepts %s: saves its parameters, lists it and says so', async (_name, user, mobile) => {
+    const scan = scanOf(user);
+    const { storage, shown, pushed, controller, run } = setup({ mobile, scan });
+    await run();
+    expect(pushed).toEqual(['qr-scan']);
+    const stored = storage.snapshot();
+    expect(stored.get(StoreKey.secret)).toBe(scan.secret);
+    expect(stored.get(StoreKey.period)).toBe(scan.period);
+    expect(stored.get(tokenSecretKey(user))).toBe(scan.secret);
+    expect(stored.get(tokenPeriodKey(user))).toBe(scan.period);
+    expect(controller.getSnapshot().users).toEqual([user]);
+    const card = controller.getCard(user);
+    expect(card && sandbox.issuer.isValid(user, card.code, Date.now())).toBe(true);
+    expect(card?.period).toBe(Number(scan.period));
+    expect(stored.get(tokenKey(user))).toBe(card?.code);
+    expect(shown).toEqual([{ text: `Successfully added OTP for User ID ${user}`, tone: 'success' }]);
+    controller.dispose();
+  });
+
+  it.each<[string, string, string | null, FailMode | null]>([
+    ['a user of another mobile number', '30000001', ENROLLED_MOBILE, null],
+    ['no stored mobile number', '20000001', null, null],
+    ['a lookup answered with 500', '20000001', ENROLLED_MOBILE, { kind: 'status', status: 500 }],
+    ['a lookup answered with success false', '20000001', ENROLLED_MOBILE, { kind: 'success-false' }],
+    ['an unreadable lookup answer', '20000001', ENROLLED_MOBILE, { kind: 'bad-json' }],
+  ])('refuses %s and saves nothing', async (_name, user, mobile, fail) => {
+    if (fail) sandbox.fail('lookup', fail);
+    const { storage, shown, controller, run } = setup({ mobile, scan: scanOf(user) });
+    const before = storage.snapshot();
+    await run();
+    expect(storage.snapshot()).toEqual(before);
+    expect(controller.getSnapshot().users).toEqual([]);
+    expect(shown).toEqual([{ text: 'Mobile number verification failed', tone: 'failure' }]);
+    controller.dispose();
+  });
+
+  it.each([
+    ['a failed integrity check opens no scanner', false, scanOf, []],
+    ['a scan closed without a result', true, () => undefined, ['qr-scan']],
+  ])('%s and changes nothing', async (_name, integrity, scan, pushed) => {
+    const env = setup({ integrity, scan: scan('20000001') });
+    await env.run();
+    expect(env.pushed).toEqual(pushed);
+    expect(env.shown).toEqual([]);
+    expect(sandbox.requests).toHaveLength(0);
+    expect(env.storage.snapshot().size).toBe(1);
+  });
+});
