@@ -1,6 +1,5 @@
 import * as OTPAuth from 'otpauth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: these tests run against the local sandbox
 import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import type { Navigator } from '../app/navigation';
 import type { AppServices } from '../app/services';

@@ -1,6 +1,5 @@
 import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: these tests run against the local sandbox
 import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import type { SnackbarOptions } from '../app/ui/snackbar';
 import { BackendClient } from '../backend/backend-client';
