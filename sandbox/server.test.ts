@@ -83,6 +83,15 @@ describe('routes', () => {
     expect(sandbox.sessionsFor('00123456')).toEqual([]);
   });
 
+  it('answers a slow operation normally once the delay has passed', async () => {
+    sandbox.fail('lookup', { kind: 'slow', ms: 5 });
+    const answer = await fetch(`${sandbox.url}/api/employees/details/87654321`);
+    expect(await answer.json()).toEqual({
+      success: true,
+      data: { mobile_no: '9988776655', personal_email_id: null, employee_name: 'Meera' },
+    });
+  });
+
   it('refuses a body without an integer UserID', async () => {
     const answer = await post('/auth/RemoveCredentials', '{"UserID":"123456"}');
     expect(answer.status).toBe(400);
