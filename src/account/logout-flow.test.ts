@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the flow tests run against the local sandbox
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import type { Screen } from '../app/navigation';
 import { SecureStore } from '../authenticator/secure-store';
@@ -8,7 +7,7 @@ import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { HomeController } from './home-controller';
 import { removeConfiguration } from './logout-flow';
-import { gated, recordingSnackbar } from './test-support';
+import { gated, recordingSnackbar, settle } from './test-support';
 
 const EMPLOYEE = '12345678';
 const signIn: Screen = { name: 'sign-in', render: () => null };
@@ -45,6 +44,8 @@ const enrolled: [string, string][] = [
 /** A home screen over its own store, with recorders for everything the flow touches. */
 function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear?: boolean }) {
   const events: string[] = [];
+  let releaseClear: () => void = () => {};
+  const clearGate = { held: false, release: () => releaseClear() };
   const storage = new MemoryStorage({
     initial: enrolled,
     failOn: new Set(options.failClear ? ['clear'] : []),
@@ -52,6 +53,7 @@ function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear
   const clear = storage.clear.bind(storage);
   storage.clear = async (settings) => {
     events.push('store cleared');
+    if (clearGate.held) await new Promise<void>((resolve) => (releaseClear = resolve));
     return clear(settings);
   };
   const home = new HomeController({ environmentLabel: 'Test' });
@@ -89,7 +91,7 @@ function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear
     signIn: () => signIn,
     snackbar,
   };
-  return { deps, events, storage, home, snackbar, tokens, opened, held };
+  return { deps, events, storage, home, snackbar, tokens, opened, held, clearGate };
 }
 
 describe('removeConfiguration', () => {
@@ -144,27 +146,27 @@ describe('removeConfiguration', () => {
       text: /^Error: ./,
       tone: 'failure',
     },
-  ])('an answer while the home screen is still there: $name', async ({ fail, id, text, tone }) => {
+  ])('an answer that comes while the store is being emptied: $name', async ({ fail, id, text, tone }) => {
     sandbox.fail('removeAllCredentials', fail);
-    const t = setUp({ disposeOnOpen: false, employeeId: id });
-    const result = await removeConfiguration(t.deps);
-    expect(result.removedLocally).toBe(true);
-    // Tokens and a profile key written since, so the effect of the answer shows.
-    await t.storage.setItem('otp_1', '111111', {} as never);
-    await t.storage.setItem('totp_secret_1', 'S', {} as never);
-    await t.storage.setItem('employeeId', EMPLOYEE, {} as never);
+    const t = setUp({ disposeOnOpen: true, employeeId: id });
+    t.clearGate.held = true;
+    const running = removeConfiguration(t.deps);
     await t.held.answered();
     t.held.release(0);
-    await result.backendHandled;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
     expect(t.snackbar.shown).toHaveLength(1);
     expect(t.snackbar.shown[0]?.text).toMatch(text);
     expect(t.snackbar.shown[0]?.tone).toBe(tone);
     const success = tone === 'success';
     expect(t.tokens.cleared).toBe(success ? 1 : 0);
-    expect([...t.storage.snapshot().keys()]).toEqual(
-      success ? ['employeeId'] : ['otp_1', 'totp_secret_1', 'employeeId'],
-    );
+    // Success removes the token entries at once; the wipe still running takes the rest.
+    const left = enrolled.map(([key]) => key).filter((key) => !success || !/^(otp_|totp_)/.test(key));
+    expect([...t.storage.snapshot().keys()]).toEqual(left);
+    t.clearGate.release();
+    const result = await running;
+    expect(result.removedLocally).toBe(true);
+    expect(t.storage.snapshot().size).toBe(0);
+    expect(t.opened).toEqual([signIn]);
   });
 
   it('a failing wipe stays on the home screen with the dialog closed and no message', async () => {

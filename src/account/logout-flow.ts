@@ -47,6 +47,8 @@ export async function removeConfiguration(deps: RemoveConfigurationDeps): Promis
     return { removedLocally: false, backendHandled };
   }
   navigator.clearAndOpen(signIn());
+  // The home screen is gone from here on, even before the view has unmounted.
+  home.dispose();
   return { removedLocally: true, backendHandled };
 }
 

@@ -1,3 +1,4 @@
+import { unlink } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,6 +10,8 @@ import {
   readIndexedDb,
   type Stack,
   startStack,
+  tempFile,
+  writeQrY4m,
 } from './harness';
 
 const ASHA = { employeeId: '12345678', mobile: '9876543210' };
@@ -157,6 +160,38 @@ describe('home screen', () => {
     } finally {
       stack.sandbox.fail('removeAllCredentials', null);
       await app.close();
+    }
+  });
+
+  it('logout after a scanned token leaves no token, secret or profile in the store', async () => {
+    const camera = tempFile('account-qr.y4m');
+    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
+    const cameraBrowser = await launchBrowser({ cameraFile: camera });
+    try {
+      const app = await openApp(cameraBrowser, stack, { camera: true });
+      const { page } = app;
+      await enrolThroughUi(page, stack.sandbox, ASHA);
+      await page.getByRole('button', { name: 'Scan QR' }).click();
+      await page.getByText('User ID: 20000001').waitFor();
+      await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
+      expect((await storedValues(page)).length).toBeGreaterThan(4);
+      stack.sandbox.clearRequests();
+
+      // The answer comes after the sign-in screen has opened: it must show and delete nothing.
+      stack.sandbox.fail('removeAllCredentials', { kind: 'slow', ms: 1500 });
+      const answered = page.waitForResponse((r) => r.url().endsWith('/auth/RemoveCredentials'));
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('button', { name: 'Sign In' }).waitFor();
+      await expect.poll(() => storedValues(page)).toEqual([]);
+      expect((await answered).status()).toBe(200);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+      expect(await page.getByText('All credentials have been removed').count()).toBe(0);
+      expect(await storedValues(page)).toEqual([]);
+    } finally {
+      stack.sandbox.fail('removeAllCredentials', null);
+      await cameraBrowser.close();
+      await unlink(camera).catch(() => {});
     }
   });
 });
