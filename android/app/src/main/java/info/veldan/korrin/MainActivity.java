@@ -1,0 +1,5 @@
+package info.veldan.korrin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
