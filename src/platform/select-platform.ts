@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core';
+import { createAndroidPlatform } from './android';
 import type { Platform } from './platform';
 import { createWebPlatform } from './web';
 
 /** The services of the platform the app runs on. */
 export async function selectPlatform(): Promise<Platform> {
-  // The Android shell's branch goes here, chosen with Capacitor.isNativePlatform().
+  if (Capacitor.isNativePlatform()) return createAndroidPlatform();
   return createWebPlatform();
 }

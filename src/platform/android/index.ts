@@ -1,0 +1,36 @@
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { CapacitorHttp } from '@capacitor/core';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import type { Platform } from '../platform';
+import { createWebAssetReader } from '../web/asset-reader';
+import { createConsoleLogger } from '../web/logger';
+import { createAppBackAction, createAppPackageInfo, createAppUrlLauncher } from './app-services';
+import { createBiometricLocalAuth } from './biometric-local-auth';
+import { createCapacitorHttpClient } from './capacitor-http';
+import { createAndroidDeviceIntegrity } from './device-integrity';
+import { createMlkitBarcodeScanner } from './mlkit-barcode-scanner';
+import { createPrivacyScreenProtection } from './privacy-screen';
+import { createSecureStorage } from './secure-storage';
+
+/** The phone's services: the same contracts as the browser's, served by Capacitor plugins. */
+export function createAndroidPlatform(): Platform {
+  return {
+    kind: 'android',
+    // The WebView serves the packaged web build (and its .env) from its own origin.
+    assets: createWebAssetReader(),
+    backAction: createAppBackAction(App),
+    scanner: createMlkitBarcodeScanner(BarcodeScanner),
+    integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
+    http: createCapacitorHttpClient((options) => CapacitorHttp.request(options)),
+    localAuth: createBiometricLocalAuth(BiometricAuth, AppLauncher),
+    log: createConsoleLogger(),
+    packageInfo: createAppPackageInfo(App),
+    screenProtection: createPrivacyScreenProtection(PrivacyScreen),
+    storage: createSecureStorage(SecureStorage),
+    urlLauncher: createAppUrlLauncher(AppLauncher),
+  };
+}
