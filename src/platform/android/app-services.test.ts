@@ -133,8 +133,11 @@ describe('Android app services', () => {
       seen.push(
         await step().then(
           () => 'ok' as const,
-          (error: unknown) =>
-            error instanceof ScreenProtectionError || error instanceof Error ? 'error' : 'ok',
+          (error: unknown) => {
+            if (answers[0] instanceof Error) expect(error).toBe(answers[0]);
+            else expect(error).toBeInstanceOf(ScreenProtectionError);
+            return 'error' as const;
+          },
         ),
       );
     }
