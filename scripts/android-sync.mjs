@@ -43,5 +43,6 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
     'build',
   ]);
 }
-if (!existsSync(join(root, 'android'))) run('creating the Android project', node, [capacitorCli, 'add', 'android']);
+if (!existsSync(join(root, 'android')))
+  run('creating the Android project', node, [capacitorCli, 'add', 'android']);
 run('syncing the Android project', node, [capacitorCli, 'sync', 'android']);
