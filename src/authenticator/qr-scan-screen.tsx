@@ -154,7 +154,8 @@ function QrScanScreen() {
           <ScanOverlay processing={processing} starting={camera.kind === 'starting'} />
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, p: 2 }}>
+      {/* Room below the buttons for the snack bars, so a message never covers "Cancel Scan". */}
+      <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 2, pb: '88px' }}>
         <Button
           variant="contained"
           onClick={close}

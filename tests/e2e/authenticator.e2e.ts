@@ -1,0 +1,166 @@
+import { unlink } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  enrolThroughUi,
+  launchBrowser,
+  openApp,
+  type Stack,
+  startStack,
+  tempFile,
+  writeQrY4m,
+} from './harness';
+
+const ASHA = { employeeId: '12345678', mobile: '9876543210' };
+const camera = tempFile('camera.y4m');
+
+let stack: Stack;
+let browser: Browser;
+let app: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  await writeQrY4m(camera, null);
+  stack = await startStack();
+  browser = await launchBrowser({ cameraFile: camera });
+  app = await openApp(browser, stack, { camera: true });
+  page = app.page;
+  await enrolThroughUi(page, stack.sandbox, ASHA);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+  await stack?.close();
+  await unlink(camera).catch(() => {});
+});
+
+const card = (user: string) => page.getByRole('article', { name: `OTP for user ${user}` });
+
+async function shownCode(user: string): Promise<string> {
+  const text = (await card(user).getByLabel(`One-time code for user ${user}`).textContent()) ?? '';
+  expect(text).toMatch(/^\d{3} \d{3}$/);
+  return text.replace(' ', '');
+}
+
+/** The code is right now, or was right a moment ago when a step ended between reading and checking. */
+async function expectIssuerAccepts(user: string): Promise<void> {
+  const code = await shownCode(user);
+  const now = Date.now();
+  const valid = [now, now - 1500].some((t) => stack.sandbox.issuer.isValid(user, code, t));
+  expect(valid, `code shown for ${user} is not the issuer's`).toBe(true);
+}
+
+/**
+ * The snack bar lies over the "Scan QR" button and stops its countdown while the pointer rests on it,
+ * so the pointer is moved away and the last message allowed to close first.
+ */
+async function snackbarGone(): Promise<void> {
+  await page.mouse.move(1, 1);
+  await page.getByTestId('snackbar').waitFor({ state: 'hidden' });
+}
+
+async function scan(text: string): Promise<void> {
+  await writeQrY4m(camera, text);
+  await snackbarGone();
+  await page.getByRole('button', { name: 'Scan QR' }).click();
+  await page.mouse.move(1, 1);
+  await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
+}
+
+const lookupsFor = (user: string) =>
+  stack.sandbox.requests.filter(
+    (r) => r.operation === 'lookup' && r.path.endsWith(`/${encodeURIComponent(user)}`),
+  ).length;
+
+const listedUsers = () =>
+  page
+    .getByRole('article')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')?.replace('OTP for user ', '')));
+
+describe('authenticator', () => {
+  it('shows the empty list before any scan', async () => {
+    await page.getByText('No OTPs Available').waitFor();
+    await page.getByText('Scan a QR code and add an OTP').waitFor();
+  });
+
+  it('scans, confirms with the backend and shows the code the issuer accepts, once for a held code', async () => {
+    stack.sandbox.clearRequests();
+    await scan(stack.sandbox.issuer.uriFor('20000001'));
+    await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
+    await expectIssuerAccepts('20000001');
+    // The code stayed in front of the camera all along: one result, one backend check.
+    expect(lookupsFor('20000001')).toBe(1);
+    expect(await listedUsers()).toEqual(['20000001']);
+    const seconds = Number(await card('20000001').getByTestId('seconds').textContent());
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(seconds).toBeLessThanOrEqual(30);
+  });
+
+  it('keeps each token on its own secret and period', async () => {
+    await scan(stack.sandbox.issuer.uriFor('20000002'));
+    await page.getByText('Successfully added OTP for User ID 20000002').waitFor();
+    expect(await listedUsers()).toEqual(['20000001', '20000002']);
+    await expectIssuerAccepts('20000001');
+    await expectIssuerAccepts('20000002');
+    // Rescanning a listed user keeps its one card, in place.
+    await scan(stack.sandbox.issuer.uriFor('20000001'));
+    await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
+    expect(await listedUsers()).toEqual(['20000001', '20000002']);
+    await expectIssuerAccepts('20000002');
+  });
+
+  it('refuses a user of another mobile number and leaves the list as it was', async () => {
+    await scan(stack.sandbox.issuer.uriFor('30000001'));
+    await page.getByText('Mobile number verification failed').waitFor();
+    expect(await listedUsers()).toEqual(['20000001', '20000002']);
+    await expectIssuerAccepts('20000001');
+  });
+
+  it.each([
+    [
+      'otpauth://totp/Veldan:40000001?secret=jbswy3dpehpk3pxp&period=30',
+      'Invalid QR code format: Invalid Base32 characters',
+    ],
+    ['otpauth://totp/Veldan:40000001?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format'],
+  ])(
+    'keeps the scan screen open on an invalid code (%s) and "Cancel Scan" returns',
+    async (text, message) => {
+      await scan(text);
+      await page.getByText(message, { exact: true }).waitFor();
+      expect(await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).isVisible()).toBe(true);
+      await page.getByText('Position the QR code within the frame').waitFor();
+      expect(await page.getByRole('button', { name: 'Torch' }).getAttribute('aria-pressed')).toBe('false');
+      await page.getByRole('button', { name: 'Cancel Scan' }).click();
+      await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+      expect(await listedUsers()).toEqual(['20000001', '20000002']);
+    },
+  );
+
+  it('deletes a token through its dialog after the backend confirms', async () => {
+    const deleteButton = page.getByRole('button', { name: 'Delete OTP for user 20000001' });
+    const dialog = page.getByRole('alertdialog', { name: 'Delete OTP' });
+    await deleteButton.click();
+    await dialog.getByText('Are you sure you want to delete the OTP for user 20000001?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(listedUsers).toEqual(['20000001', '20000002']);
+
+    await deleteButton.click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('OTP for User ID 20000001 removed successfully').waitFor();
+    await card('20000001').waitFor({ state: 'detached' });
+    // The cards are hidden from the accessibility tree until the dialog has faded out.
+    await expect.poll(listedUsers).toEqual(['20000002']);
+    await expectIssuerAccepts('20000002');
+  });
+
+  it('never logs a secret or a code', async () => {
+    const secrets = stack.sandbox.issuer.users().map((u) => u.secret);
+    const code = await shownCode('20000002');
+    for (const line of app.consoleLines) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+      expect(line).not.toContain(code);
+    }
+  });
+});
