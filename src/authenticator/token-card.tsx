@@ -16,7 +16,7 @@ export interface TokenCardProps {
 
 const RING_SIZE = 44;
 
-/** One token: re-renders only when this user's code or countdown changes. */
+/** One token: re-renders only when this user's code or countdown changes, and then only the part that changed. */
 export const TokenCard = memo(function TokenCard({ controller, user }: TokenCardProps) {
   const subscribe = useCallback(
     (listener: () => void) => controller.subscribeCard(user, listener),
@@ -25,82 +25,114 @@ export const TokenCard = memo(function TokenCard({ controller, user }: TokenCard
   const getCard = useCallback(() => controller.getCard(user), [controller, user]);
   const card = useSyncExternalStore(subscribe, getCard, getCard);
   if (!card) return null;
-  const colour = countdownColour(card.remaining);
-  const ratio = card.period > 0 ? Math.min(1, card.remaining / card.period) : 0;
   return (
     <Card component="article" aria-label={`OTP for user ${user}`} sx={{ borderRadius: 3, px: 2, py: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <PersonIcon sx={{ color: brandRed }} aria-hidden />
-          <Typography
-            sx={{ color: '#616161', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            User ID: {user}
-          </Typography>
-        </Box>
-        <IconButton
-          aria-label={`Delete OTP for user ${user}`}
-          onClick={() => controller.confirmDeleteToken(user)}
-          sx={{ color: brandRed }}
+      <CardHeader controller={controller} user={user} />
+      <CodeText user={user} code={card.code} />
+      <Countdown user={user} remaining={card.remaining} period={card.period} />
+    </Card>
+  );
+});
+
+const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <PersonIcon sx={{ color: brandRed }} aria-hidden />
+        <Typography
+          sx={{ color: '#616161', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
-          <DeleteIcon />
-        </IconButton>
-      </Box>
-      <Typography
-        component="p"
-        aria-label={`One-time code for user ${user}`}
-        sx={{
-          textAlign: 'center',
-          fontSize: 36,
-          fontWeight: 700,
-          color: brandRed,
-          letterSpacing: 2,
-          fontVariantNumeric: 'tabular-nums',
-          my: 0.5,
-        }}
-      >
-        {formatCode(card.code)}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
-          <CircularProgress
-            variant="determinate"
-            value={100}
-            size={RING_SIZE}
-            thickness={4}
-            sx={{ color: '#E0E0E0', position: 'absolute', inset: 0 }}
-            aria-hidden
-          />
-          <CircularProgress
-            variant="determinate"
-            value={ratio * 100}
-            size={RING_SIZE}
-            thickness={4}
-            sx={{ color: colour, position: 'absolute', inset: 0, '& circle': { transition: 'none' } }}
-            aria-label={`Seconds remaining for user ${user}`}
-          />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Typography
-              component="span"
-              data-testid="seconds"
-              sx={{ fontWeight: 700, color: colour, fontSize: 15 }}
-            >
-              {card.remaining}
-            </Typography>
-          </Box>
-        </Box>
-        <Typography component="span" sx={{ color: '#616161' }}>
-          seconds remaining
+          User ID: {user}
         </Typography>
       </Box>
-    </Card>
+      <IconButton
+        aria-label={`Delete OTP for user ${user}`}
+        onClick={() => controller.confirmDeleteToken(user)}
+        sx={{ color: brandRed }}
+      >
+        <DeleteIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+const CodeText = memo(function CodeText({ user, code }: { readonly user: string; readonly code: string }) {
+  return (
+    <Typography
+      component="p"
+      aria-label={`One-time code for user ${user}`}
+      sx={{
+        textAlign: 'center',
+        fontSize: 36,
+        fontWeight: 700,
+        color: brandRed,
+        letterSpacing: 2,
+        fontVariantNumeric: 'tabular-nums',
+        my: 0.5,
+      }}
+    >
+      {formatCode(code)}
+    </Typography>
+  );
+});
+
+const RingTrack = memo(function RingTrack() {
+  return (
+    <CircularProgress
+      variant="determinate"
+      value={100}
+      size={RING_SIZE}
+      thickness={4}
+      sx={{ color: '#E0E0E0', position: 'absolute', inset: 0 }}
+      aria-hidden
+    />
+  );
+});
+
+const Countdown = memo(function Countdown({
+  user,
+  remaining,
+  period,
+}: {
+  readonly user: string;
+  readonly remaining: number;
+  readonly period: number;
+}) {
+  const colour = countdownColour(remaining);
+  const ratio = period > 0 ? Math.min(1, remaining / period) : 0;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
+        <RingTrack />
+        <CircularProgress
+          variant="determinate"
+          value={ratio * 100}
+          size={RING_SIZE}
+          thickness={4}
+          sx={{ color: colour, position: 'absolute', inset: 0, '& circle': { transition: 'none' } }}
+          aria-label={`Seconds remaining for user ${user}`}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Typography
+            component="span"
+            data-testid="seconds"
+            sx={{ fontWeight: 700, color: colour, fontSize: 15 }}
+          >
+            {remaining}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography component="span" sx={{ color: '#616161' }}>
+        seconds remaining
+      </Typography>
+    </Box>
   );
 });

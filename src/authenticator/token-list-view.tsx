@@ -27,7 +27,7 @@ export function TokenListView({ controller }: TokenListViewProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     getItemKey: (index) => users[index] ?? index,
-    overscan: 2,
+    overscan: 1,
   });
 
   // Timers are held back while the page is hidden; bring every card up to the clock when it shows again.

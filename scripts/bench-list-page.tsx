@@ -1,0 +1,47 @@
+// The token list alone, for the list bench: ?n=COUNT tokens with random secrets over an in-memory store.
+import Box from '@mui/material/Box';
+import { createRoot } from 'react-dom/client';
+import { SecureStore } from '../src/authenticator/secure-store';
+import { TokenListController } from '../src/authenticator/token-list-controller';
+import { TokenListView } from '../src/authenticator/token-list-view';
+import { loadTokens, tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/authenticator/token-store';
+import { MemoryStorage } from '../src/platform/memory-storage';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+function randomSecret(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) => ALPHABET[b & 31]).join('');
+}
+
+const count = Number(new URLSearchParams(location.search).get('n') ?? '1');
+const pairs: Array<[string, string]> = [];
+for (let i = 0; i < count; i++) {
+  const user = String(20_000_000 + i);
+  pairs.push(
+    [tokenKey(user), '000000'],
+    [tokenSecretKey(user), randomSecret()],
+    [tokenPeriodKey(user), '30'],
+  );
+}
+const storage = new MemoryStorage({ initial: pairs });
+const controller = new TokenListController({
+  openStore: () => new SecureStore(storage),
+  backend: { removeUserCredentials: async () => ({ kind: 'status-failure', status: 500 }) },
+  snackbar: { show() {} },
+  now: () => Date.now(),
+  log: { info() {}, warn() {}, error() {} },
+});
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <Box sx={{ height: '100vh' }}>
+      <TokenListView controller={controller} />
+    </Box>,
+  );
+}
+void loadTokens(new SecureStore(storage))
+  .then((tokens) => controller.setTokens(tokens))
+  .then(() => {
+    document.body.dataset.ready = 'true';
+  });
