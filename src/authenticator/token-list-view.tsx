@@ -77,6 +77,8 @@ export function TokenListView({ controller }: TokenListViewProps) {
                 <Box
                   key={row.key}
                   role="listitem"
+                  aria-setsize={users.length}
+                  aria-posinset={row.index + 1}
                   data-index={row.index}
                   ref={virtualizer.measureElement}
                   sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1.5 }}
