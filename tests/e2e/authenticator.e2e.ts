@@ -164,3 +164,43 @@ describe('authenticator', () => {
     }
   });
 });
+
+describe('countdown on the page clock', () => {
+  it('counts the seconds of the step down, colours them, and changes the code exactly at the boundary', async () => {
+    const timed = await openApp(browser, stack, { camera: true, clock: true });
+    const p = timed.page;
+    try {
+      await enrolThroughUi(p, stack.sandbox, ASHA);
+      await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
+      await p.getByRole('button', { name: 'Scan QR' }).click();
+      await p.getByText('Successfully added OTP for User ID 20000001').waitFor();
+
+      const tokenCard = p.getByRole('article', { name: 'OTP for user 20000001' });
+      const seconds = tokenCard.getByTestId('seconds');
+      const codeAt = async () =>
+        (await tokenCard.getByLabel('One-time code for user 20000001').textContent())?.replace(' ', '');
+      const start = await p.evaluate(() => Date.now());
+      const boundary = (Math.floor(start / 30_000) + 2) * 30_000;
+      const rows: Array<[number, number, string]> = [
+        [boundary - 10_500, 11, 'rgb(56, 142, 60)'],
+        [boundary - 9_500, 10, 'rgb(245, 124, 0)'],
+        [boundary - 5_500, 6, 'rgb(245, 124, 0)'],
+        [boundary - 4_500, 5, 'rgb(211, 47, 47)'],
+        [boundary - 500, 1, 'rgb(211, 47, 47)'],
+        [boundary, 30, 'rgb(56, 142, 60)'],
+      ];
+      for (const [time, remaining, colour] of rows) {
+        await p.clock.pauseAt(time);
+        await expect.poll(() => seconds.textContent()).toBe(String(remaining));
+        expect(await seconds.evaluate((el) => getComputedStyle(el).color)).toBe(colour);
+        const code = (await codeAt()) ?? '';
+        expect(stack.sandbox.issuer.isValid('20000001', code, time), `code at ${remaining}`).toBe(true);
+      }
+      expect(stack.sandbox.issuer.codeFor('20000001', boundary)).not.toBe(
+        stack.sandbox.issuer.codeFor('20000001', boundary - 500),
+      );
+    } finally {
+      await timed.close();
+    }
+  });
+});
