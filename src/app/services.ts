@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
+import type { SecureStore } from '../authenticator/secure-store';
 import type { BackendClient } from '../backend/backend-client';
 import type { SmsGatewayClient } from '../backend/sms-gateway';
-import type { SecureStore } from '../authenticator/secure-store';
 import type { Platform } from '../platform/platform';
 import type { AppConfig } from './config';
 
