@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: these tests run against the local sandbox
 import { type FailMode, type Operation, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { BackendClient, BackendError, type ConfigSource, userIdJson } from './backend-client';

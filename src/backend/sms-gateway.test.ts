@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: these tests run against the local sandbox
 import { type FailMode, type Sandbox, startSandbox } from '../../sandbox/server';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import type { ConfigSource } from './backend-client';

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the flow tests run against the local sandbox
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { SecureStore } from '../authenticator/secure-store';
 import { BackendClient } from '../backend/backend-client';

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the flow tests run against the local sandbox
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import type { SnackbarOptions } from '../app/ui/snackbar';
 import { SecureStore } from '../authenticator/secure-store';
