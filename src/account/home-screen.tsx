@@ -15,11 +15,11 @@ import { ConfigKey } from '../app/config';
 import { Environment } from '../app/environment';
 import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
 import type { Screen } from '../app/navigation';
-import { useNavigator } from '../app/navigation-host';
+import { useIsTopScreen, useNavigator } from '../app/navigation-host';
 import { type AppServices, useServices } from '../app/services';
 import { emblemImage, logoImage } from '../app/ui/images';
 import type { Snackbar } from '../app/ui/snackbar';
-import { useSnackbar } from '../app/ui/snackbar-host';
+import { useSnackbar, useSnackbarClearance } from '../app/ui/snackbar-host';
 import { brandRed } from '../app/ui/theme';
 
 import { startEnrolment } from '../authenticator/enrolment-flow';
@@ -72,6 +72,9 @@ function HomeScreen() {
   const services = useServices();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
+  const onTop = useIsTopScreen();
+  // Messages appear above the "Scan QR" button instead of over it.
+  useSnackbarClearance(72, onTop);
   const [tab, setTab] = useState(0);
   const [session] = useState(() => createHomeSession(services, snackbar));
   const { home, tokens, store } = session;

@@ -19,6 +19,7 @@ import { failureRed, successGreen } from './theme';
 const defaultDurationMs = 4000;
 
 const HostContext = createContext<((options: SnackbarOptions) => void) | null>(null);
+const ClearanceContext = createContext<((px: number) => void) | null>(null);
 
 interface Shown {
   readonly id: number;
@@ -35,6 +36,8 @@ function backgroundOf(options: SnackbarOptions): string {
 /** The app's one snack bar; a new message replaces the one shown. */
 export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  // Extra space below the snack bar, so it never covers a floating button of the shown screen.
+  const [clearance, setClearance] = useState(0);
   const nextId = useRef(1);
   const show = useCallback((options: SnackbarOptions) => {
     setShown({ id: nextId.current++, options, open: true });
@@ -45,13 +48,14 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
 
   return (
     <HostContext.Provider value={show}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {shown && (
         <MuiSnackbar
           // A fresh key restarts the display time for every message.
           key={shown.id}
           open={shown.open}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={clearance ? { bottom: { xs: clearance + 8, sm: clearance + 24 } } : undefined}
           autoHideDuration={shown.options.durationMs ?? defaultDurationMs}
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') close(shown.id);
@@ -87,6 +91,16 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
       )}
     </HostContext.Provider>
   );
+}
+
+/** Keeps snack bars `px` above the bottom edge while `active` (the calling screen is on top). */
+export function useSnackbarClearance(px: number, active: boolean): void {
+  const setClearance = useContext(ClearanceContext);
+  useEffect(() => {
+    if (!setClearance || !active) return;
+    setClearance(px);
+    return () => setClearance(0);
+  }, [setClearance, px, active]);
 }
 
 /**
