@@ -143,8 +143,8 @@ export async function measureTokenList(): Promise<TokenListBenchResult> {
   }
 }
 
-/** Prints the numbers; sets a failing exit code when the goal is missed. */
-export async function benchTokenList(): Promise<void> {
+/** Prints the numbers; answers whether the goal was met. */
+export async function benchTokenList(): Promise<boolean> {
   const r = await measureTokenList();
   const f = (n: number) => n.toFixed(2);
   console.log(
@@ -156,10 +156,9 @@ export async function benchTokenList(): Promise<void> {
   console.log(
     `ratio ${f(r.ratio)} (goal <= ${MAX_RATIO}); cards in the DOM with ${r.listed} listed: ${r.cardsInDom}`,
   );
-  console.log(r.met ? 'token list: goal met' : 'token list: GOAL NOT MET');
-  if (!r.met) process.exitCode = 1;
+  return r.met;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  await benchTokenList();
+  if (!(await benchTokenList())) process.exitCode = 1;
 }

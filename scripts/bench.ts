@@ -4,13 +4,16 @@
  */
 import { bundleSizeBench } from './bench/bundle-size';
 import { totpThroughputBench } from './bench/totp-throughput';
+import { benchTokenList } from './bench-list';
 
 export interface Bench {
   name: string;
   run(): Promise<boolean>;
 }
 
-const BENCHES: Bench[] = [totpThroughputBench, bundleSizeBench];
+const tokenListBench: Bench = { name: 'token-list', run: benchTokenList };
+
+const BENCHES: Bench[] = [totpThroughputBench, bundleSizeBench, tokenListBench];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -2,13 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { homeScreen } from '../account/home-screen';
-import { signInScreen } from '../enrolment/sign-in-screen';
 import { useIntegrityCheckOnCreate } from './integrity-gate';
 import type { Screen } from './navigation';
 import { useNavigator } from './navigation-host';
 import { useServices } from './services';
-import { SplashController, type SplashState } from './splash-controller';
+import { SplashController, type SplashRoute, type SplashState } from './splash-controller';
 import { logoImage } from './ui/images';
 import { PulsingDot } from './ui/pulsing-dot';
 import { ReleaseLabel } from './ui/release-label';
@@ -23,6 +21,12 @@ const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];
 
 const INITIAL: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
 const noSubscription = () => () => {};
+
+/** The screens after the splash load on demand, so the first screen's script stays small. */
+async function openScreen(to: SplashRoute): Promise<Screen> {
+  if (to === 'home') return (await import('../account/home-screen')).homeScreen();
+  return (await import('../enrolment/sign-in-screen')).signInScreen();
+}
 
 export function splashScreen(): Screen {
   return { name: 'splash', render: () => <SplashScreen /> };
@@ -44,7 +48,12 @@ function SplashScreen() {
     const flow = new SplashController({
       platform,
       store: services.openStore(),
-      route: (to) => navigator.replace(to === 'home' ? homeScreen() : signInScreen()),
+      route: (to) => {
+        openScreen(to).then(
+          (screen) => navigator.replace(screen),
+          (error: unknown) => platform.log.error(`Could not open the next screen: ${String(error)}`),
+        );
+      },
     });
     void runUpdateGate(
       {
