@@ -82,8 +82,11 @@ export function sandboxEnv(url: string): Record<string, string> {
     VERIFY_OTP_ENDPOINT: '/employees/details',
     REMOVE_CREDENTIALS_ENDPOINT: '/users/remove-credentials',
     SEND_MSG_GW_ENDPOINT: '/sms/send',
+    VERSION: '1.0.3',
     SMS_ENTITY_ID: '1001234567890123456',
     SMS_TEMPLATE_ID: '1007654321098765432',
+    SECURITY_AUDIT_HOST_FRAGMENT: 'secaudit',
+    STORE_LISTING_HOST: url,
   };
 }
 

@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+
+export { sandboxEnv };
 
 const distDir = resolve(import.meta.dirname, '../../dist');
 
@@ -23,22 +25,6 @@ const contentTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
 };
-
-/** The configuration a test deployment gets, pointing every service at the sandbox. */
-export function sandboxEnv(sandboxUrl: string): Record<string, string> {
-  return {
-    BASE_URL: sandboxUrl,
-    API_PATH: '/api',
-    VERIFY_OTP_ENDPOINT: '/employees/details',
-    REMOVE_CREDENTIALS_ENDPOINT: '/users/remove-credentials',
-    SEND_MSG_GW_ENDPOINT: '/sms/send',
-    VERSION: '1.0.3',
-    SMS_ENTITY_ID: '1001234567890123456',
-    SMS_TEMPLATE_ID: '1007654321098765432',
-    SECURITY_AUDIT_HOST_FRAGMENT: 'secaudit',
-    STORE_LISTING_HOST: sandboxUrl,
-  };
-}
 
 export function envText(entries: Record<string, string>): string {
   return `${Object.entries(entries)
