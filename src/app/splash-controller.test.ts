@@ -53,7 +53,8 @@ interface Setup {
   login?: string;
   supported?: boolean;
   answers?: Answer[];
-  failOn?: 'get';
+  /** Which store read fails. */
+  failOn?: 'login' | 'locked_with_pin';
 }
 
 function setUp({ lock, login, supported = true, answers = [], failOn }: Setup) {
@@ -68,7 +69,7 @@ function setUp({ lock, login, supported = true, answers = [], failOn }: Setup) {
   const controller = new SplashController({
     platform: { localAuth, log },
     store: failOn
-      ? { read: (key) => (key === 'login' ? Promise.reject(new Error('disk')) : store.read(key)) }
+      ? { read: (key) => (key === failOn ? Promise.reject(new Error('disk')) : store.read(key)) }
       : store,
     route: (to) => routes.push(to),
     frames: timerFrames,
@@ -171,10 +172,24 @@ describe('SplashController', () => {
   });
 
   it('a failing enrolment read lets the progress finish but takes no route', async () => {
-    const { controller, log, routes } = setUp({ failOn: 'get' });
+    const { controller, log, routes } = setUp({ failOn: 'login' });
     await controller.unlockAndRoute();
     await vi.advanceTimersByTimeAsync(5000);
     expect(controller.getSnapshot()).toMatchObject({ phase: 'loading', progress: 1 });
+    expect(routes).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('a failing lock read asks nothing, stays at zero progress and offers another attempt', async () => {
+    const { controller, localAuth, log, routes } = setUp({
+      lock: 'true',
+      login: 'false',
+      failOn: 'locked_with_pin',
+    });
+    await controller.unlockAndRoute();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(localAuth.prompts).toEqual([]);
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'retry', progress: 0 });
     expect(routes).toEqual([]);
     expect(log.lines).toHaveLength(1);
   });
