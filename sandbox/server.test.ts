@@ -131,6 +131,21 @@ describe('routes', () => {
     expect((await fetch(`${sandbox.url}/api/employees/details/12345678`)).status).toBe(200);
   });
 
+  it.each([
+    ['2.0.0', '[[["2.0.0"]]', 'value="2.0.0"'],
+    ['', 'no version here', 'value=""'],
+  ])('lets a person set the listed version %j from the index page', async (version, listed, shown) => {
+    const answer = await fetch(`${sandbox.url}/listing/version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ version }).toString(),
+      redirect: 'manual',
+    });
+    expect([answer.status, answer.headers.get('location')]).toEqual([303, '/']);
+    expect(await (await fetch(`${sandbox.url}/store/apps/details`)).text()).toContain(listed);
+    expect(await (await fetch(`${sandbox.url}/`)).text()).toContain(shown);
+  });
+
   it('shows an enrolment QR code and its URI for every sample user', async () => {
     const page = await (await fetch(`${sandbox.url}/issuer`)).text();
     for (const user of sandbox.issuer.users()) {

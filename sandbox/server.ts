@@ -402,7 +402,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return page(
       'Veldan sandbox',
       `<ul><li><a href="/issuer">Issuer: enrolment QR codes</a></li><li><a href="/outbox">SMS outbox</a></li>
-<li><a href="/store/apps/details">Store listing</a> (version ${escapeHtml(listingVersion ?? 'none')})</li></ul>
+<li><a href="/store/apps/details">Store listing</a> (version ${escapeHtml(listingVersion ?? 'none')})
+<form method="post" action="/listing/version"><label>Listed version <input name="version" value="${escapeHtml(listingVersion ?? '')}"></label>
+<button type="submit">Set</button> (a newer one than the app's opens its update dialog at the next start; empty lists none)</form></li></ul>
 ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile <code>${escapeHtml(String(sample.mobile_no))}</code></p>` : ''}`,
     );
   };
@@ -449,6 +451,13 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
     }
     if (method === 'POST' && pathname.startsWith('/__control/')) return handleControl(pathname, body, res);
     if (method === 'GET' && pathname === '/') return sendHtml(res, indexPage());
+    if (method === 'POST' && pathname === '/listing/version') {
+      const version = new URLSearchParams(Buffer.from(body).toString('utf8')).get('version')?.trim() ?? '';
+      sandbox.setListingVersion(version === '' ? null : version);
+      res.writeHead(303, { ...CORS_HEADERS, location: '/' });
+      res.end();
+      return;
+    }
     if (method === 'GET' && pathname === '/outbox') return sendHtml(res, outboxPage());
     if (method === 'GET' && pathname === '/issuer') return sendHtml(res, await issuerPage());
     if (method === 'POST' && pathname === '/issuer/check') {
