@@ -36,8 +36,8 @@ async function storedValues(page: Page): Promise<unknown[]> {
     .filter((record) => !JSON.stringify(record).includes('<key>'));
 }
 
-async function enrolledApp(): Promise<AppPage> {
-  const app = await openApp(browser, stack);
+async function enrolledApp(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
+  const app = await openApp(browser, stack, options);
   await enrolThroughUi(app.page, stack.sandbox, ASHA);
   return app;
 }
@@ -124,10 +124,16 @@ describe('home screen', () => {
   });
 
   it('logout keeps everything on Cancel, and with the backend unreachable still empties the store', async () => {
-    const app = await enrolledApp();
+    const app = await enrolledApp({ authenticator: true });
     const { page, context } = app;
     try {
       await page.getByTestId('profile-name').getByText('Asha Menon').waitFor();
+      // With the lock on, so that the next start shows that the lock went with the store.
+      const unlocked = (await storedValues(page)).length;
+      await page.getByRole('button', { name: 'Biometric Login' }).click();
+      await page.getByText('App Lock is OFF proceed to App Lock').waitFor();
+      await page.getByRole('button', { name: 'Lock ON' }).click();
+      await expect.poll(async () => (await storedValues(page)).length).toBe(unlocked + 1);
       const before = await storedValues(page);
       expect(before.length).toBeGreaterThan(0);
       stack.sandbox.clearRequests();
@@ -153,7 +159,11 @@ describe('home screen', () => {
         .poll(() => stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/RemoveCredentials')).length)
         .toBeGreaterThan(0);
 
-      // The next start finds the device unenrolled.
+      // The next start finds the device unenrolled and asks the owner nothing.
+      const signed = await signatures(app);
+      await page.reload();
+      await page.getByRole('button', { name: 'Sign In' }).waitFor();
+      expect(await signatures(app)).toBe(signed);
       await page.close();
       const again = await openInContext(context, stack);
       await again.page.getByRole('button', { name: 'Sign In' }).waitFor();
@@ -195,6 +205,14 @@ describe('home screen', () => {
     }
   });
 });
+
+/** How often the virtual authenticator has created or signed, i.e. how many prompts the owner answered. */
+async function signatures(app: AppPage): Promise<number> {
+  const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {
+    authenticatorId: app.authenticatorId as string,
+  });
+  return credentials.reduce((sum, c) => sum + (c.signCount ?? 0), 0) + credentials.length;
+}
 
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   // Measured on the tab bar, which stays put while the pages slide.

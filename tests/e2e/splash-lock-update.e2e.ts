@@ -172,6 +172,17 @@ describe('app lock', () => {
     await page.clock.runFor(3100);
     await screen(page, 'home').waitFor();
 
+    // A start where the owner confirms at once: one prompt, then the progress from 0 %, then home.
+    const signedOn = await signatures(app);
+    await page.reload();
+    await freezeClock(page);
+    await loading(page);
+    expect(await percent(page)).toBe(0);
+    expect(await signatures(app)).toBe(signedOn + 1);
+    expect(await splash(page).getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    await page.clock.runFor(3100);
+    await screen(page, 'home').waitFor();
+
     // Off again: the next start asks nothing.
     await lockStatus(page, 'App Lock is ON, Disable App Lock');
     await page.getByRole('button', { name: 'Lock OFF' }).click();
