@@ -103,6 +103,8 @@ function OtpVerificationScreen({ code, mobile }: VerificationStart) {
       expected,
       {
         onBusy: () => {
+          // Every box holds a digit by now: marks of an earlier press clear before the request runs.
+          setBoxValid(allValid());
           setErrorText('');
           setBusy(true);
         },

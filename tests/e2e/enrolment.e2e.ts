@@ -75,12 +75,40 @@ describe('enrolment', () => {
         .count(),
     ).toBe(0);
 
-    const code = sentCode();
-    await typeCode(page, code);
+    // The code as a newcomer reads it: on the sandbox's outbox page.
+    const outbox = await app.context.newPage();
+    await outbox.goto(`${stack.sandbox.url}/outbox`);
+    const message = await outbox.getByRole('listitem').first().textContent();
+    await outbox.close();
+    const code = /OTP for TOTP App is (\d{6}),/.exec(message ?? '')?.[1] ?? '';
+    expect(message).toBe(
+      `${employee.mobile}: Dear Asha, OTP for TOTP App is ${code}, please do not share it with anyone - VELDANS`,
+    );
+    expect(code).toBe(sentCode());
+
+    // A press with the last box empty marks it; the next press clears the mark while the request runs.
+    await typeCode(page, code.slice(0, 5));
+    await verifyButton(page).click();
+    await page.getByRole('alert').filter({ hasText: 'Please enter the complete OTP' }).waitFor();
+    await box(page, 5).fill(code.charAt(5));
     // The sixth digit takes the focus out of the boxes.
     expect(await box(page, 5).evaluate((el) => el === document.activeElement)).toBe(false);
+    stack.sandbox.fail('removeUserCredentials', { kind: 'slow', ms: 1500 });
     await verifyButton(page).click();
+    const busy = page.getByRole('button', { name: 'Verifying...' });
+    await busy.waitFor();
+    expect(await busy.isDisabled()).toBe(true);
+    expect(await box(page, 5).getAttribute('aria-invalid')).toBe('false');
+    expect(await page.getByRole('alert').count()).toBe(0);
+
+    // Home shows the profile stored at sign-in.
     await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    const profile = page.getByRole('region', { name: 'Profile' });
+    await profile.getByText('Asha Menon').waitFor();
+    expect(await profile.getByTestId('profile-avatar').textContent()).toBe('A');
+    await profile.getByText('Employee ID: 12345678').waitFor();
+    await profile.getByText('asha.menon@example.org').waitFor();
+    await profile.getByText('+91 9876543210').waitFor();
     await page.goBack();
     expect(await page.getByRole('heading', { name: 'OTP Verification' }).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Sign In' }).count()).toBe(0);
