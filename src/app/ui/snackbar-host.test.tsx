@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Snackbar, SnackbarOptions } from './snackbar';
+import { SnackbarHost, useSnackbar } from './snackbar-host';
+
+let snackbar: Snackbar;
+function Caller() {
+  snackbar = useSnackbar();
+  return null;
+}
+
+function show(options: SnackbarOptions): void {
+  act(() => snackbar.show(options));
+}
+
+function shown(): HTMLElement | null {
+  return screen.queryByTestId('snackbar');
+}
+
+const WHITE = '#FFFFFF';
+
+/** A computed colour as #RRGGBB, whichever form the DOM reports it in. */
+function colourOf(element: Element, property: 'color' | 'backgroundColor'): string {
+  const value = getComputedStyle(element)[property];
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(value);
+  if (!rgb) return value.toUpperCase();
+  return `#${rgb
+    .slice(1, 4)
+    .map((part) => Number(part).toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase();
+}
+
+/** Lets the host's timers and exit transition run for `ms`. */
+function elapse(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(
+    <SnackbarHost>
+      <Caller />
+    </SnackbarHost>,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SnackbarHost', () => {
+  it.each<[string, SnackbarOptions, string]>([
+    ['success', { text: 'Token deleted', tone: 'success' }, '#4CAF50'],
+    ['failure', { text: 'Error: offline', tone: 'failure' }, '#F44336'],
+    ['a colour of its own', { text: 'Sending...', tone: 'custom', background: '#388E3C' }, '#388E3C'],
+  ])('draws %s in its colour with white text', (_tone, options, background) => {
+    show(options);
+    const bar = shown() as HTMLElement;
+    expect(bar.textContent).toBe(options.text);
+    expect(colourOf(bar, 'backgroundColor')).toBe(background);
+    expect(colourOf(bar, 'color')).toBe(WHITE);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['4 seconds by default', undefined, 4000],
+    ['its own duration', 2000, 2000],
+  ])('stays for %s', (_label, durationMs, stays) => {
+    show({ text: 'Session logged out', tone: 'success', durationMs });
+    // Had it closed earlier, its exit (under 300 ms) would have finished within the second step.
+    elapse(stays - 300);
+    elapse(299);
+    expect(shown()).not.toBeNull();
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['4 seconds by default', undefined, 4000],
+    ['its own duration', 2000, 2000],
+  ])('goes after %s', (_label, durationMs, stays) => {
+    show({ text: 'Session logged out', tone: 'success', durationMs });
+    elapse(stays);
+    // The exit transition is scheduled once the bar has closed.
+    elapse(1000);
+    expect(shown()).toBeNull();
+  });
+
+  it('shows a leading spinner only when asked', () => {
+    show({ text: 'Plain', tone: 'success' });
+    expect(shown()?.querySelector('[role="progressbar"]')).toBeNull();
+    show({ text: 'Sending...', tone: 'custom', background: '#1976D2', spinner: true });
+    expect(shown()?.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it('offers one action with a white label, which runs once and closes the bar', () => {
+    const onPress = vi.fn();
+    show({ text: 'Enable app lock?', tone: 'success', action: { label: 'Settings', onPress } });
+    const buttons = shown()?.querySelectorAll('button') ?? [];
+    expect(buttons).toHaveLength(1);
+    const button = screen.getByRole('button', { name: 'Settings' });
+    expect(colourOf(button, 'color')).toBe(WHITE);
+
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    elapse(1000);
+    expect(shown()).toBeNull();
+  });
+
+  it('a bar without an action has no button', () => {
+    show({ text: 'Token deleted', tone: 'success' });
+    expect(shown()?.querySelectorAll('button')).toHaveLength(0);
+  });
+});
