@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { IntegrityVerdict } from '../platform/device-integrity';
+import { MemoryStorage } from '../platform/memory-storage';
+import type { Platform } from '../platform/platform';
+import { AppConfig } from './config';
+import { createServices } from './create-services';
+import { createIntegrityGate } from './integrity-gate';
+import { RootApp } from './root-app';
+
+afterEach(cleanup);
+
+/** A platform whose device check answers only when the test says so, and whose protections record each call. */
+function heldPlatform(protection: 'accepts' | 'refuses') {
+  const calls: string[] = [];
+  let answer: (verdict: IntegrityVerdict) => void = () => {};
+  const protect = (name: string) => () => {
+    calls.push(name);
+    return protection === 'accepts' ? Promise.resolve() : Promise.reject(new Error(`${name} refused`));
+  };
+  const platform = {
+    kind: 'web',
+    storage: new MemoryStorage(),
+    backAction: { onBack: () => () => {}, screenPushed: () => {}, exitApp: async () => {} },
+    screenProtection: {
+      preventScreenshots: protect('screenshots'),
+      protectDataLeakage: protect('leakage'),
+    },
+    integrity: {
+      check: () =>
+        new Promise<IntegrityVerdict>((resolve) => {
+          answer = resolve;
+        }),
+      closeApp: async () => {},
+    },
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  } as unknown as Platform;
+  return { platform, calls, answer: (verdict: IntegrityVerdict) => act(async () => answer(verdict)) };
+}
+
+function renderRoot(platform: Platform) {
+  const integrity = createIntegrityGate(platform);
+  const services = createServices(platform, AppConfig.fromEntries({}), integrity);
+  render(<RootApp services={services} integrity={integrity} />);
+}
+
+describe('RootApp', () => {
+  it.each(['accepts', 'refuses'] as const)(
+    'shows the notice until the first verdict and asks for both protections again in order (platform %s)',
+    async (protection) => {
+      const { platform, calls } = heldPlatform(protection);
+      renderRoot(platform);
+      await act(async () => {});
+
+      expect(document.title).toBe('RO_vode_dadedev');
+      expect(calls).toEqual(['screenshots', 'leakage']);
+      expect(screen.getByText('Checking device security...')).toBeTruthy();
+      expect(
+        [...document.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen')),
+      ).toEqual(['integrity-notice']);
+    },
+  );
+
+  it('a failing first verdict keeps the notice and raises the blocking alert', async () => {
+    const { platform, answer } = heldPlatform('accepts');
+    renderRoot(platform);
+    await answer('fail');
+
+    expect(screen.getByRole('alertdialog', { name: 'Security check failed' })).toBeTruthy();
+    expect(screen.getByText('Checking device security...')).toBeTruthy();
+    expect(document.querySelector('[data-screen="splash"]')).toBeNull();
+  });
+});
