@@ -1,4 +1,5 @@
 import { ConfigKey } from '../app/config';
+import { DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT, Environment, type EnvironmentLabel } from '../app/environment';
 
 export interface EnrolmentSettings {
   readonly baseUrl: string;
@@ -25,4 +26,13 @@ export function readEnrolmentSettings(config: { get(key: string): string }): Enr
     smsGatewayEndpoint: read(ConfigKey.SEND_MSG_GW_ENDPOINT),
     securityAuditHostFragment: read(ConfigKey.SECURITY_AUDIT_HOST_FRAGMENT),
   };
+}
+
+/**
+ * The sign-in badge's label, the one that can read "Security Audit". A deployment that names no audit host
+ * fragment gets the default one, as everywhere else.
+ */
+export function signInEnvironmentLabel(settings: EnrolmentSettings): EnvironmentLabel {
+  const fragment = settings.securityAuditHostFragment || DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT;
+  return Environment.fromBaseUrlWithAudit(settings.baseUrl, fragment);
 }

@@ -6,7 +6,6 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useRef, useState } from 'react';
-import { Environment } from '../app/environment';
 import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
 import type { Screen } from '../app/navigation';
 import { useNavigator } from '../app/navigation-host';
@@ -16,7 +15,7 @@ import { BusyButton } from '../app/ui/busy-button';
 import { ErrorLine } from '../app/ui/error-line';
 import { nextFieldValue } from './digit-input';
 import { EnrolmentLayout } from './enrolment-layout';
-import { readEnrolmentSettings } from './enrolment-settings';
+import { readEnrolmentSettings, signInEnvironmentLabel } from './enrolment-settings';
 import { generateOtp } from './generate-otp';
 import { otpVerificationScreen } from './otp-verification-screen';
 import { type FieldErrors, MOBILE_LENGTH, runSignInAttempt, type SignInDeps } from './sign-in-flow';
@@ -32,9 +31,7 @@ function SignInScreen() {
   const navigator = useNavigator();
   useIntegrityCheckOnCreate();
   const [settings] = useState(() => readEnrolmentSettings(services.config));
-  const [environmentLabel] = useState(() =>
-    Environment.fromBaseUrlWithAudit(settings.baseUrl, settings.securityAuditHostFragment),
-  );
+  const [environmentLabel] = useState(() => signInEnvironmentLabel(settings));
   const [employeeId, setEmployeeId] = useState('');
   const [mobile, setMobile] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
