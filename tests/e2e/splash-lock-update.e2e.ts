@@ -97,6 +97,10 @@ describe('splash screen', () => {
     await page.clock.runFor(2100);
     await screen(page, 'sign-in').waitFor();
     expect(await splash(page).count()).toBe(0);
+    // The splash was replaced, not covered: the back action cannot bring it back.
+    await page.goBack().catch(() => {});
+    await page.clock.runFor(500);
+    expect(await splash(page).count()).toBe(0);
   });
 
   it('opens the update dialog over the splash for a newer listing; it cannot be dismissed', async () => {
