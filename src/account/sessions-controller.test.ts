@@ -82,6 +82,34 @@ describe('fetchActiveSessions', () => {
       text: /^Error fetching sessions: ./,
     },
     {
+      name: 'a data member that is not an array',
+      id: EMPLOYEE,
+      data: null,
+      fail: {
+        kind: 'body',
+        contentType: 'application/json',
+        body: '{"success":true,"data":{"ipAddress":"x"}}',
+      } as const,
+      sessions: previous,
+      text: /^Error fetching sessions: ./,
+    },
+    {
+      name: 'a JSON body that is not an object',
+      id: EMPLOYEE,
+      data: null,
+      fail: { kind: 'body', contentType: 'application/json', body: '[{"ipAddress":"x"}]' } as const,
+      sessions: previous,
+      text: /^Error fetching sessions: ./,
+    },
+    {
+      name: 'no answer',
+      id: EMPLOYEE,
+      data: null,
+      fail: { kind: 'no-answer' } as const,
+      sessions: previous,
+      text: /^Error fetching sessions: ./,
+    },
+    {
       name: 'an empty Employee ID',
       id: '',
       data: null,
@@ -202,6 +230,13 @@ describe('logoutAllSessions', () => {
     {
       name: 'a message that is not text',
       fail: { kind: 'body', contentType: 'application/json', body: '{"success":false,"message":7}' } as const,
+      id: EMPLOYEE,
+      texts: [/^Error: ./],
+      reload: false,
+    },
+    {
+      name: 'no answer',
+      fail: { kind: 'no-answer' } as const,
       id: EMPLOYEE,
       texts: [/^Error: ./],
       reload: false,
