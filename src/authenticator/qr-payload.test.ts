@@ -134,7 +134,8 @@ describe('scanned period', () => {
     ['', 30, true],
     ['30s', 30, true],
     ['1.5', 30, true],
-    ['99999999999999999999', 30, true],
+    ['99999999999999999999', 30, false],
+    ['9007199254740991', 9007199254740991, true],
   ])('%j reads as %i, accepted: %s', (text, seconds, accepted) => {
     expect(readPeriod(text)).toBe(seconds);
     if (accepted) expect(() => checkScannedPeriod(text)).not.toThrow();

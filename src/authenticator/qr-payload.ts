@@ -136,8 +136,13 @@ export function readPeriod(text: string | null | undefined): number {
   return value === 0 ? 0 : value; // "-0" is plain 0
 }
 
-/** Refuses a scanned period that reads as an integer of 0 or less; a non-number passes (it reads as 30). */
+/**
+ * Refuses a scanned period that reads as an integer of 0 or less, or one too large to count seconds with
+ * (every reader of the stored text would see a different number); a non-number passes (it reads as 30).
+ */
 export function checkScannedPeriod(period: string): void {
   const trimmed = period.trim();
-  if (INTEGER.test(trimmed) && Number(trimmed) <= 0) throw new QrPayloadError('Invalid period');
+  if (!INTEGER.test(trimmed)) return;
+  const seconds = Number(trimmed);
+  if (seconds <= 0 || !Number.isSafeInteger(seconds)) throw new QrPayloadError('Invalid period');
 }
