@@ -203,18 +203,19 @@ function ScanOverlay({ processing, starting }: { readonly processing: boolean; r
         <Box sx={{ ...corner, top: 0, right: 0, borderWidth: '4px 4px 0 0' }} />
         <Box sx={{ ...corner, bottom: 0, left: 0, borderWidth: '0 0 4px 4px' }} />
         <Box sx={{ ...corner, bottom: 0, right: 0, borderWidth: '0 4px 4px 0' }} />
-        <Box
-          data-testid="scan-line"
-          sx={{
-            position: 'absolute',
-            left: 8,
-            right: 8,
-            height: 2,
-            bgcolor: brandRed,
-            animation: `${sweep} 2s cubic-bezier(0.42, 0, 0.58, 1) infinite alternate`,
-          }}
-        />
       </Box>
+      {/* The line sweeps the whole camera view: a code anywhere in the image is read, not only in the window. */}
+      <Box
+        data-testid="scan-line"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          height: 2,
+          bgcolor: brandRed,
+          animation: `${sweep} 2s cubic-bezier(0.42, 0, 0.58, 1) infinite alternate`,
+        }}
+      />
       {starting && (
         <CircularProgress
           aria-label="Starting the camera"
