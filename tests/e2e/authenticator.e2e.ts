@@ -123,6 +123,10 @@ describe('authenticator', () => {
       'Invalid QR code format: Invalid Base32 characters',
     ],
     ['otpauth://totp/Veldan:40000001?secret=JBSWY3DPEHPK3PXP', 'Invalid QR code format'],
+    [
+      'otpauth://totp/Veldan:40000001?secret=JBSWY3DPEHPK3PXP&period=0',
+      'Invalid QR code format: Invalid period',
+    ],
   ])(
     'keeps the scan screen open on an invalid code (%s) and "Cancel Scan" returns',
     async (text, message) => {
@@ -199,8 +203,31 @@ describe('countdown on the page clock', () => {
       expect(stack.sandbox.issuer.codeFor('20000001', boundary)).not.toBe(
         stack.sandbox.issuer.codeFor('20000001', boundary - 500),
       );
+
+      // Back from the background: the clock moved on while no timer ran; the card catches up at once.
+      const resumed = boundary + 75_500;
+      await p.clock.setSystemTime(resumed);
+      await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => seconds.textContent()).toBe('15');
+      expect(stack.sandbox.issuer.isValid('20000001', (await codeAt()) ?? '', resumed)).toBe(true);
     } finally {
       await timed.close();
+    }
+  });
+});
+
+describe('scan screen without a camera', () => {
+  it('says so in the camera panel and "Cancel Scan" returns', async () => {
+    const plain = await launchBrowser();
+    try {
+      const bare = await openApp(plain, stack);
+      await enrolThroughUi(bare.page, stack.sandbox, ASHA);
+      await bare.page.getByRole('button', { name: 'Scan QR' }).click();
+      await bare.page.getByRole('alert').getByText('No camera was found on this device.').waitFor();
+      await bare.page.getByRole('button', { name: 'Cancel Scan' }).click();
+      await bare.page.getByText('No OTPs Available').waitFor();
+    } finally {
+      await plain.close();
     }
   });
 });
