@@ -5,7 +5,7 @@ import type { SnackbarOptions } from '../app/ui/snackbar';
 import { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
-import { SecureStore } from './secure-store';
+import { SecureStore, StoreKey } from './secure-store';
 import { CountdownColour, countdownColour, formatCode, TokenListController } from './token-list-controller';
 import { loadTokens, tokenKey, tokenPeriodKey, tokenSecretKey } from './token-store';
 import { TotpGenerator } from './totp';
@@ -69,9 +69,19 @@ describe('token list', () => {
     const { controller, load, storage } = setup([
       ...token('1001', SECRET_A, '30', '111111'),
       ...token('1002', SECRET_B, '60', '222222'),
+      // A token saved before tokens kept their own parameters uses the shared ones.
+      [tokenKey('1003'), '333333'],
+      [StoreKey.secret, SECRET_B],
+      [StoreKey.period, '60'],
     ]);
     await load();
-    expect(controller.getSnapshot().users).toEqual(['1001', '1002']);
+    expect(controller.getSnapshot().users).toEqual(['1001', '1002', '1003']);
+    expect(controller.getCard('1003')).toEqual({
+      user: '1003',
+      code: expected(SECRET_B, 60, T0),
+      remaining: 33,
+      period: 60,
+    });
     expect(controller.getCard('1001')).toEqual({
       user: '1001',
       code: expected(SECRET_A, 30, T0),
