@@ -20,7 +20,8 @@ class FakeStorageError extends Error {
 class FakeSecureStorage implements SecureStoragePort {
   prefix = DEFAULT_KEY_PREFIX;
   readonly data = new Map<string, string>();
-  readonly unreadable = new Set<string>();
+  /** Stored keys whose read fails, with the plugin's error for it. */
+  readonly unreadable = new Map<string, FakeStorageError>();
   readonly calls: string[] = [];
   failWith: { code: string; on: 'getItem' | 'setItem' } | null = null;
 
@@ -37,8 +38,8 @@ class FakeSecureStorage implements SecureStoragePort {
   }
   async getItem(key: string) {
     if (this.failWith?.on === 'getItem') throw new FakeStorageError('failed', this.failWith.code);
-    if (this.unreadable.has(this.prefix + key))
-      throw new FakeStorageError('An OS error occurred (AEADBadTagException)', 'osError');
+    const failure = this.unreadable.get(this.prefix + key);
+    if (failure) throw failure;
     return this.data.get(this.prefix + key) ?? null;
   }
   async setItem(key: string, value: string) {
@@ -105,23 +106,60 @@ describe('Android secure storage', () => {
     expect([...plugin.data.keys()]).toEqual(['veldan_mobile']);
   });
 
-  it.each<[string, StorageSettings, 'getItem' | 'entries', unknown]>([
-    ['a read of an unreadable value resets the store', settings, 'getItem', null],
-    ['a listing with an unreadable value resets the store', settings, 'entries', []],
-    ['without resetOnError a read fails unchanged', noReset, 'getItem', 'osError'],
-    ['without resetOnError a listing fails unchanged', noReset, 'entries', 'osError'],
-  ])('%s', async (_case, used, operation, expected) => {
+  const badTag = new FakeStorageError('An OS error occurred (AEADBadTagException)', 'osError');
+  it.each<[string, StorageSettings, FakeStorageError, 'getItem' | 'entries', 'reset' | 'fails']>([
+    ['a read of a value that fails to decrypt resets the store', settings, badTag, 'getItem', 'reset'],
+    ['a listing with a value that fails to decrypt resets the store', settings, badTag, 'entries', 'reset'],
+    [
+      'a read of a value whose Keystore key is gone for good resets the store',
+      settings,
+      new FakeStorageError('An OS error occurred (UnrecoverableKeyException)', 'osError'),
+      'getItem',
+      'reset',
+    ],
+    [
+      'a read of a damaged record resets the store',
+      settings,
+      new FakeStorageError('An unknown error occurred: IllegalArgumentException', 'unknownError'),
+      'entries',
+      'reset',
+    ],
+    [
+      'a read of a malformed record resets the store',
+      settings,
+      new FakeStorageError('Invalid data', 'invalidData'),
+      'getItem',
+      'reset',
+    ],
+    [
+      'a Keystore that cannot be reached for now fails the read and keeps the store',
+      settings,
+      new FakeStorageError('An OS error occurred (IOException)', 'osError'),
+      'getItem',
+      'fails',
+    ],
+    [
+      'a busy Keystore fails the listing and keeps the store',
+      settings,
+      new FakeStorageError('An OS error occurred (KeyStoreException)', 'osError'),
+      'entries',
+      'fails',
+    ],
+    ['without resetOnError a read fails unchanged', noReset, badTag, 'getItem', 'fails'],
+    ['without resetOnError a listing fails unchanged', noReset, badTag, 'entries', 'fails'],
+  ])('%s', async (_case, used, failure, operation, outcome) => {
     const plugin = new FakeSecureStorage();
     const storage = createSecureStorage(plugin);
     await storage.setItem('otp_7', '111111', used);
     await storage.setItem('secret', 'GEZDGNBV', used);
-    plugin.unreadable.add(`${DEFAULT_KEY_PREFIX}secret`);
+    plugin.unreadable.set(`${DEFAULT_KEY_PREFIX}secret`, failure);
     const run = operation === 'getItem' ? storage.getItem('secret', used) : storage.entries(used);
-    if (typeof expected === 'string') {
-      await expect(run).rejects.toMatchObject({ code: expected });
+    if (outcome === 'fails') {
+      await expect(run).rejects.toBe(failure);
+      expect(plugin.calls).not.toContain('clear');
       expect(plugin.data.size).toBe(2);
     } else {
-      await expect(run).resolves.toEqual(expected);
+      await expect(run).resolves.toEqual(operation === 'getItem' ? null : []);
       expect(plugin.data.size).toBe(0);
       expect(await storage.getItem('otp_7', used)).toBeNull();
     }

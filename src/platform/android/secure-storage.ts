@@ -10,12 +10,32 @@ export type SecureStoragePort = Pick<
 /** The plugin's own prefix, used when the settings ask for the platform default (an empty prefix). */
 export const DEFAULT_KEY_PREFIX = 'capacitor-storage_';
 
-/** Error codes with which the plugin reports a stored value it cannot decrypt or parse. */
-const UNREADABLE_CODES = new Set(['invalidData', 'osError']);
+/**
+ * The Java failures behind the plugin's `osError` / `unknownError` that mean a stored value or its key can no
+ * longer be opened (the plugin names the class in its message). Others, such as an IOException or a
+ * KeyStoreException while the Keystore is busy, may pass and must not wipe the store.
+ */
+const UNREADABLE_CAUSES = [
+  'AEADBadTagException',
+  'BadPaddingException',
+  'IllegalBlockSizeException',
+  'InvalidKeyException',
+  'KeyPermanentlyInvalidatedException',
+  'UnrecoverableKeyException',
+  'UnrecoverableEntryException',
+  'InvalidAlgorithmParameterException',
+  // A damaged record: its base64 or its Keystore entry is not what was written.
+  'IllegalArgumentException',
+  'ClassCastException',
+];
 
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
+/** True when the plugin reports a stored value it cannot decrypt or parse. */
+function isUnreadable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'invalidData') return true;
+  if (code !== 'osError' && code !== 'unknownError') return false;
+  const text = typeof message === 'string' ? message : '';
+  return UNREADABLE_CAUSES.some((cause) => new RegExp(`\\b${cause}\\b`).test(text));
 }
 
 /**
@@ -48,8 +68,7 @@ export function createSecureStorage(plugin: SecureStoragePort): KeyValueStorage 
 
   /** A value that cannot be opened empties the store when the settings say so; anything else is the caller's. */
   async function recover(error: unknown, settings: StorageSettings): Promise<void> {
-    const code = errorCode(error);
-    if (settings.resetOnError !== 'true' || code === undefined || !UNREADABLE_CODES.has(code)) throw error;
+    if (settings.resetOnError !== 'true' || !isUnreadable(error)) throw error;
     await plugin.clear();
   }
 
