@@ -1,6 +1,7 @@
 import type { Snackbar } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import { DEFAULT_PERIOD } from './qr-payload';
 import type { SecureStore } from './secure-store';
 import { deleteToken, loadTokenParameters, saveTokenCode } from './token-store';
 import { TotpGenerator } from './totp';
@@ -36,8 +37,6 @@ export interface TokenListDeps {
   readonly now: () => number;
   readonly log: Logger;
 }
-
-const DEFAULT_PERIOD = 30;
 
 export const CountdownColour = {
   green: '#388E3C',

@@ -1,4 +1,8 @@
+import { readPeriod } from './qr-payload';
 import { type SecureStore, StoreKey } from './secure-store';
+
+// The stored period follows the same reading as a scanned one.
+export { readPeriod };
 
 /** Token keys are told apart from every other key only by this prefix. */
 export const TOKEN_PREFIX = 'otp_';
@@ -6,8 +10,6 @@ export const TOKEN_PREFIX = 'otp_';
 /** Prefixes of a token's own secret and period; they never begin with the token prefix. */
 const TOKEN_SECRET_PREFIX = 'totp_secret_';
 const TOKEN_PERIOD_PREFIX = 'totp_period_';
-
-const DEFAULT_PERIOD = 30;
 
 export interface TotpParameters {
   readonly secret: string;
@@ -28,14 +30,6 @@ export function tokenPeriodKey(user: string): string {
 
 function isTokenParameterKey(key: string): boolean {
   return key.startsWith(TOKEN_SECRET_PREFIX) || key.startsWith(TOKEN_PERIOD_PREFIX);
-}
-
-/** A stored period as seconds: a signed integer text, anything else (or nothing) is 30. */
-export function readPeriod(text: string | null | undefined): number {
-  const trimmed = (text ?? '').trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return DEFAULT_PERIOD;
-  // `|| 0` turns "-0" into a plain 0.
-  return Number.parseInt(trimmed, 10) || 0;
 }
 
 /** User → last code, in the storage's own order. Only the first prefix is cut, so "otp_otp_x" is user "otp_x". */
