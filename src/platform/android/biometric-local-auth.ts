@@ -17,9 +17,10 @@ const NO_BIOMETRY = 0;
 /**
  * The system's biometric prompt, with the device PIN, pattern or password accepted instead.
  *
- * The prompt shows the reason, title, hint (as its subtitle) and cancel label. The remaining texts belong to
- * error dialogs the system draws with its own wording, and keeping the prompt across a trip to the background
- * is the system's behaviour; the plugin takes no options for either.
+ * The prompt shows the reason, title and hint (as its subtitle). The cancel label is passed, but a prompt that
+ * also takes the device credential draws the system's own buttons. The remaining texts belong to error dialogs
+ * the system draws with its own wording, and keeping the prompt across a trip to the background is the
+ * system's behaviour; the plugin takes no options for either.
  */
 export function createBiometricLocalAuth(
   biometric: BiometricAuthPort,
