@@ -122,7 +122,8 @@ function QrScanScreen() {
           Scan RUVI QR Code
         </Typography>
       </Box>
-      <Typography sx={{ textAlign: 'center', py: 1.5, px: 2 }}>
+      {/* Own white backgrounds: on the phone the page around the camera panel turns see-through. */}
+      <Typography sx={{ textAlign: 'center', py: 1.5, px: 2, bgcolor: '#FFFFFF' }}>
         Position the QR code within the frame
       </Typography>
       <Box
@@ -155,7 +156,7 @@ function QrScanScreen() {
         )}
       </Box>
       {/* Room below the buttons for the snack bars, so a message never covers "Cancel Scan". */}
-      <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 2, pb: '88px' }}>
+      <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 2, pb: '88px', bgcolor: '#FFFFFF' }}>
         <Button
           variant="contained"
           onClick={close}
