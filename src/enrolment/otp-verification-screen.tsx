@@ -112,13 +112,14 @@ function OtpVerificationScreen({ code, mobile }: VerificationStart) {
     ).finally(() => {
       verifying.current = false;
     });
-    if (!mounted.current) return;
-    setBoxValid([...result.boxValid]);
     if (result.kind === 'verified') {
-      // Home alone on the stack: going back cannot return to enrolment.
+      // Home alone on the stack: going back cannot return to enrolment. Enrolment is complete in the store
+      // even when the user went back meanwhile, so home opens then too.
       navigator.clearAndOpen(homeScreen());
       return;
     }
+    if (!mounted.current) return;
+    setBoxValid([...result.boxValid]);
     setBusy(false);
     setErrorText(result.errorText);
     if (result.kind === 'error') setDialogText(result.dialogText);

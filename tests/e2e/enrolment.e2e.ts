@@ -287,4 +287,18 @@ describe('enrolment', () => {
     // The digits stay for another try.
     expect(await box(page, 0).inputValue()).toBe(sentCode().charAt(0));
   });
+  it('a verification that succeeds after the user went back still opens the home screen', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, employee.employeeId, employee.mobile);
+    await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
+    stack.sandbox.fail('removeUserCredentials', { kind: 'slow', ms: 1500 });
+    await typeCode(page, sentCode());
+    await verifyButton(page).click();
+    await page.getByText('Verifying...').waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    // The enrolment completed in the store, so the app does not stay on sign-in.
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Sign In' }).isVisible()).toBe(false);
+  });
 });
