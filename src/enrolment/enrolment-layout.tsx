@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { backgroundImage } from '../app/ui/images';
+import { BottomPicture } from '../app/ui/bottom-picture';
 import { brandRed } from '../app/ui/theme';
 
 const fadeIn = keyframes`
@@ -31,12 +31,7 @@ export function EnrolmentLayout({ fadeMs, children }: EnrolmentLayoutProps) {
         aria-hidden="true"
         sx={{ position: 'absolute', inset: '0 0 auto 0', height: 180, backgroundColor: brandRed }}
       />
-      <Box
-        component="img"
-        src={backgroundImage}
-        alt=""
-        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', pointerEvents: 'none' }}
-      />
+      <BottomPicture />
       <Box
         sx={{
           position: 'relative',

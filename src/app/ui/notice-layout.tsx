@@ -2,7 +2,8 @@ import GppBadIcon from '@mui/icons-material/GppBad';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { backgroundImage, logoImage } from './images';
+import { BottomPicture } from './bottom-picture';
+import { logoImage } from './images';
 import { PoweredByFooter } from './powered-by-footer';
 import { failureRed } from './theme';
 
@@ -28,12 +29,7 @@ export function NoticeLayout({ text, icon }: NoticeLayoutProps) {
         overflow: 'hidden',
       }}
     >
-      <Box
-        component="img"
-        src={backgroundImage}
-        alt=""
-        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', pointerEvents: 'none' }}
-      />
+      <BottomPicture />
       <Box
         component="img"
         src={logoImage}
