@@ -9,6 +9,7 @@ import {
   toJsonText,
   toPlain,
 } from './http-body';
+import { describeError, normalUrl, readSettings, utf8Body } from './request';
 
 export interface EmployeeDetails {
   readonly mobileNo: string;
@@ -56,10 +57,6 @@ function pathSegment(text: string): string {
     throw new BackendError(`User ID cannot be used in a URL: ${JSON.stringify(text)}`);
   }
   return encoded;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
 }
 
 function detailText(value: unknown): string {
@@ -147,11 +144,7 @@ export class BackendClient {
   }
 
   private settings(...keys: string[]): string[] {
-    try {
-      return keys.map((key) => this.config.get(key));
-    } catch (error) {
-      throw new BackendError(`Configuration is not loaded: ${describe(error)}`, { cause: error });
-    }
+    return readSettings(this.config, keys, BackendError);
   }
 
   /** BASE_URL, then API_PATH without any "/api", then a fixed path. */
@@ -166,23 +159,19 @@ export class BackendClient {
     headers: Record<string, string>,
     body?: string,
   ): Promise<HttpResponse> {
-    let url: URL;
-    try {
-      url = new URL(urlText);
-    } catch {
-      throw new BackendError(`Invalid URL: ${urlText}`);
-    }
+    const url = normalUrl(urlText, () => new BackendError(`Invalid URL: ${urlText}`));
     try {
       return await this.http.send({
         method,
-        url: url.href,
+        url,
         headers,
-        ...(body === undefined ? {} : { body: new TextEncoder().encode(body) }),
+        ...(body === undefined ? {} : { body: utf8Body(body) }),
       });
     } catch (error) {
-      if (error instanceof HttpNetworkError) throw new BackendError(`Network error: ${describe(error)}`);
-      if (error instanceof HttpTimeoutError) throw new BackendError(`Request timed out: ${describe(error)}`);
-      throw new BackendError(`Request failed: ${describe(error)}`, { cause: error });
+      if (error instanceof HttpNetworkError) throw new BackendError(`Network error: ${describeError(error)}`);
+      if (error instanceof HttpTimeoutError)
+        throw new BackendError(`Request timed out: ${describeError(error)}`);
+      throw new BackendError(`Request failed: ${describeError(error)}`, { cause: error });
     }
   }
 

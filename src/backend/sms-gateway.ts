@@ -1,5 +1,6 @@
-import { type HttpClient, HttpNetworkError, HttpTimeoutError } from '../platform/http';
+import { type HttpClient, HttpTimeoutError } from '../platform/http';
 import type { ConfigSource } from './backend-client';
+import { describeError, normalUrl, readSettings, utf8Body } from './request';
 
 /** The gateway did not accept the message. */
 export class SmsSendError extends Error {
@@ -19,10 +20,6 @@ export function composeOtpMessage(firstName: string, code: string): string {
   return `Dear ${firstName}, OTP for TOTP App is ${code}, please do not share it with anyone - VELDANS`;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 export class SmsGatewayClient {
   private readonly config: ConfigSource;
   private readonly http: HttpClient;
@@ -40,21 +37,13 @@ export class SmsGatewayClient {
     baseUrl: string,
     gatewayEndpoint: string,
   ): Promise<void> {
-    let entityId: string;
-    let templateId: string;
-    try {
-      entityId = this.config.get('SMS_ENTITY_ID');
-      templateId = this.config.get('SMS_TEMPLATE_ID');
-    } catch (error) {
-      throw new SmsSendError(`Configuration is not loaded: ${describe(error)}`);
-    }
+    const [entityId, templateId] = readSettings(
+      this.config,
+      ['SMS_ENTITY_ID', 'SMS_TEMPLATE_ID'],
+      SmsSendError,
+    );
     const urlText = `${baseUrl}${gatewayEndpoint}`;
-    let url: URL;
-    try {
-      url = new URL(urlText);
-    } catch {
-      throw new SmsSendError(`Invalid SMS gateway URL: ${urlText}`);
-    }
+    const url = normalUrl(urlText, () => new SmsSendError(`Invalid SMS gateway URL: ${urlText}`));
     // Member order is part of the gateway's contract.
     const body = JSON.stringify({
       application_id: '23',
@@ -70,9 +59,9 @@ export class SmsGatewayClient {
     try {
       const response = await this.http.send({
         method: 'POST',
-        url: url.href,
+        url,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: new TextEncoder().encode(body),
+        body: utf8Body(body),
         timeoutMs: SMS_TIMEOUT_MS,
       });
       status = response.status;
@@ -80,8 +69,7 @@ export class SmsGatewayClient {
       if (error instanceof HttpTimeoutError) {
         throw new SmsSendError('Failed to send SMS: no response within 300 seconds');
       }
-      if (error instanceof HttpNetworkError) throw new SmsSendError(`Failed to send SMS: ${describe(error)}`);
-      throw new SmsSendError(`Failed to send SMS: ${describe(error)}`);
+      throw new SmsSendError(`Failed to send SMS: ${describeError(error)}`);
     }
     if (status !== 201) throw new SmsSendError(`Failed to send SMS. Status code: ${status}`);
   }
