@@ -1,3 +1,4 @@
+import { describeFailure } from '../app/describe-failure';
 import type { Snackbar } from '../app/ui/snackbar';
 import { checkScannedPeriod, parseEnrolmentUri, readPeriod } from './qr-payload';
 import { TotpGenerator } from './totp';
@@ -31,10 +32,6 @@ const SNACKBAR_MS = 2000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -90,7 +87,7 @@ export class ScanController {
       this.closed = true;
       this.deps.onResult({ user: payload.user, otp, secret: payload.secret, period: payload.period });
     } catch (error) {
-      this.fail(`Invalid QR code format: ${describe(error)}`);
+      this.fail(`Invalid QR code format: ${describeFailure(error)}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { describeFailure } from '../app/describe-failure';
 import type { Snackbar } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
@@ -219,7 +220,7 @@ export class TokenListController {
     try {
       outcome = await this.deps.backend.removeUserCredentials(user);
     } catch (error) {
-      snackbar.show({ text: `Error: ${describe(error)}`, tone: 'failure' });
+      snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
       return;
     }
     if (outcome.kind !== 'success') {
@@ -350,8 +351,4 @@ export class TokenListController {
     if (!set) return;
     for (const listener of [...set]) listener();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,10 +1,10 @@
+import { describeFailure } from '../app/describe-failure';
 import type { SecureStore } from '../authenticator/secure-store';
 import { StoreKey } from '../authenticator/secure-store';
 import type { BackendClient } from '../backend/backend-client';
 import type { SmsGatewayClient } from '../backend/sms-gateway';
 import { firstNameOf } from '../backend/sms-gateway';
 import type { Logger } from '../platform/logger';
-import { describeFailure } from './describe-failure';
 
 export const EMPLOYEE_ID_LENGTH = 8;
 export const MOBILE_LENGTH = 10;

@@ -1,3 +1,4 @@
+import { describeFailure } from '../app/describe-failure';
 import type { Snackbar } from '../app/ui/snackbar';
 import type { SecureStore } from '../authenticator/secure-store';
 import { StoreKey } from '../authenticator/secure-store';
@@ -5,7 +6,6 @@ import type { BackendClient } from '../backend/backend-client';
 import type { SmsGatewayClient } from '../backend/sms-gateway';
 import { firstNameOf } from '../backend/sms-gateway';
 import type { Logger } from '../platform/logger';
-import { describeFailure } from './describe-failure';
 
 export const CODE_LENGTH = 6;
 
