@@ -19,7 +19,7 @@ export function InfoRow({ icon, label, value }: InfoRowProps) {
         <Typography variant="caption" sx={{ color: 'grey.600', display: 'block' }}>
           {label}
         </Typography>
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }} aria-label={`${label}: ${value}`}>
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
           {value}
         </Typography>
       </Box>
