@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Link from '@mui/material/Link';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
@@ -24,6 +22,7 @@ import { BusyButton } from '../app/ui/busy-button';
 import { ErrorLine } from '../app/ui/error-line';
 import { useSnackbar } from '../app/ui/snackbar-host';
 import { firstDigit, nextBoxValue } from './digit-input';
+import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
 import { readEnrolmentSettings } from './enrolment-settings';
 import { ErrorDialog } from './error-dialog';
@@ -145,74 +144,70 @@ function OtpVerificationScreen({ code, mobile }: VerificationStart) {
   return (
     <EnrolmentLayout fadeMs={800}>
       <AppHeader environmentLabel={environmentLabel} />
-      <Card elevation={3} sx={{ borderRadius: 3, p: 3 }}>
-        <Stack component="form" noValidate onSubmit={verify} spacing={2.5} aria-labelledby="otp-heading">
-          <div>
-            <Typography id="otp-heading" component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
-              OTP Verification
-            </Typography>
-            <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
-              {`Enter the 6-digit code sent to your mobile number +91 ${maskMobile(mobile)}`}
-            </Typography>
-          </div>
-          <Box
-            role="group"
-            aria-label="One-time code"
-            sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}
-          >
-            {digits.map((digit, index) => (
-              <TextField
-                // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes are fixed positions
-                key={index}
-                value={digit}
-                error={!boxValid[index]}
-                inputRef={(element: HTMLInputElement | null) => {
-                  boxes.current[index] = element;
-                }}
-                onChange={(event) => setDigit(index, nextBoxValue(digit, event.target.value))}
-                onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => onKeyDown(index, event)}
-                onPaste={(event: ClipboardEvent<HTMLInputElement>) => onPaste(index, event)}
-                onFocus={(event) => event.target.select()}
-                sx={{ flex: 1, minWidth: 0 }}
-                slotProps={{
-                  htmlInput: {
-                    'aria-label': `Digit ${index + 1} of ${CODE_LENGTH}`,
-                    inputMode: 'numeric',
-                    autoComplete: index === 0 ? 'one-time-code' : 'off',
-                    style: { textAlign: 'center', fontWeight: 700, fontSize: 20, padding: '14px 0' },
-                  },
-                }}
-              />
-            ))}
-          </Box>
-          <ErrorLine text={errorText} />
-          <BusyButton type="submit" busy={busy} label="Verify OTP" sx={{ textTransform: 'none' }} />
-          <Typography sx={{ textAlign: 'center' }}>
-            {"Didn't receive the OTP? "}
-            <Link
-              component="button"
-              type="button"
-              disabled={!canResend}
-              onClick={resend}
-              underline={canResend ? 'hover' : 'none'}
-              sx={{
-                fontWeight: 700,
-                fontSize: 'inherit',
-                verticalAlign: 'baseline',
-                color: canResend ? 'primary.main' : 'grey.500',
-                cursor: canResend ? 'pointer' : 'default',
+      <EnrolmentFormCard
+        headingId="otp-heading"
+        title="OTP Verification"
+        titleSize={24}
+        subtitle={`Enter the 6-digit code sent to your mobile number +91 ${maskMobile(mobile)}`}
+        onSubmit={verify}
+      >
+        <Box
+          role="group"
+          aria-label="One-time code"
+          sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}
+        >
+          {digits.map((digit, index) => (
+            <TextField
+              // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes are fixed positions
+              key={index}
+              value={digit}
+              error={!boxValid[index]}
+              inputRef={(element: HTMLInputElement | null) => {
+                boxes.current[index] = element;
               }}
-            >
-              Resend OTP
-            </Link>
+              onChange={(event) => setDigit(index, nextBoxValue(digit, event.target.value))}
+              onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => onKeyDown(index, event)}
+              onPaste={(event: ClipboardEvent<HTMLInputElement>) => onPaste(index, event)}
+              onFocus={(event) => event.target.select()}
+              sx={{ flex: 1, minWidth: 0 }}
+              slotProps={{
+                htmlInput: {
+                  'aria-label': `Digit ${index + 1} of ${CODE_LENGTH}`,
+                  inputMode: 'numeric',
+                  autoComplete: index === 0 ? 'one-time-code' : 'off',
+                  style: { textAlign: 'center', fontWeight: 700, fontSize: 20, padding: '14px 0' },
+                },
+              }}
+            />
+          ))}
+        </Box>
+        <ErrorLine text={errorText} />
+        <BusyButton type="submit" busy={busy} label="Verify OTP" sx={{ textTransform: 'none' }} />
+        <Typography sx={{ textAlign: 'center' }}>
+          {"Didn't receive the OTP? "}
+          <Link
+            component="button"
+            type="button"
+            disabled={!canResend}
+            onClick={resend}
+            underline={canResend ? 'hover' : 'none'}
+            sx={{
+              fontWeight: 700,
+              fontSize: 'inherit',
+              verticalAlign: 'baseline',
+              color: canResend ? 'primary.main' : 'grey.500',
+              cursor: canResend ? 'pointer' : 'default',
+            }}
+          >
+            Resend OTP
+          </Link>
+        </Typography>
+        <Box sx={{ alignSelf: 'center', px: 1.5, py: 0.5, borderRadius: 2, backgroundColor: 'grey.100' }}>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {`Resend available in ${formatSecondsLeft(secondsLeft)}`}
           </Typography>
-          <Box sx={{ alignSelf: 'center', px: 1.5, py: 0.5, borderRadius: 2, backgroundColor: 'grey.100' }}>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {`Resend available in ${formatSecondsLeft(secondsLeft)}`}
-            </Typography>
-          </Box>
-        </Stack>
-      </Card>
+        </Box>
+      </EnrolmentFormCard>
       <ErrorDialog text={dialogText} onClose={() => setDialogText(null)} />
     </EnrolmentLayout>
   );

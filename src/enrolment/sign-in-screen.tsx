@@ -1,10 +1,7 @@
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import Card from '@mui/material/Card';
 import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useRef, useState } from 'react';
 import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
 import type { Screen } from '../app/navigation';
@@ -14,6 +11,7 @@ import { AppHeader } from '../app/ui/app-header';
 import { BusyButton } from '../app/ui/busy-button';
 import { ErrorLine } from '../app/ui/error-line';
 import { nextFieldValue } from './digit-input';
+import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
 import { readEnrolmentSettings, signInEnvironmentLabel } from './enrolment-settings';
 import { generateOtp } from './generate-otp';
@@ -83,37 +81,33 @@ function SignInScreen() {
   return (
     <EnrolmentLayout fadeMs={1000}>
       <AppHeader environmentLabel={environmentLabel} version={settings.version} />
-      <Card elevation={3} sx={{ borderRadius: 3, p: 3 }}>
-        <Stack component="form" noValidate onSubmit={signIn} spacing={2.5} aria-labelledby="sign-in-heading">
-          <div>
-            <Typography id="sign-in-heading" component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
-              Sign In
-            </Typography>
-            <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
-              Please enter your employee details to continue
-            </Typography>
-          </div>
-          <DigitsField
-            id="employee-id"
-            label="Employee ID"
-            icon={<BadgeOutlinedIcon />}
-            value={employeeId}
-            error={fieldErrors.employeeId}
-            onChange={(edited) => setEmployeeId((previous) => nextFieldValue(previous, edited))}
-          />
-          <DigitsField
-            id="mobile-number"
-            label="Mobile Number"
-            icon={<PhoneAndroidIcon />}
-            value={mobile}
-            error={fieldErrors.mobile}
-            autoComplete="tel-national"
-            onChange={(edited) => setMobile((previous) => nextFieldValue(previous, edited, MOBILE_LENGTH))}
-          />
-          <ErrorLine text={errorText} />
-          <BusyButton type="submit" busy={busy} label="Sign In" sx={{ textTransform: 'none' }} />
-        </Stack>
-      </Card>
+      <EnrolmentFormCard
+        headingId="sign-in-heading"
+        title="Sign In"
+        titleSize={26}
+        subtitle="Please enter your employee details to continue"
+        onSubmit={signIn}
+      >
+        <DigitsField
+          id="employee-id"
+          label="Employee ID"
+          icon={<BadgeOutlinedIcon />}
+          value={employeeId}
+          error={fieldErrors.employeeId}
+          onChange={(edited) => setEmployeeId((previous) => nextFieldValue(previous, edited))}
+        />
+        <DigitsField
+          id="mobile-number"
+          label="Mobile Number"
+          icon={<PhoneAndroidIcon />}
+          value={mobile}
+          error={fieldErrors.mobile}
+          autoComplete="tel-national"
+          onChange={(edited) => setMobile((previous) => nextFieldValue(previous, edited, MOBILE_LENGTH))}
+        />
+        <ErrorLine text={errorText} />
+        <BusyButton type="submit" busy={busy} label="Sign In" sx={{ textTransform: 'none' }} />
+      </EnrolmentFormCard>
     </EnrolmentLayout>
   );
 }
