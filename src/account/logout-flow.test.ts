@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import type { Screen } from '../app/navigation';
 import { SecureStore } from '../authenticator/secure-store';
-import { BackendClient } from '../backend/backend-client';
+import type { BackendClient } from '../backend/backend-client';
+import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
-import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { HomeController } from './home-controller';
 import { removeConfiguration } from './logout-flow';
 import { gated, recordingSnackbar, settle } from './test-support';
@@ -16,11 +16,7 @@ let backend: BackendClient;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, log: () => {} });
-  const env: Record<string, string> = { BASE_URL: sandbox.url, API_PATH: '/api' };
-  backend = new BackendClient({
-    config: { get: (key: string) => env[key] ?? '' },
-    http: createFetchHttpClient(),
-  });
+  backend = backendWith({ BASE_URL: sandbox.url, API_PATH: '/api' });
 });
 afterAll(() => sandbox.close());
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { BackendClient } from '../backend/backend-client';
-import { createFetchHttpClient } from '../platform/web/fetch-http';
+import type { BackendClient } from '../backend/backend-client';
+import { backendWith } from '../backend/test-support';
 import { HomeController } from './home-controller';
 import {
   describeSession,
@@ -17,11 +17,7 @@ let backend: BackendClient;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, log: () => {} });
-  const env: Record<string, string> = { BASE_URL: sandbox.url, API_PATH: '/api' };
-  backend = new BackendClient({
-    config: { get: (key: string) => env[key] ?? '' },
-    http: createFetchHttpClient(),
-  });
+  backend = backendWith({ BASE_URL: sandbox.url, API_PATH: '/api' });
 });
 afterAll(() => sandbox.close());
 beforeEach(() => {

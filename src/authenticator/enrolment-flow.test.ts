@@ -4,9 +4,9 @@ import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../san
 import type { Navigator } from '../app/navigation';
 import type { AppServices } from '../app/services';
 import type { SnackbarOptions } from '../app/ui/snackbar';
-import { BackendClient } from '../backend/backend-client';
+import type { BackendClient } from '../backend/backend-client';
+import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
-import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { startEnrolment } from './enrolment-flow';
 import type { ScanResult } from './scan-controller';
 import { SecureStore, StoreKey } from './secure-store';
@@ -21,8 +21,7 @@ let backend: BackendClient;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, log: () => {} });
-  const env = sandboxEnv(sandbox.url);
-  backend = new BackendClient({ config: { get: (key) => env[key] ?? '' }, http: createFetchHttpClient() });
+  backend = backendWith(sandboxEnv(sandbox.url));
 });
 afterAll(() => sandbox.close());
 beforeEach(() => sandbox.reset());

@@ -2,9 +2,9 @@ import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import type { SnackbarOptions } from '../app/ui/snackbar';
-import { BackendClient } from '../backend/backend-client';
+import type { BackendClient } from '../backend/backend-client';
+import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
-import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { SecureStore, StoreKey } from './secure-store';
 import { CountdownColour, countdownColour, formatCode, TokenListController } from './token-list-controller';
 import { loadTokens, tokenKey, tokenPeriodKey, tokenSecretKey } from './token-store';
@@ -220,8 +220,7 @@ describe('token deletion against the sandbox', () => {
 
   beforeAll(async () => {
     sandbox = await startSandbox({ port: 0, log: () => {} });
-    const env = sandboxEnv(sandbox.url);
-    backend = new BackendClient({ config: { get: (key) => env[key] ?? '' }, http: createFetchHttpClient() });
+    backend = backendWith(sandboxEnv(sandbox.url));
   });
   afterAll(() => sandbox.close());
   beforeEach(() => {
