@@ -2,9 +2,8 @@ import { describeFailure } from '../app/describe-failure';
 import type { SecureStore } from '../authenticator/secure-store';
 import { StoreKey } from '../authenticator/secure-store';
 import type { BackendClient } from '../backend/backend-client';
-import type { SmsGatewayClient } from '../backend/sms-gateway';
-import { firstNameOf } from '../backend/sms-gateway';
 import type { Logger } from '../platform/logger';
+import { type CodeSmsDeps, sendCodeSms } from './code-sms';
 
 export const EMPLOYEE_ID_LENGTH = 8;
 export const MOBILE_LENGTH = 10;
@@ -55,16 +54,11 @@ export interface VerificationStart {
   readonly mobile: string;
 }
 
-export interface SignInDeps {
+export interface SignInDeps extends CodeSmsDeps {
   readonly checkIntegrity: () => Promise<boolean>;
   readonly backend: Pick<BackendClient, 'getEmployeeDetails'>;
-  readonly sms: Pick<SmsGatewayClient, 'sendOtpSms'>;
   readonly openStore: () => SecureStore;
-  readonly generateOtp: () => string;
   readonly log: Logger;
-  /** `BASE_URL` and `SEND_MSG_GW_ENDPOINT` as read when the screen opened. */
-  readonly baseUrl: string;
-  readonly smsGatewayEndpoint: string;
 }
 
 export type SignInResult =
@@ -109,13 +103,7 @@ export async function runSignInAttempt(
 
     const code = deps.generateOtp();
     try {
-      await deps.sms.sendOtpSms(
-        mobileNo,
-        code,
-        firstNameOf(employeeName),
-        deps.baseUrl,
-        deps.smsGatewayEndpoint,
-      );
+      await sendCodeSms(deps, mobileNo, code, employeeName);
     } catch (error) {
       // Not shown: the verification screen opens anyway and offers a resend.
       deps.log.warn(`Confirmation SMS not sent: ${describeFailure(error)}`);

@@ -3,9 +3,8 @@ import type { Snackbar } from '../app/ui/snackbar';
 import type { SecureStore } from '../authenticator/secure-store';
 import { StoreKey } from '../authenticator/secure-store';
 import type { BackendClient } from '../backend/backend-client';
-import type { SmsGatewayClient } from '../backend/sms-gateway';
-import { firstNameOf } from '../backend/sms-gateway';
 import type { Logger } from '../platform/logger';
+import { type CodeSmsDeps, sendCodeSms } from './code-sms';
 
 export const CODE_LENGTH = 6;
 
@@ -103,15 +102,10 @@ export async function verifyOtp(
   }
 }
 
-export interface ResendDeps {
-  readonly sms: Pick<SmsGatewayClient, 'sendOtpSms'>;
+export interface ResendDeps extends CodeSmsDeps {
   readonly openStore: () => SecureStore;
-  readonly generateOtp: () => string;
   readonly snackbar: Snackbar;
   readonly log: Logger;
-  /** `BASE_URL` and `SEND_MSG_GW_ENDPOINT` as read when the screen opened. */
-  readonly baseUrl: string;
-  readonly smsGatewayEndpoint: string;
 }
 
 /**
@@ -132,7 +126,7 @@ export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promi
     const store = deps.openStore();
     const mobile = (await store.read(StoreKey.mobile)) ?? '';
     const userName = (await store.read(StoreKey.userName)) ?? '';
-    await deps.sms.sendOtpSms(mobile, code, firstNameOf(userName), deps.baseUrl, deps.smsGatewayEndpoint);
+    await sendCodeSms(deps, mobile, code, userName);
   } catch (error) {
     deps.log.warn(`New confirmation SMS not sent: ${describeFailure(error)}`);
     return 'failed';
