@@ -3,6 +3,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BackAction } from '../back-action';
 import type { PackageInfo } from '../package-info';
 import type { UrlLauncher } from '../url-launcher';
+import { isWebUrl } from '../web/url-launcher';
 
 export type AppPort = Pick<AppPlugin, 'getInfo' | 'addListener' | 'exitApp'>;
 export type LauncherPort = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
@@ -10,15 +11,6 @@ export type LauncherPort = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
 /** The installed package's version name. */
 export function createAppPackageInfo(app: Pick<AppPort, 'getInfo'>): PackageInfo {
   return { versionName: async () => (await app.getInfo()).version };
-}
-
-function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /**

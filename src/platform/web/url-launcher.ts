@@ -1,6 +1,7 @@
 import type { UrlLauncher } from '../url-launcher';
 
-function isWebUrl(url: string): boolean {
+/** Whether the text is an http or https address: the only kind the app hands to a browser. */
+export function isWebUrl(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';
