@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import { SecureStore } from '../authenticator/secure-store';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 function deps(overrides: Partial<SignInDeps> = {}): SignInDeps {
-  const config = testConfig(sandbox.url);
+  const config = testConfig(sandboxEnv(sandbox.url));
   const http = createFetchHttpClient();
   return {
     checkIntegrity: async () => true,

@@ -1,18 +1,8 @@
 // Shared fixtures of the enrolment flow tests.
 import type { Logger } from '../platform/logger';
 
-/** A configuration pointing every service at a sandbox. */
-export function testConfig(sandboxUrl: string): { get(key: string): string } {
-  const values: Record<string, string> = {
-    BASE_URL: sandboxUrl,
-    API_PATH: '/api',
-    VERIFY_OTP_ENDPOINT: '/employees/details',
-    REMOVE_CREDENTIALS_ENDPOINT: '/users/remove-credentials',
-    SEND_MSG_GW_ENDPOINT: '/sms/send',
-    VERSION: '1.0.3',
-    SMS_ENTITY_ID: '1001234567890123456',
-    SMS_TEMPLATE_ID: '1007654321098765432',
-  };
+/** A configuration read from the given keys (the sandbox's, for these tests); a missing key reads as empty. */
+export function testConfig(values: Readonly<Record<string, string>>): { get(key: string): string } {
   return { get: (key) => values[key] ?? '' };
 }
 

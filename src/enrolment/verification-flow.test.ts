@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import type { SnackbarOptions } from '../app/ui/snackbar';
 import { SecureStore } from '../authenticator/secure-store';
 import { BackendClient } from '../backend/backend-client';
@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 function services() {
-  const config = testConfig(sandbox.url);
+  const config = testConfig(sandboxEnv(sandbox.url));
   const http = createFetchHttpClient();
   return {
     config,
