@@ -7,12 +7,13 @@ import {
   launchBrowser,
   openApp,
   type Stack,
+  sampleEmployee,
   startStack,
   tempFile,
   writeQrY4m,
 } from './harness';
 
-const employee = { employeeId: '12345678', mobile: '9876543210' };
+const employee = sampleEmployee;
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let stack: Stack;

@@ -9,12 +9,13 @@ import {
   openInContext,
   readIndexedDb,
   type Stack,
+  sampleEmployee,
   startStack,
   tempFile,
   writeQrY4m,
 } from './harness';
 
-const ASHA = { employeeId: '12345678', mobile: '9876543210' };
+const ASHA = sampleEmployee;
 
 let stack: Stack;
 let browser: Browser;

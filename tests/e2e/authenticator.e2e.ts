@@ -7,12 +7,13 @@ import {
   launchBrowser,
   openApp,
   type Stack,
+  sampleEmployee,
   startStack,
   tempFile,
   writeQrY4m,
 } from './harness';
 
-const ASHA = { employeeId: '12345678', mobile: '9876543210' };
+const ASHA = sampleEmployee;
 const camera = tempFile('camera.y4m');
 
 let stack: Stack;

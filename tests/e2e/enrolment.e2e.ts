@@ -1,8 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, openInContext, type Stack, startStack } from './harness';
+import {
+  type AppPage,
+  launchBrowser,
+  openApp,
+  openInContext,
+  type Stack,
+  sampleEmployee,
+  startStack,
+} from './harness';
 
-const employee = { employeeId: '12345678', mobile: '9876543210' };
+const employee = sampleEmployee;
 
 let stack: Stack;
 let browser: Browser;

@@ -266,6 +266,9 @@ export interface SampleEmployee {
   readonly mobile: string;
 }
 
+/** The sandbox's sample employee whose mobile number the sample QR users share. */
+export const sampleEmployee: SampleEmployee = { employeeId: '12345678', mobile: '9876543210' };
+
 /** Enrols through the real screens: sign-in, the code from the sandbox's outbox, verification. */
 export async function enrolThroughUi(page: Page, sandbox: Sandbox, employee: SampleEmployee): Promise<void> {
   await page.getByLabel('Employee ID').fill(employee.employeeId);

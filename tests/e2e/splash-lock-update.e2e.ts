@@ -1,8 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, enrolThroughUi, launchBrowser, openApp, type Stack, startStack } from './harness';
+import {
+  type AppPage,
+  enrolThroughUi,
+  launchBrowser,
+  openApp,
+  type Stack,
+  sampleEmployee,
+  startStack,
+} from './harness';
 
-const ASHA = { employeeId: '12345678', mobile: '9876543210' };
+const ASHA = sampleEmployee;
 
 let stack: Stack;
 let browser: Browser;
