@@ -2,14 +2,10 @@
  * Benchmarks, run with `npm run bench`. Each bench is a named function that prints its own
  * lines and returns whether it met its goal; add new ones to BENCHES.
  */
+import type { Bench } from './bench/bench';
 import { bundleSizeBench } from './bench/bundle-size';
 import { totpThroughputBench } from './bench/totp-throughput';
 import { benchTokenList } from './bench-list';
-
-export interface Bench {
-  name: string;
-  run(): Promise<boolean>;
-}
 
 const tokenListBench: Bench = { name: 'token-list', run: benchTokenList };
 

@@ -1,7 +1,7 @@
 /** Codes per second of our generator against the otpauth package, both decoding the secret per call. */
 import * as OTPAuth from 'otpauth';
 import { TotpGenerator } from '../../src/authenticator/totp';
-import type { Bench } from '../bench';
+import type { Bench } from './bench';
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const WARM_UP = 20_000;

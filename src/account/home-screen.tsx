@@ -27,7 +27,6 @@ import type { SecureStore } from '../authenticator/secure-store';
 import { TokenListController } from '../authenticator/token-list-controller';
 import { TokenListView } from '../authenticator/token-list-view';
 
-import { signInScreen } from '../enrolment/sign-in-screen';
 import { ActiveSessionsView } from './active-sessions-view';
 import { showLockStatus } from './app-lock';
 import { HomeController, loadProfileAndTokens, scheduleFirstSessionFetch } from './home-controller';
@@ -37,8 +36,14 @@ import { RemoveConfigDialog } from './remove-config-dialog';
 import { fetchActiveSessions, logoutAllSessions } from './sessions-controller';
 import { SwipePager } from './swipe-pager';
 
-export function homeScreen(): Screen {
-  return { name: 'home', render: () => <HomeScreen /> };
+/** Where home leads: sign-in after logout, the scanner for "Scan QR". */
+export interface HomeRoutes {
+  readonly signIn: () => Screen;
+  readonly scan: () => Screen;
+}
+
+export function homeScreen(routes: HomeRoutes): Screen {
+  return { name: 'home', render: () => <HomeScreen routes={routes} /> };
 }
 
 /** What lives exactly as long as one home screen. */
@@ -68,7 +73,7 @@ function createHomeSession(services: AppServices, snackbar: Snackbar): HomeSessi
 const TAB_IDS = ['home-tab-tokens', 'home-tab-sessions'] as const;
 const PANEL_IDS = ['home-panel-tokens', 'home-panel-sessions'] as const;
 
-function HomeScreen() {
+function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   const services = useServices();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -112,7 +117,7 @@ function HomeScreen() {
       home,
       tokens,
       navigator,
-      signIn: signInScreen,
+      signIn: routes.signIn,
       snackbar,
       log: services.platform.log,
     }).then(({ removedLocally }) => {
@@ -214,7 +219,9 @@ function HomeScreen() {
       />
       <Fab
         variant="extended"
-        onClick={() => void startEnrolment({ services, navigator, controller: tokens, snackbar })}
+        onClick={() =>
+          void startEnrolment({ services, navigator, controller: tokens, snackbar, scan: routes.scan })
+        }
         sx={{
           position: 'absolute',
           right: 16,

@@ -24,8 +24,8 @@ const noSubscription = () => () => {};
 
 /** The screens after the splash load on demand, so the first screen's script stays small. */
 async function openScreen(to: SplashRoute): Promise<Screen> {
-  if (to === 'home') return (await import('../account/home-screen')).homeScreen();
-  return (await import('../enrolment/sign-in-screen')).signInScreen();
+  const { routes } = await import('./routes');
+  return to === 'home' ? routes.home() : routes.signIn();
 }
 
 export function splashScreen(): Screen {

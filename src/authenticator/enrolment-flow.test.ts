@@ -64,7 +64,14 @@ function setup(options: { mobile?: string | null; integrity?: boolean; scan?: Sc
     now: () => Date.now(),
     log: silentLog,
   });
-  const run = () => startEnrolment({ services, navigator, controller, snackbar });
+  const run = () =>
+    startEnrolment({
+      services,
+      navigator,
+      controller,
+      snackbar,
+      scan: () => ({ name: 'qr-scan', render: () => null }),
+    });
   return { storage, shown, pushed, controller, run };
 }
 

@@ -1,9 +1,8 @@
-import type { Navigator } from '../app/navigation';
+import type { Navigator, Screen } from '../app/navigation';
 import type { AppServices } from '../app/services';
 import type { Snackbar } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
-import { qrScanScreen } from './qr-scan-screen';
 import type { ScanResult } from './scan-controller';
 import { type SecureStore, StoreKey } from './secure-store';
 import type { TokenListController } from './token-list-controller';
@@ -64,6 +63,8 @@ export interface EnrolmentDeps {
   readonly navigator: Navigator;
   readonly controller: Pick<TokenListController, 'addToken'>;
   readonly snackbar: Snackbar;
+  /** The scan screen; it resolves with what it read. */
+  readonly scan: () => Screen;
 }
 
 /** "Scan QR": the integrity check, the scan screen, then the acceptance of what it read. */
@@ -72,9 +73,10 @@ export async function startEnrolment({
   navigator,
   controller,
   snackbar,
+  scan,
 }: EnrolmentDeps): Promise<void> {
   if (!(await services.checkIntegrity())) return;
-  const result = await navigator.push<ScanResult>(qrScanScreen());
+  const result = await navigator.push<ScanResult>(scan());
   if (!result) return;
   await acceptScan(
     {

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FailMode, type Operation, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
-import { BackendClient, BackendError, type ConfigSource, userIdJson } from './backend-client';
+import { BackendClient, BackendError, userIdJson } from './backend-client';
+import type { ConfigSource } from './request';
 
 let sandbox: Sandbox;
 let settings: Record<string, string>;

@@ -9,7 +9,7 @@ import {
   toJsonText,
   toPlain,
 } from './http-body';
-import { describeError, normalUrl, readSettings, utf8Body } from './request';
+import { type ConfigSource, describeError, normalUrl, readSettings, utf8Body } from './request';
 
 export interface EmployeeDetails {
   readonly mobileNo: string;
@@ -29,11 +29,6 @@ export type BackendOutcome<T> =
  */
 export class BackendError extends Error {
   override readonly name = 'BackendError';
-}
-
-/** Where the client reads its settings; get may throw while the configuration is not loaded. */
-export interface ConfigSource {
-  get(key: string): string;
 }
 
 const JSON_GET_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;

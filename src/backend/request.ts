@@ -1,5 +1,8 @@
 // The steps both outside services take before a request goes out; each caller fails with its own error type.
-import type { ConfigSource } from './backend-client';
+/** Where a client reads its settings; get may throw while the configuration is not loaded. */
+export interface ConfigSource {
+  get(key: string): string;
+}
 
 type FailureType = new (message: string, options?: ErrorOptions) => Error;
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FailMode, type Sandbox, startSandbox } from '../../sandbox/server';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
-import type { ConfigSource } from './backend-client';
+import type { ConfigSource } from './request';
 import { composeOtpMessage, firstNameOf, SmsGatewayClient, SmsSendError } from './sms-gateway';
 
 let sandbox: Sandbox;

@@ -1,5 +1,5 @@
 import { type HttpClient, HttpTimeoutError } from '../platform/http';
-import type { ConfigSource } from './backend-client';
+import type { ConfigSource } from './request';
 import { describeError, normalUrl, readSettings, utf8Body } from './request';
 
 /** The gateway did not accept the message. */

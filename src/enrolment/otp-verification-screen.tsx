@@ -11,7 +11,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { homeScreen } from '../account/home-screen';
 import { Environment } from '../app/environment';
 import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
 import type { Screen } from '../app/navigation';
@@ -32,14 +31,23 @@ import { formatSecondsLeft, ResendCountdown } from './resend-countdown';
 import type { VerificationStart } from './sign-in-flow';
 import { CODE_LENGTH, ExpectedCode, resendOtp, verifyOtp } from './verification-flow';
 
-export function otpVerificationScreen(input: VerificationStart): Screen {
-  return { name: 'otp-verification', render: () => <OtpVerificationScreen {...input} /> };
+/** Where a completed verification leads. */
+export interface VerificationRoutes {
+  readonly home: () => Screen;
+}
+
+export function otpVerificationScreen(input: VerificationStart, routes: VerificationRoutes): Screen {
+  return { name: 'otp-verification', render: () => <OtpVerificationScreen {...input} routes={routes} /> };
 }
 
 const emptyBoxes = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
 const allValid = (): boolean[] => Array.from({ length: CODE_LENGTH }, () => true);
 
-function OtpVerificationScreen({ code, mobile }: VerificationStart) {
+function OtpVerificationScreen({
+  code,
+  mobile,
+  routes,
+}: VerificationStart & { readonly routes: VerificationRoutes }) {
   const services = useServices();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -114,7 +122,7 @@ function OtpVerificationScreen({ code, mobile }: VerificationStart) {
     if (result.kind === 'verified') {
       // Home alone on the stack: going back cannot return to enrolment. Enrolment is complete in the store
       // even when the user went back meanwhile, so home opens then too.
-      navigator.clearAndOpen(homeScreen());
+      navigator.clearAndOpen(routes.home());
       return;
     }
     if (!mounted.current) return;

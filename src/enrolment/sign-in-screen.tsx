@@ -15,16 +15,26 @@ import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
 import { readEnrolmentSettings, signInEnvironmentLabel } from './enrolment-settings';
 import { generateOtp } from './generate-otp';
-import { otpVerificationScreen } from './otp-verification-screen';
-import { type FieldErrors, MOBILE_LENGTH, runSignInAttempt, type SignInDeps } from './sign-in-flow';
+import {
+  type FieldErrors,
+  MOBILE_LENGTH,
+  runSignInAttempt,
+  type SignInDeps,
+  type VerificationStart,
+} from './sign-in-flow';
 
-export function signInScreen(): Screen {
-  return { name: 'sign-in', render: () => <SignInScreen /> };
+/** Where sign-in leads: the app decides which screen verifies the code. */
+export interface SignInRoutes {
+  readonly verification: (start: VerificationStart) => Screen;
+}
+
+export function signInScreen(routes: SignInRoutes): Screen {
+  return { name: 'sign-in', render: () => <SignInScreen routes={routes} /> };
 }
 
 const noFieldErrors: FieldErrors = { employeeId: null, mobile: null };
 
-function SignInScreen() {
+function SignInScreen({ routes }: { readonly routes: SignInRoutes }) {
   const services = useServices();
   const navigator = useNavigator();
   useIntegrityCheckOnCreate();
@@ -70,7 +80,7 @@ function SignInScreen() {
         setErrorText(result.errorText);
       } else if (result.kind === 'verified') {
         // This screen stays beneath with its fields; the verification screen resolves when it closes.
-        void navigator.push(otpVerificationScreen(result.next));
+        void navigator.push(routes.verification(result.next));
       }
     } finally {
       running.current = false;
