@@ -2,9 +2,10 @@
 import Box from '@mui/material/Box';
 import { createRoot } from 'react-dom/client';
 import { SecureStore } from '../src/authenticator/secure-store';
+import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/authenticator/store-schema';
 import { TokenListController } from '../src/authenticator/token-list-controller';
 import { TokenListView } from '../src/authenticator/token-list-view';
-import { loadTokens, tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/authenticator/token-store';
+import { loadTokens } from '../src/authenticator/token-store';
 import { MemoryStorage } from '../src/platform/memory-storage';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';

@@ -1,5 +1,6 @@
 import type { Snackbar } from '../app/ui/snackbar';
-import { type SecureStore, StoreKey } from '../authenticator/secure-store';
+import type { SecureStore } from '../authenticator/secure-store';
+import { readLockOn, writeLockOn } from '../authenticator/store-schema';
 import type { AuthPromptTexts, LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 
@@ -80,9 +81,7 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
     return;
   }
   try {
-    const value = await services.openStore().read(StoreKey.lockedWithPin);
-    // ON only for exactly "true", the same rule start-up applies.
-    if (value === 'true') {
+    if (await readLockOn(services.openStore())) {
       snackbar.show({
         text: LockText.on,
         tone: 'success',
@@ -107,19 +106,19 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
 }
 
 export function enableLock(services: LockServices): Promise<boolean> {
-  return switchLock(services, LockReason.enable, 'true');
+  return switchLock(services, LockReason.enable, true);
 }
 
 export function disableLock(services: LockServices): Promise<boolean> {
-  return switchLock(services, LockReason.disable, 'false');
+  return switchLock(services, LockReason.disable, false);
 }
 
 /** Writes the flag only after the owner is confirmed; the platform's own dialogs are the only feedback. */
-async function switchLock(services: LockServices, reason: string, value: 'true' | 'false'): Promise<boolean> {
+async function switchLock(services: LockServices, reason: string, on: boolean): Promise<boolean> {
   const { platform } = services;
   try {
     if (!(await authenticateUser(platform, reason))) return false;
-    await services.openStore().write(StoreKey.lockedWithPin, value);
+    await writeLockOn(services.openStore(), on);
     return true;
   } catch (error) {
     platform.log.warn(`App lock not changed: ${describe(error)}`);

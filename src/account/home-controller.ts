@@ -1,4 +1,5 @@
-import { type SecureStore, StoreKey } from '../authenticator/secure-store';
+import type { SecureStore } from '../authenticator/secure-store';
+import { readProfile } from '../authenticator/store-schema';
 import { loadTokens } from '../authenticator/token-store';
 import type { Logger } from '../platform/logger';
 
@@ -98,12 +99,14 @@ export async function loadProfileAndTokens({ store, home, tokens, log }: LoadPro
   let profile: Profile;
   let tokenMap: Map<string, string>;
   try {
-    const userName = (await store.read(StoreKey.userName)) ?? '';
-    const employeeId = (await store.read(StoreKey.employeeId)) ?? '';
-    const emailId = (await store.read(StoreKey.emailId)) ?? NOT_AVAILABLE;
-    const mobile = (await store.read(StoreKey.mobile)) ?? NOT_AVAILABLE;
+    const stored = await readProfile(store);
     tokenMap = await loadTokens(store);
-    profile = { userName, employeeId, emailId, mobile };
+    profile = {
+      userName: stored.userName ?? '',
+      employeeId: stored.employeeId ?? '',
+      emailId: stored.emailId ?? NOT_AVAILABLE,
+      mobile: stored.mobile ?? NOT_AVAILABLE,
+    };
   } catch (error) {
     log?.warn(`Home: reading the stored profile failed (${errorName(error)})`);
     return;

@@ -1,5 +1,5 @@
 import { authenticateUser, canUseBiometrics, LockReason } from '../account/app-lock';
-import { StoreKey } from '../authenticator/secure-store';
+import { isEnrolled, readLockOn, StoreKey } from '../authenticator/store-schema';
 import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { EasedProgress, type FrameSource } from './eased-progress';
@@ -33,7 +33,7 @@ export interface SplashDeps {
 
 /** Not enrolled when `login` is absent or exactly "true"; any other value means enrolled. */
 export function routeForLogin(login: string | null): SplashRoute {
-  return login === null || login === 'true' ? 'sign-in' : 'home';
+  return isEnrolled(login) ? 'home' : 'sign-in';
 }
 
 /**
@@ -69,9 +69,9 @@ export class SplashController {
     this.update({ phase: 'unlocking' });
     try {
       const supported = await canUseBiometrics(this.deps.platform);
-      const locked = await this.deps.store.read(StoreKey.lockedWithPin);
+      const locked = await readLockOn(this.deps.store);
       if (this.disposed) return;
-      if (supported && locked === 'true') {
+      if (supported && locked) {
         const confirmed = await authenticateUser(this.deps.platform, LockReason.startUp);
         if (!confirmed) {
           this.update({ phase: 'retry' });

@@ -9,9 +9,9 @@ import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
 import { startEnrolment } from './enrolment-flow';
 import type { ScanResult } from './scan-controller';
-import { SecureStore, StoreKey } from './secure-store';
+import { SecureStore } from './secure-store';
+import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from './store-schema';
 import { TokenListController } from './token-list-controller';
-import { tokenKey, tokenPeriodKey, tokenSecretKey } from './token-store';
 
 const ENROLLED_MOBILE = '9876543210';
 const silentLog = { info() {}, warn() {}, error() {} };

@@ -4,7 +4,8 @@ import type { Snackbar } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import type { ScanResult } from './scan-controller';
-import { type SecureStore, StoreKey } from './secure-store';
+import type { SecureStore } from './secure-store';
+import { readProfile } from './store-schema';
 import type { TokenListController } from './token-list-controller';
 import { readPeriod, saveTokenParameters, saveTotpParameters } from './token-store';
 
@@ -17,7 +18,7 @@ export interface VerifyDeps {
 /** Yes only when the backend confirms the user and names the mobile number this device was enrolled with. */
 export async function verifyEnrolment(deps: VerifyDeps, user: string): Promise<boolean> {
   try {
-    const mobile = ((await deps.store.read(StoreKey.mobile)) ?? '').trim();
+    const mobile = ((await readProfile(deps.store)).mobile ?? '').trim();
     const outcome = await deps.backend.getEmployeeDetails(user, 'qr-check');
     if (outcome.kind !== 'success') return false;
     const registered = outcome.value.mobileNo;

@@ -10,20 +10,6 @@ export const STORE_SETTINGS: StorageSettings = Object.freeze({
   preferencesKeyPrefix: '',
 });
 
-/** Every key the app writes besides the token keys. */
-export const StoreKey = {
-  secret: 'secret',
-  period: 'period',
-  employeeId: 'employeeId',
-  mobile: 'mobile',
-  userName: 'userName',
-  emailId: 'emailId',
-  login: 'login',
-  lockedWithPin: 'locked_with_pin',
-} as const;
-
-export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
-
 /**
  * Thin handle over the encrypted storage. Cheap to create and opens nothing; failures reach the caller,
  * which chooses what to tell the user.

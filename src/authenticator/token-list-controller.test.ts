@@ -5,9 +5,10 @@ import type { SnackbarOptions } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
-import { SecureStore, StoreKey } from './secure-store';
+import { SecureStore } from './secure-store';
+import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from './store-schema';
 import { CountdownColour, countdownColour, formatCode, TokenListController } from './token-list-controller';
-import { loadTokens, tokenKey, tokenPeriodKey, tokenSecretKey } from './token-store';
+import { loadTokens } from './token-store';
 import { TotpGenerator } from './totp';
 
 const SECRET_A = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';

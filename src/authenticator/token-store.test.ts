@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStorage, MemoryStorageError } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
 import { SecureStore } from './secure-store';
+import { tokenKey, tokenPeriodKey, tokenSecretKey } from './store-schema';
 import {
   deleteToken,
   loadTokenParameters,
@@ -12,9 +13,6 @@ import {
   saveTokenCode,
   saveTokenParameters,
   saveTotpParameters,
-  tokenKey,
-  tokenPeriodKey,
-  tokenSecretKey,
 } from './token-store';
 
 function storeWith(pairs: Array<[string, string]> = []): { store: SecureStore; storage: MemoryStorage } {

@@ -1,35 +1,20 @@
 import { readPeriod } from './qr-payload';
-import { type SecureStore, StoreKey } from './secure-store';
+import type { SecureStore } from './secure-store';
+import {
+  isTokenOwnedKey,
+  StoreKey,
+  tokenKey,
+  tokenPeriodKey,
+  tokenSecretKey,
+  tokenUser,
+} from './store-schema';
 
 // The stored period follows the same reading as a scanned one.
 export { readPeriod };
 
-/** Token keys are told apart from every other key only by this prefix. */
-export const TOKEN_PREFIX = 'otp_';
-
-/** Prefixes of a token's own secret and period; they never begin with the token prefix. */
-const TOKEN_SECRET_PREFIX = 'totp_secret_';
-const TOKEN_PERIOD_PREFIX = 'totp_period_';
-
 export interface TotpParameters {
   readonly secret: string;
   readonly period: number;
-}
-
-export function tokenKey(user: string): string {
-  return TOKEN_PREFIX + user;
-}
-
-export function tokenSecretKey(user: string): string {
-  return TOKEN_SECRET_PREFIX + user;
-}
-
-export function tokenPeriodKey(user: string): string {
-  return TOKEN_PERIOD_PREFIX + user;
-}
-
-function isTokenParameterKey(key: string): boolean {
-  return key.startsWith(TOKEN_SECRET_PREFIX) || key.startsWith(TOKEN_PERIOD_PREFIX);
 }
 
 /** User → last code, in the storage's own order. Only the first prefix is cut, so "otp_otp_x" is user "otp_x". */
@@ -37,7 +22,8 @@ export async function loadTokens(store: SecureStore): Promise<Map<string, string
   const all = await store.readAll();
   const tokens = new Map<string, string>();
   for (const [key, code] of all) {
-    if (key.startsWith(TOKEN_PREFIX)) tokens.set(key.slice(TOKEN_PREFIX.length), code);
+    const user = tokenUser(key);
+    if (user !== null) tokens.set(user, code);
   }
   return tokens;
 }
@@ -61,7 +47,7 @@ export async function removeAllTokens(store: SecureStore): Promise<void> {
   const all = await store.readAll();
   const deletions: Promise<void>[] = [];
   for (const key of all.keys()) {
-    if (key.startsWith(TOKEN_PREFIX) || isTokenParameterKey(key)) deletions.push(store.delete(key));
+    if (isTokenOwnedKey(key)) deletions.push(store.delete(key));
   }
   const outcomes = await Promise.allSettled(deletions);
   const failure = outcomes.find((outcome) => outcome.status === 'rejected');

@@ -1,6 +1,6 @@
 import { describeFailure } from '../app/describe-failure';
 import type { SecureStore } from '../authenticator/secure-store';
-import { StoreKey } from '../authenticator/secure-store';
+import { writeProfile } from '../authenticator/store-schema';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { type CodeSmsDeps, sendCodeSms } from './code-sms';
@@ -110,10 +110,7 @@ export async function runSignInAttempt(
     }
 
     const store = deps.openStore();
-    await store.write(StoreKey.employeeId, employeeId);
-    await store.write(StoreKey.mobile, mobileNo);
-    await store.write(StoreKey.userName, employeeName);
-    await store.write(StoreKey.emailId, email);
+    await writeProfile(store, { employeeId, mobile: mobileNo, userName: employeeName, emailId: email });
     return { kind: 'verified', next: { employeeId, code, mobile: mobileNo } };
   } catch (error) {
     deps.log.warn(`Sign-in attempt failed: ${describeFailure(error)}`);

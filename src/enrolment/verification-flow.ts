@@ -1,7 +1,7 @@
 import { describeFailure } from '../app/describe-failure';
 import type { Snackbar } from '../app/ui/snackbar';
 import type { SecureStore } from '../authenticator/secure-store';
-import { StoreKey } from '../authenticator/secure-store';
+import { markEnrolled, readProfile } from '../authenticator/store-schema';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { type CodeSmsDeps, sendCodeSms } from './code-sms';
@@ -81,14 +81,14 @@ export async function verifyOtp(
   try {
     const store = deps.openStore();
     // An absent ID goes out as "null", which the backend client refuses as not a number.
-    const employeeId = String(await store.read(StoreKey.employeeId));
+    const employeeId = String((await readProfile(store)).employeeId);
     const outcome = await deps.backend.removeUserCredentials(employeeId);
     if (outcome.kind !== 'success') {
       if (outcome.kind === 'status-failure')
         deps.log.warn(`Credential removal answered status ${outcome.status}`);
       return { kind: 'rejected', boxValid, errorText: VerificationText.failed };
     }
-    await store.write(StoreKey.login, 'false');
+    await markEnrolled(store);
     return { kind: 'verified', boxValid };
   } catch (error) {
     const description = describeFailure(error);
@@ -124,8 +124,9 @@ export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promi
   });
   try {
     const store = deps.openStore();
-    const mobile = (await store.read(StoreKey.mobile)) ?? '';
-    const userName = (await store.read(StoreKey.userName)) ?? '';
+    const profile = await readProfile(store);
+    const mobile = profile.mobile ?? '';
+    const userName = profile.userName ?? '';
     await sendCodeSms(deps, mobile, code, userName);
   } catch (error) {
     deps.log.warn(`New confirmation SMS not sent: ${describeFailure(error)}`);

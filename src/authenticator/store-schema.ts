@@ -1,0 +1,109 @@
+import type { SecureStore } from './secure-store';
+
+/**
+ * Every key of the store and the rules for reading the flags and the profile. Nothing else in the app spells
+ * a store key or decides what a stored flag means.
+ */
+export const StoreKey = {
+  secret: 'secret',
+  period: 'period',
+  employeeId: 'employeeId',
+  mobile: 'mobile',
+  userName: 'userName',
+  emailId: 'emailId',
+  login: 'login',
+  lockedWithPin: 'locked_with_pin',
+} as const;
+
+/** Token keys are told apart from every other key only by this prefix. */
+export const TOKEN_PREFIX = 'otp_';
+
+/** Prefixes of a token's own secret and period; they never begin with the token prefix. */
+const TOKEN_SECRET_PREFIX = 'totp_secret_';
+const TOKEN_PERIOD_PREFIX = 'totp_period_';
+
+export function tokenKey(user: string): string {
+  return TOKEN_PREFIX + user;
+}
+
+export function tokenSecretKey(user: string): string {
+  return TOKEN_SECRET_PREFIX + user;
+}
+
+export function tokenPeriodKey(user: string): string {
+  return TOKEN_PERIOD_PREFIX + user;
+}
+
+/** The user of a token key, or null for any other key. Only the first prefix is cut: "otp_otp_x" is "otp_x". */
+export function tokenUser(key: string): string | null {
+  return key.startsWith(TOKEN_PREFIX) ? key.slice(TOKEN_PREFIX.length) : null;
+}
+
+/** A token key or one of a token's own parameters: what a removal of every token takes away. */
+export function isTokenOwnedKey(key: string): boolean {
+  return (
+    key.startsWith(TOKEN_PREFIX) || key.startsWith(TOKEN_SECRET_PREFIX) || key.startsWith(TOKEN_PERIOD_PREFIX)
+  );
+}
+
+type Reader = Pick<SecureStore, 'read'>;
+type Writer = Pick<SecureStore, 'write'>;
+
+/** The employee as stored at sign-in; an absent key reads as null and each screen chooses its own default. */
+export interface StoredProfile {
+  readonly employeeId: string | null;
+  readonly mobile: string | null;
+  readonly userName: string | null;
+  readonly emailId: string | null;
+}
+
+/** The employee as the backend lookup named them. */
+export interface ProfileToStore {
+  readonly employeeId: string;
+  readonly mobile: string;
+  readonly userName: string;
+  readonly emailId: string;
+}
+
+export async function readProfile(store: Reader): Promise<StoredProfile> {
+  const employeeId = await store.read(StoreKey.employeeId);
+  const mobile = await store.read(StoreKey.mobile);
+  const userName = await store.read(StoreKey.userName);
+  const emailId = await store.read(StoreKey.emailId);
+  return { employeeId, mobile, userName, emailId };
+}
+
+/** One write after another, each waited for, the employee's ID first. */
+export async function writeProfile(store: Writer, profile: ProfileToStore): Promise<void> {
+  await store.write(StoreKey.employeeId, profile.employeeId);
+  await store.write(StoreKey.mobile, profile.mobile);
+  await store.write(StoreKey.userName, profile.userName);
+  await store.write(StoreKey.emailId, profile.emailId);
+}
+
+/** The lock is ON only for exactly "true"; anything else, absent included, is OFF. */
+export function isLockOn(value: string | null): boolean {
+  return value === 'true';
+}
+
+export async function readLockOn(store: Reader): Promise<boolean> {
+  return isLockOn(await store.read(StoreKey.lockedWithPin));
+}
+
+export function writeLockOn(store: Writer, on: boolean): Promise<void> {
+  return store.write(StoreKey.lockedWithPin, on ? 'true' : 'false');
+}
+
+/** Enrolled once `login` holds anything but "true"; absent means a first start. */
+export function isEnrolled(login: string | null): boolean {
+  return login !== null && login !== 'true';
+}
+
+export async function readEnrolled(store: Reader): Promise<boolean> {
+  return isEnrolled(await store.read(StoreKey.login));
+}
+
+/** Marks the code verification as done, so start-up goes home from now on. */
+export function markEnrolled(store: Writer): Promise<void> {
+  return store.write(StoreKey.login, 'false');
+}
