@@ -23,6 +23,7 @@ const sync = spawnSync('npm', ['run', '--silent', 'android:sync'], { cwd: root, 
 if (sync.error) problems.push(`npm run android:sync could not start: ${sync.error.message}`);
 else if (sync.status !== 0) problems.push(`npm run android:sync failed (exit code ${sync.status})`);
 
+/** @param {string} path @param {string} what */
 function nonEmptyFile(path, what) {
   if (!existsSync(path)) problems.push(`${what} is missing: ${path}`);
   else if (statSync(path).size === 0) problems.push(`${what} is empty: ${path}`);
@@ -34,11 +35,13 @@ nonEmptyFile(join(assets, 'public', '.env'), 'the packaged configuration');
 const pluginList = join(assets, 'capacitor.plugins.json');
 if (existsSync(pluginList)) {
   try {
-    const listed = new Set(JSON.parse(readFileSync(pluginList, 'utf8')).map((plugin) => plugin.pkg));
+    const listed = new Set(
+      JSON.parse(readFileSync(pluginList, 'utf8')).map((/** @type {{ pkg: string }} */ plugin) => plugin.pkg),
+    );
     const missing = PLUGINS.filter((name) => !listed.has(name));
     if (missing.length > 0) problems.push(`capacitor.plugins.json lacks ${missing.join(', ')}`);
   } catch (error) {
-    problems.push(`capacitor.plugins.json cannot be read: ${error.message}`);
+    problems.push(`capacitor.plugins.json cannot be read: ${error instanceof Error ? error.message : error}`);
   }
 } else {
   problems.push(`the plugin list is missing: ${pluginList}`);

@@ -6,8 +6,12 @@ import { delimiter, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, '.test-results');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name);
 
+/**
+ * @param {string} label @param {string} command @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 function run(label, command, args, options = {}) {
   console.log(`\n=== ${label}`);
   const res = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env, ...options });
@@ -15,6 +19,7 @@ function run(label, command, args, options = {}) {
   return res.status === 0;
 }
 
+/** @param {string} name */
 function findOnPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (dir && existsSync(join(dir, name))) return join(dir, name);
@@ -45,6 +50,7 @@ function ensureChromium() {
   return false;
 }
 
+/** @param {string} file */
 function vitestCounts(file) {
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -67,7 +73,8 @@ const haveChromium = ensureChromium();
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-if (!run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) stepsFailed++;
+if (!run('type check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) stepsFailed++;
+if (!run('type check (node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])) stepsFailed++;
 if (!run('lint', bin('biome'), ['check', '.'])) stepsFailed++;
 
 const unitFile = join(results, 'unit.json');
@@ -99,7 +106,6 @@ if (built && haveChromium) {
     'run',
     '--config',
     'vitest.e2e.config.ts',
-    '--passWithNoTests',
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${e2eFile}`,

@@ -36,8 +36,6 @@ export const ConfigKey = {
   STORE_LISTING_HOST: 'STORE_LISTING_HOST',
 } as const;
 
-export type ConfigKeyName = (typeof ConfigKey)[keyof typeof ConfigKey];
-
 // The patterns below are applied exactly as written; the file format depends on them.
 const TRAILING_COMMENT = /#[^'"]*$/;
 const EXPORT_PREFIX = /^ *export ?/;

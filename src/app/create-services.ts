@@ -4,15 +4,11 @@ import { SmsGatewayClient } from '../backend/sms-gateway';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { AppConfig } from './config';
-import { createIntegrityGate, type IntegrityGate } from './integrity-gate';
+import type { IntegrityGate } from './integrity-gate';
 import type { AppServices } from './services';
 
 /** Builds the services every screen receives, once at start-up. */
-export function createServices(
-  platform: Platform,
-  config: AppConfig,
-  integrity: IntegrityGate = createIntegrityGate(platform),
-): AppServices {
+export function createServices(platform: Platform, config: AppConfig, integrity: IntegrityGate): AppServices {
   // Reached through the platform on each request, so the client is only built once something is sent.
   const http: HttpClient = { send: (request) => platform.http.send(request) };
   return {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from './config';
 import { Environment } from './environment';
 
 describe('Environment', () => {
@@ -25,14 +24,10 @@ describe('Environment', () => {
     expect(Environment.fromBaseUrlWithAudit('https://api.example.org', '')).toBe('Production');
   });
 
-  it('takes the fragment from the loaded configuration, else the default', async () => {
-    // Before the process-wide configuration is loaded, the packaged default applies.
-    expect(appConfig.loaded).toBe(false);
+  it('takes the fragment it is given, else the default', () => {
     expect(Environment.fromBaseUrlWithAudit('https://secaudit.x')).toBe('Security Audit');
-
-    await appConfig.load(async () => new TextEncoder().encode('SECURITY_AUDIT_HOST_FRAGMENT=audit-zone\n'));
-    expect(Environment.fromBaseUrlWithAudit('https://audit-zone.x')).toBe('Security Audit');
-    expect(Environment.fromBaseUrlWithAudit('https://secaudit.x')).toBe('Production');
+    expect(Environment.fromBaseUrlWithAudit('https://audit-zone.x', 'audit-zone')).toBe('Security Audit');
+    expect(Environment.fromBaseUrlWithAudit('https://secaudit.x', 'audit-zone')).toBe('Production');
     expect(Environment.fromBaseUrl('https://audit-zone.x')).toBe('Production');
   });
 

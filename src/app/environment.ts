@@ -1,5 +1,4 @@
 /** The deployment label derived from the configured base URL, and its badge colour. */
-import { appConfig, ConfigKey } from './config';
 
 export type EnvironmentLabel = 'Production' | 'Preprod' | 'Test' | 'Dev' | 'Training' | 'Security Audit';
 
@@ -15,11 +14,6 @@ const COLOURS: ReadonlyArray<readonly [string, string]> = [
   ['training', '#00796B'],
 ];
 const GREY = '#616161';
-
-function configuredAuditFragment(): string {
-  const configured = appConfig.loaded ? appConfig.get(ConfigKey.SECURITY_AUDIT_HOST_FRAGMENT) : '';
-  return configured !== '' ? configured : DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT;
-}
 
 /** The ordered, case-sensitive tests; the audit test runs only where a fragment is given. */
 function derive(baseUrl: string, auditFragment: string | null): EnvironmentLabel {
@@ -38,9 +32,12 @@ export const Environment = {
     return derive(baseUrl, null);
   },
 
-  /** As `fromBaseUrl`, plus the security-audit deployment (sign-in screen). */
+  /**
+   * As `fromBaseUrl`, plus the security-audit deployment (sign-in screen). The caller passes the
+   * configured fragment; without one the packaged default applies.
+   */
   fromBaseUrlWithAudit(baseUrl: string, securityAuditHostFragment?: string): EnvironmentLabel {
-    return derive(baseUrl, securityAuditHostFragment ?? configuredAuditFragment());
+    return derive(baseUrl, securityAuditHostFragment ?? DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT);
   },
 
   /** '#RRGGBB' for a label; anything unknown, "Security Audit" included, is grey. */

@@ -64,7 +64,3 @@ export class MemoryStorage implements KeyValueStorage {
     if (this.failOn.has(operation)) throw new MemoryStorageError(operation);
   }
 }
-
-export function createMemoryStorage(options?: MemoryStorageOptions): MemoryStorage {
-  return new MemoryStorage(options);
-}
