@@ -1,12 +1,12 @@
 // The token list alone, for the list bench: ?n=COUNT tokens with random secrets over an in-memory store.
 import Box from '@mui/material/Box';
 import { createRoot } from 'react-dom/client';
-import { SecureStore } from '../src/authenticator/secure-store';
-import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/authenticator/store-schema';
 import { TokenListController } from '../src/authenticator/token-list-controller';
 import { TokenListView } from '../src/authenticator/token-list-view';
 import { loadTokens } from '../src/authenticator/token-store';
 import { MemoryStorage } from '../src/platform/memory-storage';
+import { SecureStore } from '../src/store/secure-store';
+import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/store/store-schema';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 

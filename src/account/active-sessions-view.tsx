@@ -17,7 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
-import { brandRed } from '../app/ui/theme';
+import { brandRed } from '../shared/ui/theme';
 import { describeSession, rememberMeText } from './sessions-controller';
 
 export interface ActiveSessionsViewProps {

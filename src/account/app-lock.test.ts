@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { SnackbarOptions } from '../app/ui/snackbar';
-import { SecureStore } from '../authenticator/secure-store';
 import {
   AUTH_IN_PROGRESS,
   type AuthPromptTexts,
@@ -8,6 +6,8 @@ import {
   LocalAuthError,
 } from '../platform/local-auth';
 import { MemoryStorage, type StorageOperation } from '../platform/memory-storage';
+import type { SnackbarOptions } from '../shared/ui/snackbar';
+import { SecureStore } from '../store/secure-store';
 import { PROMPT_TEXTS, showLockStatus } from './app-lock';
 
 class ScriptedLocalAuth implements LocalAuth {

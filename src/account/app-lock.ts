@@ -1,8 +1,8 @@
-import type { Snackbar } from '../app/ui/snackbar';
-import type { SecureStore } from '../authenticator/secure-store';
-import { readLockOn, writeLockOn } from '../authenticator/store-schema';
 import type { AuthPromptTexts, LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
+import type { Snackbar } from '../shared/ui/snackbar';
+import type { SecureStore } from '../store/secure-store';
+import { readLockOn, writeLockOn } from '../store/store-schema';
 
 /** The prompt's texts besides the reason; the platform's own prompt and error dialogs show them. */
 export const PROMPT_TEXTS: Omit<AuthPromptTexts, 'reason'> = Object.freeze({

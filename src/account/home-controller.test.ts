@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SecureStore } from '../authenticator/secure-store';
 import { MemoryStorage, type StorageOperation } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
+import { SecureStore } from '../store/secure-store';
 import {
   EMPTY_PROFILE,
   HomeController,

@@ -1,7 +1,7 @@
-import type { SecureStore } from '../authenticator/secure-store';
-import { readProfile } from '../authenticator/store-schema';
 import { loadTokens } from '../authenticator/token-store';
 import type { Logger } from '../platform/logger';
+import type { SecureStore } from '../store/secure-store';
+import { readProfile } from '../store/store-schema';
 
 /** Who the phone is enrolled for, as the home screen shows it. */
 export interface Profile {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import type { Screen } from '../app/navigation';
-import { SecureStore } from '../authenticator/secure-store';
 import type { BackendClient } from '../backend/backend-client';
 import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
+import type { Screen } from '../shared/navigation/navigation';
+import { SecureStore } from '../store/secure-store';
 import { HomeController } from './home-controller';
 import { removeConfiguration } from './logout-flow';
 import { gated, recordingSnackbar, settle } from './test-support';

@@ -1,9 +1,9 @@
-import type { Navigator, Screen } from '../app/navigation';
-import type { Snackbar } from '../app/ui/snackbar';
-import type { SecureStore } from '../authenticator/secure-store';
 import { removeAllTokens } from '../authenticator/token-store';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import type { Navigator, Screen } from '../shared/navigation/navigation';
+import type { Snackbar } from '../shared/ui/snackbar';
+import type { SecureStore } from '../store/secure-store';
 import type { HomeController } from './home-controller';
 import { describeError } from './sessions-controller';
 

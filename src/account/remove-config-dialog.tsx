@@ -6,8 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { useBackHandler } from '../app/navigation-host';
-import { brandRed } from '../app/ui/theme';
+import { useBackHandler } from '../shared/navigation/navigation-host';
+import { brandRed } from '../shared/ui/theme';
 
 export interface RemoveConfigDialogProps {
   readonly open: boolean;

@@ -1,5 +1,5 @@
-import type { Snackbar } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
+import type { Snackbar } from '../shared/ui/snackbar';
 import type { HomeController } from './home-controller';
 
 export interface SessionsDeps {

@@ -1,5 +1,5 @@
 // Shared pieces of this folder's tests: a recording snack bar and a gate that holds answers back.
-import type { SnackbarOptions } from '../app/ui/snackbar';
+import type { SnackbarOptions } from '../shared/ui/snackbar';
 
 export function recordingSnackbar(): { shown: SnackbarOptions[]; show(options: SnackbarOptions): void } {
   const shown: SnackbarOptions[] = [];

@@ -1,11 +1,11 @@
-import { SecureStore } from '../authenticator/secure-store';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
-import type { AppConfig } from './config';
-import type { IntegrityGate } from './integrity-gate';
-import type { AppServices } from './services';
+import type { AppConfig } from '../shared/config';
+import type { IntegrityGate } from '../shared/integrity-gate';
+import type { AppServices } from '../shared/services';
+import { SecureStore } from '../store/secure-store';
 
 /** Builds the services every screen receives, once at start-up. */
 export function createServices(platform: Platform, config: AppConfig, integrity: IntegrityGate): AppServices {

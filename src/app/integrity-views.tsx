@@ -1,9 +1,9 @@
 import Button from '@mui/material/Button';
 import { useSyncExternalStore } from 'react';
-import type { IntegrityGate } from './integrity-gate';
-import type { Screen } from './navigation';
-import { AppDialog } from './ui/app-dialog';
-import { NoticeLayout } from './ui/notice-layout';
+import type { IntegrityGate } from '../shared/integrity-gate';
+import type { Screen } from '../shared/navigation/navigation';
+import { AppDialog } from '../shared/ui/app-dialog';
+import { NoticeLayout } from '../shared/ui/notice-layout';
 
 /** The first page until the first device check has passed. */
 export function integrityNoticeScreen(): Screen {

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { selectPlatform } from '../platform/select-platform';
-import { appConfig } from './config';
+import { appConfig } from '../shared/config';
+import { createIntegrityGate } from '../shared/integrity-gate';
 import { createServices } from './create-services';
-import { createIntegrityGate } from './integrity-gate';
 import { RootApp } from './root-app';
 import { runStartUp } from './start-up';
 

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { IntegrityVerdict } from '../platform/device-integrity';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Platform } from '../platform/platform';
-import { AppConfig } from './config';
+import { AppConfig } from '../shared/config';
+import { createIntegrityGate } from '../shared/integrity-gate';
 import { createServices } from './create-services';
-import { createIntegrityGate } from './integrity-gate';
 import { RootApp } from './root-app';
 
 afterEach(cleanup);

@@ -1,14 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { IntegrityGate } from './integrity-gate';
+import type { IntegrityGate } from '../shared/integrity-gate';
+import { NavigationHost } from '../shared/navigation/navigation-host';
+import { NavigationStack } from '../shared/navigation/navigation-stack';
+import { type AppServices, ServicesContext } from '../shared/services';
+import { SnackbarHost } from '../shared/ui/snackbar-host';
+import { appTheme } from '../shared/ui/theme';
 import { ClosedNotice, IntegrityAlert, integrityNoticeScreen } from './integrity-views';
-import { NavigationHost } from './navigation-host';
-import { NavigationStack } from './navigation-stack';
-import { type AppServices, ServicesContext } from './services';
 import { splashScreen } from './splash-screen';
-import { SnackbarHost } from './ui/snackbar-host';
-import { appTheme } from './ui/theme';
 
 const appTitle = 'RO_vode_dadedev';
 

@@ -3,7 +3,7 @@ import { qrScanScreen } from '../authenticator/qr-scan-screen';
 import { otpVerificationScreen } from '../enrolment/otp-verification-screen';
 import type { VerificationStart } from '../enrolment/sign-in-flow';
 import { signInScreen } from '../enrolment/sign-in-screen';
-import type { Screen } from './navigation';
+import type { Screen } from '../shared/navigation/navigation';
 
 /**
  * Where each screen leads. Features never import one another's screens: they are handed these

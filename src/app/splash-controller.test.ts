@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROMPT_TEXTS } from '../account/app-lock';
-import { SecureStore } from '../authenticator/secure-store';
 import {
   AUTH_IN_PROGRESS,
   type AuthPromptTexts,
@@ -9,6 +8,7 @@ import {
 } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { MemoryStorage } from '../platform/memory-storage';
+import { SecureStore } from '../store/secure-store';
 import { timerFrames } from './eased-progress';
 import { SplashController, type SplashRoute } from './splash-controller';
 

@@ -1,7 +1,7 @@
 import { authenticateUser, canUseBiometrics, LockReason } from '../account/app-lock';
-import { isEnrolled, readLockOn, StoreKey } from '../authenticator/store-schema';
 import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
+import { isEnrolled, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
 
 export const SPLASH_PROGRESS_MS = 3000;

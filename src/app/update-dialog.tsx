@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
-import { useServices } from './services';
-import { AppDialog } from './ui/app-dialog';
+import { useServices } from '../shared/services';
+import { AppDialog } from '../shared/ui/app-dialog';
 import { openStoreLink } from './update-check';
 
 export interface UpdateDialogProps {

@@ -1,5 +1,5 @@
-import type { Screen } from './navigation';
-import { NoticeLayout } from './ui/notice-layout';
+import type { Screen } from '../shared/navigation/navigation';
+import { NoticeLayout } from '../shared/ui/notice-layout';
 
 export const UPDATE_NOTICE_TEXT = 'New Version detected\n Update from Play Store';
 

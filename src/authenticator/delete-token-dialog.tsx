@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { useRef, useSyncExternalStore } from 'react';
-import { AppDialog } from '../app/ui/app-dialog';
-import { brandRed } from '../app/ui/theme';
+import { AppDialog } from '../shared/ui/app-dialog';
+import { brandRed } from '../shared/ui/theme';
 import type { TokenListController } from './token-list-controller';
 
 /** "Delete OTP": Cancel or an outside tap changes nothing; Delete closes and starts the removal. */

@@ -1,16 +1,16 @@
 import * as OTPAuth from 'otpauth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
-import type { Navigator } from '../app/navigation';
-import type { AppServices } from '../app/services';
-import type { SnackbarOptions } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
+import type { Navigator } from '../shared/navigation/navigation';
+import type { AppServices } from '../shared/services';
+import type { SnackbarOptions } from '../shared/ui/snackbar';
+import { SecureStore } from '../store/secure-store';
+import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
 import { startEnrolment } from './enrolment-flow';
 import type { ScanResult } from './scan-controller';
-import { SecureStore } from './secure-store';
-import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from './store-schema';
 import { TokenListController } from './token-list-controller';
 
 const ENROLLED_MOBILE = '9876543210';

@@ -1,11 +1,11 @@
-import type { Navigator, Screen } from '../app/navigation';
-import type { AppServices } from '../app/services';
-import type { Snackbar } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import type { Navigator, Screen } from '../shared/navigation/navigation';
+import type { AppServices } from '../shared/services';
+import type { Snackbar } from '../shared/ui/snackbar';
+import type { SecureStore } from '../store/secure-store';
+import { readProfile } from '../store/store-schema';
 import type { ScanResult } from './scan-controller';
-import type { SecureStore } from './secure-store';
-import { readProfile } from './store-schema';
 import type { TokenListController } from './token-list-controller';
 import { readPeriod, saveTokenParameters, saveTotpParameters } from './token-store';
 

@@ -9,13 +9,13 @@ import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
-import type { Screen } from '../app/navigation';
-import { useNavigator } from '../app/navigation-host';
-import { useServices } from '../app/services';
-import { useSnackbar } from '../app/ui/snackbar-host';
-import { brandRed } from '../app/ui/theme';
 import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
+import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
+import type { Screen } from '../shared/navigation/navigation';
+import { useNavigator } from '../shared/navigation/navigation-host';
+import { useServices } from '../shared/services';
+import { useSnackbar } from '../shared/ui/snackbar-host';
+import { brandRed } from '../shared/ui/theme';
 import { ScanController } from './scan-controller';
 
 export function qrScanScreen(): Screen {

@@ -1,6 +1,6 @@
 import * as OTPAuth from 'otpauth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SnackbarOptions } from '../app/ui/snackbar';
+import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { CLOSE_PAUSE_MS, PROCESSING_PAUSE_MS, ScanController, type ScanResult } from './scan-controller';
 
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';

@@ -1,5 +1,5 @@
-import { describeFailure } from '../app/describe-failure';
-import type { Snackbar } from '../app/ui/snackbar';
+import { describeFailure } from '../shared/describe-failure';
+import type { Snackbar } from '../shared/ui/snackbar';
 import { checkScannedPeriod, parseEnrolmentUri, readPeriod } from './qr-payload';
 import { TotpGenerator } from './totp';
 

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useSyncExternalStore } from 'react';
-import { brandRed } from '../app/ui/theme';
+import { brandRed } from '../shared/ui/theme';
 import { countdownColour, formatCode, type TokenListController } from './token-list-controller';
 
 export interface TokenCardProps {

@@ -1,12 +1,12 @@
 import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
-import type { SnackbarOptions } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
-import { SecureStore } from './secure-store';
-import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from './store-schema';
+import type { SnackbarOptions } from '../shared/ui/snackbar';
+import { SecureStore } from '../store/secure-store';
+import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
 import { CountdownColour, countdownColour, formatCode, TokenListController } from './token-list-controller';
 import { loadTokens } from './token-store';
 import { TotpGenerator } from './totp';

@@ -1,9 +1,9 @@
-import { describeFailure } from '../app/describe-failure';
-import type { Snackbar } from '../app/ui/snackbar';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import { describeFailure } from '../shared/describe-failure';
+import type { Snackbar } from '../shared/ui/snackbar';
+import type { SecureStore } from '../store/secure-store';
 import { DEFAULT_PERIOD } from './qr-payload';
-import type { SecureStore } from './secure-store';
 import { deleteToken, loadTokenParameters, saveTokenCode } from './token-store';
 import { TotpGenerator } from './totp';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, MemoryStorageError } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
-import { SecureStore } from './secure-store';
-import { tokenKey, tokenPeriodKey, tokenSecretKey } from './store-schema';
+import { SecureStore } from '../store/secure-store';
+import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
 import {
   deleteToken,
   loadTokenParameters,

@@ -1,5 +1,4 @@
-import { readPeriod } from './qr-payload';
-import type { SecureStore } from './secure-store';
+import type { SecureStore } from '../store/secure-store';
 import {
   isTokenOwnedKey,
   StoreKey,
@@ -7,7 +6,8 @@ import {
   tokenPeriodKey,
   tokenSecretKey,
   tokenUser,
-} from './store-schema';
+} from '../store/store-schema';
+import { readPeriod } from './qr-payload';
 
 // The stored period follows the same reading as a scanned one.
 export { readPeriod };

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { BottomPicture } from '../app/ui/bottom-picture';
-import { brandRed } from '../app/ui/theme';
+import { BottomPicture } from '../shared/ui/bottom-picture';
+import { brandRed } from '../shared/ui/theme';
 
 const fadeIn = keyframes`
   from { opacity: 0; }

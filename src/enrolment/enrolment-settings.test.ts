@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Environment } from '../app/environment';
+import { Environment } from '../shared/environment';
 import { readEnrolmentSettings, signInEnvironmentLabel } from './enrolment-settings';
 
 const source = (entries: Record<string, string>) => ({ get: (key: string) => entries[key] ?? '' });

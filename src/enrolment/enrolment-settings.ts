@@ -1,5 +1,9 @@
-import { ConfigKey } from '../app/config';
-import { DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT, Environment, type EnvironmentLabel } from '../app/environment';
+import { ConfigKey } from '../shared/config';
+import {
+  DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT,
+  Environment,
+  type EnvironmentLabel,
+} from '../shared/environment';
 
 export interface EnrolmentSettings {
   readonly baseUrl: string;

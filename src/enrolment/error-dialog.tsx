@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useRef } from 'react';
-import { useBackHandler } from '../app/navigation-host';
+import { useBackHandler } from '../shared/navigation/navigation-host';
 
 export interface ErrorDialogProps {
   /** The dialog's text; no dialog while null. */

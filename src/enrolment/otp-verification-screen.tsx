@@ -11,15 +11,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Environment } from '../app/environment';
-import { useIntegrityCheckOnCreate } from '../app/integrity-gate';
-import type { Screen } from '../app/navigation';
-import { useNavigator } from '../app/navigation-host';
-import { useServices } from '../app/services';
-import { AppHeader } from '../app/ui/app-header';
-import { BusyButton } from '../app/ui/busy-button';
-import { ErrorLine } from '../app/ui/error-line';
-import { useSnackbar } from '../app/ui/snackbar-host';
+import { Environment } from '../shared/environment';
+import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
+import type { Screen } from '../shared/navigation/navigation';
+import { useNavigator } from '../shared/navigation/navigation-host';
+import { useServices } from '../shared/services';
+import { AppHeader } from '../shared/ui/app-header';
+import { BusyButton } from '../shared/ui/busy-button';
+import { ErrorLine } from '../shared/ui/error-line';
+import { useSnackbar } from '../shared/ui/snackbar-host';
 import { firstDigit, nextBoxValue } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';

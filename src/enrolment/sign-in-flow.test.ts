@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
-import { SecureStore } from '../authenticator/secure-store';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { SecureStore } from '../store/secure-store';
 import { type FieldErrors, runSignInAttempt, type SignInDeps, SignInText } from './sign-in-flow';
 import { recordingLogger, sampleEmployee, testConfig } from './test-support';
 

@@ -1,8 +1,8 @@
-import { describeFailure } from '../app/describe-failure';
-import type { SecureStore } from '../authenticator/secure-store';
-import { writeProfile } from '../authenticator/store-schema';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import { describeFailure } from '../shared/describe-failure';
+import type { SecureStore } from '../store/secure-store';
+import { writeProfile } from '../store/store-schema';
 import { type CodeSmsDeps, sendCodeSms } from './code-sms';
 
 export const EMPLOYEE_ID_LENGTH = 8;

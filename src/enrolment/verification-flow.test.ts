@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
-import type { SnackbarOptions } from '../app/ui/snackbar';
-import { SecureStore } from '../authenticator/secure-store';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
+import type { SnackbarOptions } from '../shared/ui/snackbar';
+import { SecureStore } from '../store/secure-store';
 import { recordingLogger, sampleEmployee, testConfig } from './test-support';
 import {
   ExpectedCode,

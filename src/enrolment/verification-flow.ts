@@ -1,9 +1,9 @@
-import { describeFailure } from '../app/describe-failure';
-import type { Snackbar } from '../app/ui/snackbar';
-import type { SecureStore } from '../authenticator/secure-store';
-import { markEnrolled, readProfile } from '../authenticator/store-schema';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import { describeFailure } from '../shared/describe-failure';
+import type { Snackbar } from '../shared/ui/snackbar';
+import type { SecureStore } from '../store/secure-store';
+import { markEnrolled, readProfile } from '../store/store-schema';
 import { type CodeSmsDeps, sendCodeSms } from './code-sms';
 
 export const CODE_LENGTH = 6;

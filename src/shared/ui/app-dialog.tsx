@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { type ReactNode, useId } from 'react';
-import { useBackGuard, useBackHandler } from '../navigation-host';
+import { useBackGuard, useBackHandler } from '../navigation/navigation-host';
 
 export interface AppDialogProps {
   readonly open: boolean;

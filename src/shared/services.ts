@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
-import type { SecureStore } from '../authenticator/secure-store';
 import type { BackendClient } from '../backend/backend-client';
 import type { SmsGatewayClient } from '../backend/sms-gateway';
 import type { Platform } from '../platform/platform';
+import type { SecureStore } from '../store/secure-store';
 import type { AppConfig } from './config';
 
 /** Everything a screen needs, built once at start-up and handed down. */

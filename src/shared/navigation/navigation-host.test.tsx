@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BackAction } from '../platform/back-action';
+import type { BackAction } from '../../platform/back-action';
+import { AppDialog } from '../ui/app-dialog';
+import { SnackbarHost, useSnackbar } from '../ui/snackbar-host';
 import type { Screen } from './navigation';
 import { NavigationHost, useNavigator } from './navigation-host';
 import { NavigationStack } from './navigation-stack';
-import { AppDialog } from './ui/app-dialog';
-import { SnackbarHost, useSnackbar } from './ui/snackbar-host';
 
 afterEach(cleanup);
 

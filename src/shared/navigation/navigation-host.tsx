@@ -7,7 +7,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import type { BackAction } from '../platform/back-action';
+import type { BackAction } from '../../platform/back-action';
 import type { Navigator } from './navigation';
 import type { NavigationStack, StackEntry } from './navigation-stack';
 

@@ -1,0 +1,49 @@
+/** The deployment label derived from the configured base URL, and its badge colour. */
+
+export type EnvironmentLabel = 'Production' | 'Preprod' | 'Test' | 'Dev' | 'Training' | 'Security Audit';
+
+/** Host-name fragment of the security-audit deployment when the packaged `.env` names none. */
+export const DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT = 'secaudit';
+
+// Material 700 shades.
+const COLOURS: ReadonlyArray<readonly [string, string]> = [
+  ['production', '#388E3C'],
+  ['preprod', '#F57C00'],
+  ['test', '#1976D2'],
+  ['dev', '#7B1FA2'],
+  ['training', '#00796B'],
+];
+const GREY = '#616161';
+
+/** The ordered, case-sensitive tests; the audit test runs only where a fragment is given. */
+function derive(baseUrl: string, auditFragment: string | null): EnvironmentLabel {
+  const url = String(baseUrl ?? '');
+  if (url.includes('training')) return 'Training';
+  if (url.includes('test')) return 'Test';
+  if (url.includes('dev')) return 'Dev';
+  if (url.includes('preprod')) return 'Preprod';
+  // An empty fragment would be contained in every URL.
+  if (auditFragment && url.includes(auditFragment)) return 'Security Audit';
+  return 'Production';
+}
+
+export const Environment = {
+  fromBaseUrl(baseUrl: string): EnvironmentLabel {
+    return derive(baseUrl, null);
+  },
+
+  /**
+   * As `fromBaseUrl`, plus the security-audit deployment (sign-in screen). The caller passes the
+   * configured fragment; without one the packaged default applies.
+   */
+  fromBaseUrlWithAudit(baseUrl: string, securityAuditHostFragment?: string): EnvironmentLabel {
+    return derive(baseUrl, securityAuditHostFragment ?? DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT);
+  },
+
+  /** '#RRGGBB' for a label; anything unknown, "Security Audit" included, is grey. */
+  colour(label: string): string {
+    const lower = String(label ?? '').toLowerCase();
+    for (const [name, colour] of COLOURS) if (lower === name) return colour;
+    return GREY;
+  },
+} as const;
