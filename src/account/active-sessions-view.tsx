@@ -18,7 +18,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { brandRed } from '../shared/ui/theme';
-import { describeSession, rememberMeText } from './sessions-controller';
+import { describeSession, rememberMeText } from './active-sessions';
 
 export interface ActiveSessionsViewProps {
   readonly sessions: readonly unknown[];

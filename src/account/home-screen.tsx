@@ -11,7 +11,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { startEnrolment } from '../authenticator/enrolment-flow';
+import { startEnrolment } from '../authenticator/add-token-flow';
 import { TokenListController } from '../authenticator/token-list-controller';
 import { TokenListView } from '../authenticator/token-list-view';
 import { ConfigKey } from '../shared/config';
@@ -25,14 +25,13 @@ import type { Snackbar } from '../shared/ui/snackbar';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { brandRed } from '../shared/ui/theme';
 import type { SecureStore } from '../store/secure-store';
-
+import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { ActiveSessionsView } from './active-sessions-view';
 import { showLockStatus } from './app-lock';
 import { HomeController, loadProfileAndTokens, scheduleFirstSessionFetch } from './home-controller';
 import { removeConfiguration } from './logout-flow';
 import { ProfileCard } from './profile-card';
 import { RemoveConfigDialog } from './remove-config-dialog';
-import { fetchActiveSessions, logoutAllSessions } from './sessions-controller';
 import { SwipePager } from './swipe-pager';
 
 /** Where home leads: sign-in after logout, the scanner for "Scan QR". */

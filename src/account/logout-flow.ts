@@ -4,8 +4,8 @@ import type { Logger } from '../platform/logger';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
+import { describeError } from './active-sessions';
 import type { HomeController } from './home-controller';
-import { describeError } from './sessions-controller';
 
 export interface RemoveConfigurationDeps {
   readonly closeDialog: () => void;

@@ -9,14 +9,14 @@ import type { ScanResult } from './scan-controller';
 import type { TokenListController } from './token-list-controller';
 import { readPeriod, saveTokenParameters, saveTotpParameters } from './token-store';
 
-export interface VerifyDeps {
+export interface EnrolmentCheckDeps {
   readonly store: SecureStore;
   readonly backend: Pick<BackendClient, 'getEmployeeDetails'>;
   readonly log: Logger;
 }
 
 /** Yes only when the backend confirms the user and names the mobile number this device was enrolled with. */
-export async function verifyEnrolment(deps: VerifyDeps, user: string): Promise<boolean> {
+export async function verifyEnrolment(deps: EnrolmentCheckDeps, user: string): Promise<boolean> {
   try {
     const mobile = ((await readProfile(deps.store)).mobile ?? '').trim();
     const outcome = await deps.backend.getEmployeeDetails(user, 'qr-check');
@@ -29,7 +29,7 @@ export async function verifyEnrolment(deps: VerifyDeps, user: string): Promise<b
   }
 }
 
-export interface AcceptDeps extends VerifyDeps {
+export interface AcceptDeps extends EnrolmentCheckDeps {
   readonly controller: Pick<TokenListController, 'addToken'>;
   readonly snackbar: Snackbar;
 }

@@ -2,13 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { backendWith } from '../backend/test-support';
+import { describeSession, fetchActiveSessions, logoutAllSessions, rememberMeText } from './active-sessions';
 import { HomeController } from './home-controller';
-import {
-  describeSession,
-  fetchActiveSessions,
-  logoutAllSessions,
-  rememberMeText,
-} from './sessions-controller';
 import { gated, recordingSnackbar } from './test-support';
 
 const EMPLOYEE = '12345678';

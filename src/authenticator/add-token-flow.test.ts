@@ -9,7 +9,7 @@ import type { AppServices } from '../shared/services';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
-import { startEnrolment } from './enrolment-flow';
+import { startEnrolment } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
 
