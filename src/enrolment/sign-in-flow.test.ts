@@ -5,7 +5,7 @@ import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { SecureStore } from '../store/secure-store';
-import { type FieldErrors, runSignInAttempt, type SignInDeps, SignInText } from './sign-in-flow';
+import { type FieldErrors, runSignInAttempt, type SignInDeps } from './sign-in-flow';
 import { recordingLogger, sampleEmployee, testConfig } from './test-support';
 
 let sandbox: Sandbox;
@@ -52,15 +52,25 @@ const lookupBody = (data: string) => ({
 
 describe('field checks', () => {
   const required: FieldErrors = {
-    employeeId: SignInText.employeeIdRequired,
-    mobile: SignInText.mobileRequired,
+    employeeId: 'Employee ID is required',
+    mobile: 'Mobile Number is required',
   };
   it.each<[string, string, string, FieldErrors]>([
     ['both empty', '', '', required],
-    ['seven-digit ID', '1234567', '9876543210', { employeeId: SignInText.employeeIdLength, mobile: null }],
-    ['nine-digit ID', '123456789', '9876543210', { employeeId: SignInText.employeeIdLength, mobile: null }],
-    ['short mobile', '12345678', '987654321', { employeeId: null, mobile: SignInText.mobileLength }],
-    ['empty mobile', '12345678', '', { employeeId: null, mobile: SignInText.mobileRequired }],
+    ['seven-digit ID', '1234567', '9876543210', { employeeId: 'Employee ID must be 8 digits', mobile: null }],
+    [
+      'nine-digit ID',
+      '123456789',
+      '9876543210',
+      { employeeId: 'Employee ID must be 8 digits', mobile: null },
+    ],
+    [
+      'short mobile',
+      '12345678',
+      '987654321',
+      { employeeId: null, mobile: 'Mobile Number must be 10 digits' },
+    ],
+    ['empty mobile', '12345678', '', { employeeId: null, mobile: 'Mobile Number is required' }],
   ])('%s is refused before anything is sent', async (_name, employeeId, mobile, fieldErrors) => {
     expect(await attempt(employeeId, mobile)).toEqual({ kind: 'invalid', fieldErrors });
     expect(busyCalls).toBe(0);
@@ -85,13 +95,13 @@ describe('lookup outcomes', () => {
       'status 500',
       sampleEmployee.mobile,
       (sb) => sb.fail('lookup', { kind: 'status', status: 500 }),
-      SignInText.lookupStatus,
+      'Failed to retrieve user details. Please try again later.',
     ],
     [
       'status 201',
       sampleEmployee.mobile,
       (sb) => sb.fail('lookup', { kind: 'status', status: 201 }),
-      SignInText.lookupStatus,
+      'Failed to retrieve user details. Please try again later.',
     ],
     [
       'success false with a message',
@@ -103,9 +113,9 @@ describe('lookup outcomes', () => {
       'success false without a message',
       sampleEmployee.mobile,
       (sb) => sb.fail('lookup', { kind: 'success-false' }),
-      SignInText.lookupRefused,
+      'Verification failed',
     ],
-    ['a different number on record', '9000000001', none, SignInText.mobileMismatch],
+    ['a different number on record', '9000000001', none, 'Mobile number does not match our records.'],
     [
       'a country-code prefix on record',
       '9876543210',
@@ -114,7 +124,7 @@ describe('lookup outcomes', () => {
           'lookup',
           lookupBody('{"mobile_no":"+919876543210","personal_email_id":"a@b.in","employee_name":"A"}'),
         ),
-      SignInText.mobileMismatch,
+      'Mobile number does not match our records.',
     ],
     [
       'spaces around the number on record',
@@ -124,27 +134,32 @@ describe('lookup outcomes', () => {
           'lookup',
           lookupBody('{"mobile_no":" 9876543210 ","personal_email_id":"a@b.in","employee_name":"A"}'),
         ),
-      SignInText.mobileMismatch,
+      'Mobile number does not match our records.',
     ],
     [
       'malformed JSON',
       sampleEmployee.mobile,
       (sb) => sb.fail('lookup', { kind: 'bad-json' }),
-      SignInText.cannotVerify,
+      'Cannot verify credentials. Please check your connection and try again.',
     ],
     [
       'members of the wrong types',
       sampleEmployee.mobile,
       (sb) => sb.fail('lookup', { kind: 'wrong-types' }),
-      SignInText.cannotVerify,
+      'Cannot verify credentials. Please check your connection and try again.',
     ],
     [
       'no answer',
       sampleEmployee.mobile,
       (sb) => sb.fail('lookup', { kind: 'no-answer' }),
-      SignInText.cannotVerify,
+      'Cannot verify credentials. Please check your connection and try again.',
     ],
-    ['storage failing', sampleEmployee.mobile, (_sb, st) => st.failOn.add('set'), SignInText.cannotVerify],
+    [
+      'storage failing',
+      sampleEmployee.mobile,
+      (_sb, st) => st.failOn.add('set'),
+      'Cannot verify credentials. Please check your connection and try again.',
+    ],
   ])('%s shows its text and opens nothing', async (_name, mobile, setup, errorText) => {
     setup(sandbox, storage);
     const result = await attempt(sampleEmployee.employeeId, mobile);
