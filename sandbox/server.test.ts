@@ -146,6 +146,32 @@ describe('routes', () => {
     expect(await (await fetch(`${sandbox.url}/`)).text()).toContain(shown);
   });
 
+  it('exposes its Date to the browser and skews it from the index page and the control surface', async () => {
+    const serverSeconds = async () => {
+      const answer = await fetch(`${sandbox.url}/store/apps/details`);
+      expect(answer.headers.get('access-control-expose-headers')).toBe('Date');
+      return (Date.parse(answer.headers.get('date') ?? '') - Date.now()) / 1000;
+    };
+    expect(Math.abs(await serverSeconds())).toBeLessThan(2);
+    const form = await fetch(`${sandbox.url}/clock/skew`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'seconds=-600',
+      redirect: 'manual',
+    });
+    expect([form.status, form.headers.get('location')]).toEqual([303, '/']);
+    expect(Math.abs((await serverSeconds()) + 600)).toBeLessThan(2);
+    expect(await (await fetch(`${sandbox.url}/`)).text()).toContain(
+      'name="seconds" type="number" step="1" value="-600"',
+    );
+    await post('/__control/clock', { skewSeconds: 90 });
+    expect(Math.abs((await serverSeconds()) - 90)).toBeLessThan(2);
+    // Answers of every operation carry it, failures included.
+    await post('/__control/fail', { operation: 'lookup', mode: { kind: 'status', status: 500 } });
+    const failed = await fetch(`${sandbox.url}/api/employees/details/12345678`);
+    expect(Math.abs((Date.parse(failed.headers.get('date') ?? '') - Date.now()) / 1000 - 90)).toBeLessThan(2);
+  });
+
   it('shows an enrolment QR code and its URI for every sample user', async () => {
     const page = await (await fetch(`${sandbox.url}/issuer`)).text();
     for (const user of sandbox.issuer.users()) {

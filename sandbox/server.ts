@@ -61,6 +61,8 @@ export interface Sandbox {
   fail(operation: Operation, mode: FailMode | null): void;
   /** Version shown on the store listing page; null leaves the version out of the page. */
   setListingVersion(version: string | null): void;
+  /** Seconds added to the `Date` of every answer (0: the true time), to play a server whose clock is off. */
+  setClockSkew(seconds: number): void;
   sessionsFor(employeeId: string): unknown[];
   setSessions(employeeId: string, list: unknown[]): void;
   /** Clears failures, requests, the outbox and restores sessions and the listing version. */
@@ -112,6 +114,8 @@ const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'Content-Type, Accept',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
+  // The app reads the server's time from answers to check the phone's clock.
+  'access-control-expose-headers': 'Date',
 };
 
 function escapeHtml(text: string): string {
@@ -184,6 +188,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const failures = new Map<Operation, FailMode>();
   const sessions = new Map<string, unknown[]>();
   let listingVersion: string | null = DEFAULT_LISTING_VERSION;
+  let clockSkewSeconds = 0;
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
 
@@ -201,7 +206,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     extra: Record<string, string> = {},
   ) => {
     const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
-    res.writeHead(status, { ...CORS_HEADERS, 'content-type': contentType, ...extra });
+    // Without a skew the server stamps the true time itself.
+    const date =
+      clockSkewSeconds === 0 ? {} : { date: new Date(Date.now() + clockSkewSeconds * 1000).toUTCString() };
+    res.writeHead(status, { ...CORS_HEADERS, ...date, 'content-type': contentType, ...extra });
     res.end(bytes);
   };
   const sendJson = (res: ServerResponse, status: number, value: unknown) =>
@@ -404,13 +412,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       `<ul><li><a href="/issuer">Issuer: enrolment QR codes</a></li><li><a href="/outbox">SMS outbox</a></li>
 <li><a href="/store/apps/details">Store listing</a> (version ${escapeHtml(listingVersion ?? 'none')})
 <form method="post" action="/listing/version"><label>Listed version <input name="version" value="${escapeHtml(listingVersion ?? '')}"></label>
-<button type="submit">Set</button> (a newer one than the app's opens its update dialog at the next start; empty lists none)</form></li></ul>
+<button type="submit">Set</button> (a newer one than the app's opens its update dialog at the next start; empty lists none)</form></li>
+<li>Server clock: ${clockSkewSeconds === 0 ? 'true time' : `${clockSkewSeconds > 0 ? '+' : ''}${clockSkewSeconds} s`}
+<form method="post" action="/clock/skew"><label>Seconds added to the Date of every answer <input name="seconds" type="number" step="1" value="${clockSkewSeconds}"></label>
+<button type="submit">Set</button> (90 makes the app warn that the phone's clock is behind after its next answer; 0 sends the true time)</form></li></ul>
 ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile <code>${escapeHtml(String(sample.mobile_no))}</code></p>` : ''}`,
     );
   };
 
   const handleControl = (pathname: string, body: Uint8Array, res: ServerResponse) => {
-    let parsed: { operation?: Operation; mode?: FailMode | null; version?: string | null };
+    let parsed: {
+      operation?: Operation;
+      mode?: FailMode | null;
+      version?: string | null;
+      skewSeconds?: unknown;
+    };
     try {
       parsed = JSON.parse(Buffer.from(body).toString('utf8'));
     } catch {
@@ -422,6 +438,10 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
     }
     if (pathname === '/__control/listing') {
       sandbox.setListingVersion(parsed.version ?? null);
+      return sendJson(res, 200, { ok: true });
+    }
+    if (pathname === '/__control/clock' && Number.isSafeInteger(parsed.skewSeconds)) {
+      sandbox.setClockSkew(parsed.skewSeconds as number);
       return sendJson(res, 200, { ok: true });
     }
     return sendJson(res, 400, { ok: false, message: 'unknown control' });
@@ -454,6 +474,13 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
     if (method === 'POST' && pathname === '/listing/version') {
       const version = new URLSearchParams(Buffer.from(body).toString('utf8')).get('version')?.trim() ?? '';
       sandbox.setListingVersion(version === '' ? null : version);
+      res.writeHead(303, { ...CORS_HEADERS, location: '/' });
+      res.end();
+      return;
+    }
+    if (method === 'POST' && pathname === '/clock/skew') {
+      const seconds = Number(new URLSearchParams(Buffer.from(body).toString('utf8')).get('seconds') ?? '');
+      if (Number.isSafeInteger(seconds)) sandbox.setClockSkew(seconds);
       res.writeHead(303, { ...CORS_HEADERS, location: '/' });
       res.end();
       return;
@@ -550,6 +577,9 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
     setListingVersion: (version) => {
       listingVersion = version;
     },
+    setClockSkew: (seconds) => {
+      clockSkewSeconds = seconds;
+    },
     sessionsFor: (employeeId) => sessions.get(numericKey(employeeId)) ?? [],
     setSessions: (employeeId, list) => {
       sessions.set(numericKey(employeeId), list);
@@ -559,6 +589,7 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
       requests.length = 0;
       outbox.length = 0;
       listingVersion = DEFAULT_LISTING_VERSION;
+      clockSkewSeconds = 0;
       restoreSessions();
     },
   };

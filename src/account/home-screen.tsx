@@ -28,6 +28,7 @@ import type { SecureStore } from '../store/secure-store';
 import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { ActiveSessionsView } from './active-sessions-view';
 import { showLockStatus } from './app-lock';
+import { ClockWarningBand } from './clock-warning-band';
 import { HomeController, loadProfileAndTokens, scheduleFirstSessionFetch } from './home-controller';
 import { removeConfiguration } from './logout-flow';
 import { ProfileCard } from './profile-card';
@@ -170,6 +171,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
         <Box component="img" src={logoImage} alt="Veldan logo" sx={{ height: 44 }} />
       </Box>
       <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
+      <ClockWarningBand />
       <Tabs
         value={tab}
         onChange={(_event, value: number) => setTab(value)}

@@ -2,6 +2,8 @@ import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
 import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
+import { ClockCheck } from '../shared/clock-check';
+import { withClockCheck } from '../shared/clock-checking-http';
 import type { AppConfig } from '../shared/config';
 import type { IntegrityGate } from '../shared/integrity-gate';
 import type { AppServices } from '../shared/services';
@@ -9,15 +11,21 @@ import { SecureStore } from '../store/secure-store';
 
 /** Builds the services every screen receives, once at start-up. */
 export function createServices(platform: Platform, config: AppConfig, integrity: IntegrityGate): AppServices {
+  const now = () => Date.now();
+  const clockCheck = new ClockCheck();
   // Reached through the platform on each request, so the client is only built once something is sent.
-  const http: HttpClient = { send: (request) => platform.http.send(request) };
+  const platformHttp: HttpClient = { send: (request) => platform.http.send(request) };
+  // Every answer of the organisation's services and the store listing also reads the phone's clock.
+  const http = withClockCheck(platformHttp, clockCheck, now);
   return {
     platform,
     config,
+    http,
+    clockCheck,
     backend: new BackendClient({ config, http }),
     sms: new SmsGatewayClient({ config, http }),
     checkIntegrity: () => integrity.check(),
     openStore: () => new SecureStore(platform.storage),
-    now: () => Date.now(),
+    now,
   };
 }

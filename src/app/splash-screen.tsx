@@ -58,7 +58,7 @@ function SplashScreen() {
     void runUpdateGate(
       {
         packageInfo: platform.packageInfo,
-        http: platform.http,
+        http: services.http,
         log: platform.log,
         listingHost: config.get('STORE_LISTING_HOST'),
         now: services.now,

@@ -8,6 +8,7 @@ import type { Logger } from './logger';
 import type { PackageInfo } from './package-info';
 import type { ScreenProtection } from './screen-protection';
 import type { KeyValueStorage } from './storage';
+import type { SystemSettings } from './system-settings';
 import type { UrlLauncher } from './url-launcher';
 
 /** Every platform service the app uses, one implementation per platform. */
@@ -23,5 +24,6 @@ export interface Platform {
   readonly packageInfo: PackageInfo;
   readonly screenProtection: ScreenProtection;
   readonly storage: KeyValueStorage;
+  readonly systemSettings: SystemSettings;
   readonly urlLauncher: UrlLauncher;
 }

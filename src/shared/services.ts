@@ -1,8 +1,10 @@
 import { createContext, useContext } from 'react';
 import type { BackendClient } from '../backend/backend-client';
 import type { SmsGatewayClient } from '../backend/sms-gateway';
+import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { SecureStore } from '../store/secure-store';
+import type { ClockCheck } from './clock-check';
 import type { AppConfig } from './config';
 
 /** Everything a screen needs, built once at start-up and handed down. */
@@ -11,6 +13,10 @@ export interface AppServices {
   readonly config: AppConfig;
   readonly backend: BackendClient;
   readonly sms: SmsGatewayClient;
+  /** The platform's HTTP client, taking a clock reading from every answer. */
+  readonly http: HttpClient;
+  /** Whether the phone's clock looks wrong, from the readings so far. */
+  readonly clockCheck: ClockCheck;
   /** Runs the device-integrity check; false means the check failed and the takeover has begun. */
   readonly checkIntegrity: () => Promise<boolean>;
   /** A fresh store handle with the fixed settings. */

@@ -15,6 +15,7 @@ import { createAndroidDeviceIntegrity } from './device-integrity';
 import { createMlkitBarcodeScanner } from './mlkit-barcode-scanner';
 import { createPrivacyScreenProtection } from './privacy-screen';
 import { createSecureStorage } from './secure-storage';
+import { createAndroidSystemSettings } from './system-settings';
 
 /** The phone's services: the same contracts as the browser's, served by Capacitor plugins. */
 export function createAndroidPlatform(): Platform {
@@ -31,6 +32,7 @@ export function createAndroidPlatform(): Platform {
     packageInfo: createAppPackageInfo(App),
     screenProtection: createPrivacyScreenProtection(PrivacyScreen),
     storage: createSecureStorage(SecureStorage),
+    systemSettings: createAndroidSystemSettings(AppLauncher),
     urlLauncher: createAppUrlLauncher(AppLauncher),
   };
 }

@@ -33,6 +33,7 @@ describe('platform selection', () => {
       platform.packageInfo,
       platform.screenProtection,
       platform.storage,
+      platform.systemSettings,
       platform.urlLauncher,
     ]) {
       expect(service).toBeTypeOf('object');

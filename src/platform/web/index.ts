@@ -7,6 +7,7 @@ import { createIndexedDbStorage } from './indexeddb-storage';
 import { createConsoleLogger } from './logger';
 import { createWebPackageInfo } from './package-info';
 import { createWebScreenProtection } from './screen-protection';
+import { createWebSystemSettings } from './system-settings';
 import { createWebUrlLauncher } from './url-launcher';
 import { createWebBarcodeScanner } from './web-barcode-scanner';
 import { createWebLocalAuth } from './webauthn-local-auth';
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     log: createConsoleLogger(),
     packageInfo: createWebPackageInfo(),
     screenProtection: createWebScreenProtection(),
+    systemSettings: createWebSystemSettings(),
     urlLauncher: createWebUrlLauncher(),
     get storage() {
       return storage();

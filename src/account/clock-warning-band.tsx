@@ -1,0 +1,38 @@
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Button from '@mui/material/Button';
+import { useSyncExternalStore } from 'react';
+import { CLOCK_WARNING_ADVICE, clockWarningTitle } from '../shared/clock-check';
+import { useServices } from '../shared/services';
+import { useSnackbar } from '../shared/ui/snackbar-host';
+
+/** Warns while the answers of the organisation's servers say the phone's clock is wrong. */
+export function ClockWarningBand() {
+  const { clockCheck, platform } = useServices();
+  const snackbar = useSnackbar();
+  const warning = useSyncExternalStore(clockCheck.subscribe, clockCheck.getSnapshot, clockCheck.getSnapshot);
+  if (!warning) return null;
+  const { systemSettings } = platform;
+  const openSettings = () => {
+    systemSettings.openDateSettings().catch(() => {
+      snackbar.show({ text: 'The date settings could not be opened', tone: 'failure' });
+    });
+  };
+  return (
+    <Alert
+      severity="warning"
+      data-testid="clock-warning"
+      sx={{ borderRadius: 0 }}
+      action={
+        systemSettings.canOpenDateSettings ? (
+          <Button color="inherit" size="small" onClick={openSettings}>
+            Date settings
+          </Button>
+        ) : undefined
+      }
+    >
+      <AlertTitle>{clockWarningTitle(warning.offsetSeconds)}</AlertTitle>
+      <span>{CLOCK_WARNING_ADVICE}</span>
+    </Alert>
+  );
+}

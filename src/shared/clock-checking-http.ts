@@ -1,0 +1,22 @@
+import type { HttpClient } from '../platform/http';
+import { type ClockCheck, offsetReading } from './clock-check';
+
+/**
+ * Takes a clock reading from every answer that passes through, after it has arrived and before it is
+ * handed on; nothing waits for the reading, and a reading that cannot be taken is no reading.
+ */
+export function withClockCheck(http: HttpClient, check: ClockCheck, now: () => number): HttpClient {
+  return {
+    async send(request) {
+      const sentAt = now();
+      const response = await http.send(request);
+      try {
+        const reading = offsetReading(response.headers.date, sentAt, now());
+        if (reading !== null) check.record(reading);
+      } catch {
+        // A listener's fault must never cost the caller its answer.
+      }
+      return response;
+    },
+  };
+}
