@@ -4,12 +4,13 @@
  */
 import type { Bench } from './bench/bench';
 import { bundleSizeBench } from './bench/bundle-size';
+import { envParseBench } from './bench/env-parse';
 import { totpThroughputBench } from './bench/totp-throughput';
 import { benchTokenList } from './bench-list';
 
 const tokenListBench: Bench = { name: 'token-list', run: benchTokenList };
 
-const BENCHES: Bench[] = [totpThroughputBench, bundleSizeBench, tokenListBench];
+const BENCHES: Bench[] = [totpThroughputBench, bundleSizeBench, tokenListBench, envParseBench];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

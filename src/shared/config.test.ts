@@ -44,6 +44,10 @@ describe('parseEnv', () => {
     ['CRLF line endings', 'A=1\r\nB="2"\r\nC=3 # c\r\n', { A: '1', B: '2', C: '3' }],
     ['a whole-line comment with quotes is not stripped', "# it's A=1", { "# it's A": '1' }],
     ['empty input', '', {}],
+    ['"#" before a quote keeps the line', "A=x # it's", { A: 'x' }],
+    ['"#" after the last quote cuts the line', "A='a#b' # c", { A: 'a#b' }],
+    ['a line break inside an unquoted value shields an earlier "#"', "A=a#b\u2028c#d'", { A: 'a#b\u2028c' }],
+    ['a run of "#" before a quote', `A=v${'#'.repeat(50)}"`, { A: 'v' }],
   ])('%s', (_label, text, expected) => {
     expect(entries(text)).toEqual(expected);
   });
@@ -67,6 +71,14 @@ describe('parseEnv', () => {
       '\uD800=\uDFFF',
     ];
     for (const text of nasty) expect(() => parseEnv(text)).not.toThrow();
+  });
+
+  it('reads a 1 MB line of "#" and quotes', () => {
+    // Pattern-based comment stripping took quadratic time here; `npm run bench` measures the speed.
+    const hashes = '#'.repeat(1_000_000);
+    expect(entries(`A=v${hashes}"`)).toEqual({ A: 'v' });
+    // Compared by length: a failure would print the whole line.
+    expect(parseEnv(`A=v${hashes}\u2028x"`).get('A')?.length).toBe(1_000_004);
   });
 });
 

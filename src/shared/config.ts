@@ -37,21 +37,39 @@ export const ConfigKey = {
 } as const;
 
 // The patterns below are applied exactly as written; the file format depends on them.
-const TRAILING_COMMENT = /#[^'"]*$/;
 const EXPORT_PREFIX = /^ *export ?/;
 const QUOTED = /^(["'])(.*?[^\\])\1/;
-const UNQUOTED_COMMENT = /#.*$/;
 const ESCAPED_SINGLE_QUOTE = /\\'/g;
 const ESCAPED_DOUBLE_QUOTE = /\\"/g;
 const ESCAPED_NEWLINE = /\\n/g;
 const REFERENCE = /(\\)?(\$)(?:\{)?([a-zA-Z_][\w]*)+(?:\})?/g;
 const ESCAPED_DOLLAR = /\\\$/g;
 
+const QUOTE_CHARS = new Set(["'", '"']);
+// The characters a regular expression's `.` does not match (a line holds no "\n").
+const LINE_BREAKS = new Set(['\r', '\u2028', '\u2029']);
+
+/**
+ * `text` cut at its first "#" that no character of `stops` follows, as the pattern /#[^stops]*$/ would
+ * cut it, but in one pass from the end: that pattern retries from every "#" and takes quadratic time on
+ * a long run of them.
+ */
+function cutComment(text: string, stops: ReadonlySet<string>): string {
+  let cut = -1;
+  for (let i = text.length - 1; i >= 0; i--) {
+    const ch = text.charAt(i);
+    if (stops.has(ch)) break;
+    if (ch === '#') cut = i;
+  }
+  return cut < 0 ? text : text.slice(0, cut);
+}
+
 /** Parses `.env` text line by line; unparsable lines are skipped, never thrown on. */
 export function parseEnv(text: string): Map<string, string> {
   const entries = new Map<string, string>();
   for (const rawLine of String(text).split('\n')) {
-    const line = rawLine.replace(TRAILING_COMMENT, '').trim();
+    // A comment ends the line unless a quote follows it.
+    const line = cutComment(rawLine, QUOTE_CHARS).trim();
     const eq = line.indexOf('=');
     if (line === '' || eq < 0) continue;
 
@@ -65,7 +83,7 @@ export function parseEnv(text: string): Map<string, string> {
       quote = quoted[1] ?? '';
       value = quoted[2] ?? '';
     } else {
-      value = value.replace(UNQUOTED_COMMENT, '').trim();
+      value = cutComment(value, LINE_BREAKS).trim();
     }
 
     if (quote === "'") {
