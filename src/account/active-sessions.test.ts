@@ -205,6 +205,20 @@ describe('logoutAllSessions', () => {
       reload: false,
     },
     {
+      name: 'success false with an empty message',
+      fail: { kind: 'success-false', message: '' } as const,
+      id: EMPLOYEE,
+      texts: ['Failed to logout all sessions'],
+      reload: false,
+    },
+    {
+      name: 'success false with a blank message',
+      fail: { kind: 'success-false', message: '   ' } as const,
+      id: EMPLOYEE,
+      texts: ['Failed to logout all sessions'],
+      reload: false,
+    },
+    {
       name: 'success false with a message',
       fail: { kind: 'success-false', message: 'Sessions are locked' } as const,
       id: EMPLOYEE,

@@ -1,4 +1,5 @@
 import type { BackendClient } from '../backend/backend-client';
+import { describeFailure, messageOr } from '../shared/describe-failure';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { HomeController } from './home-controller';
 
@@ -26,7 +27,7 @@ export async function fetchActiveSessions({ home, backend, snackbar }: SessionsD
     }
   } catch (error) {
     if (home.update({ sessionsLoading: false })) {
-      snackbar.show({ text: `Error fetching sessions: ${describeError(error)}`, tone: 'failure' });
+      snackbar.show({ text: `Error fetching sessions: ${describeFailure(error)}`, tone: 'failure' });
     }
   }
 }
@@ -44,20 +45,15 @@ export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
       return fetchActiveSessions(deps);
     }
     failure =
-      outcome.kind === 'not-successful' && outcome.message !== null && outcome.message !== ''
-        ? outcome.message
+      outcome.kind === 'not-successful'
+        ? messageOr(outcome.message, 'Failed to logout all sessions')
         : 'Failed to logout all sessions';
   } catch (error) {
     if (home.disposed) return;
-    failure = `Error: ${describeError(error)}`;
+    failure = `Error: ${describeFailure(error)}`;
   }
   snackbar.show({ text: failure, tone: 'failure' });
   home.update({ sessionsLoading: false });
-}
-
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /** How a card shows the remember-me flag; anything but a boolean is unknown. */

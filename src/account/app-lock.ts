@@ -1,5 +1,6 @@
 import type { AuthPromptTexts, LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
+import { describeFailure } from '../shared/describe-failure';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { readLockOn, writeLockOn } from '../store/store-schema';
@@ -55,7 +56,7 @@ export async function openBiometricEnrollSettings(
   try {
     return (await platform.localAuth.openBiometricEnrollSettings()) === true;
   } catch (error) {
-    platform.log?.warn(`Could not open biometric settings: ${describe(error)}`);
+    platform.log?.warn(`Could not open biometric settings: ${describeFailure(error)}`);
     return false;
   }
 }
@@ -77,7 +78,7 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
   try {
     if (!(await canUseBiometrics(platform))) return;
   } catch (error) {
-    platform.log.warn(`Biometric capability query failed: ${describe(error)}`);
+    platform.log.warn(`Biometric capability query failed: ${describeFailure(error)}`);
     return;
   }
   try {
@@ -101,7 +102,7 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
       tone: 'failure',
       action: { label: 'Settings', onPress: () => void openBiometricEnrollSettings(platform) },
     });
-    platform.log.warn(`Lock status unavailable: ${describe(error)}`);
+    platform.log.warn(`Lock status unavailable: ${describeFailure(error)}`);
   }
 }
 
@@ -121,15 +122,7 @@ async function switchLock(services: LockServices, reason: string, on: boolean): 
     await writeLockOn(services.openStore(), on);
     return true;
   } catch (error) {
-    platform.log.warn(`App lock not changed: ${describe(error)}`);
+    platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
     return false;
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return typeof code === 'string' ? `${error.name} (${code})` : `${error.name}: ${error.message}`;
-  }
-  return String(error);
 }

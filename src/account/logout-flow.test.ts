@@ -128,6 +128,20 @@ describe('removeConfiguration', () => {
       tone: 'failure',
     },
     {
+      name: 'not successful with an empty message',
+      fail: { kind: 'success-false', message: '' } as const,
+      id: EMPLOYEE,
+      text: 'Failed to remove credentials',
+      tone: 'failure',
+    },
+    {
+      name: 'not successful with a blank message',
+      fail: { kind: 'success-false', message: '\n ' } as const,
+      id: EMPLOYEE,
+      text: 'Failed to remove credentials',
+      tone: 'failure',
+    },
+    {
       name: 'a status failure',
       fail: { kind: 'status', status: 500 } as const,
       id: EMPLOYEE,

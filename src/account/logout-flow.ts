@@ -1,10 +1,10 @@
 import { removeAllTokens } from '../authenticator/token-store';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import { describeFailure, messageOr } from '../shared/describe-failure';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
-import { describeError } from './active-sessions';
 import type { HomeController } from './home-controller';
 
 export interface RemoveConfigurationDeps {
@@ -63,13 +63,14 @@ async function handleBackendRemoval(
     if (outcome.kind === 'success') {
       success = true;
       text = 'All credentials have been removed';
-    } else if (outcome.kind === 'not-successful' && outcome.message !== null && outcome.message !== '') {
-      text = outcome.message;
     } else {
-      text = 'Failed to remove credentials';
+      text =
+        outcome.kind === 'not-successful'
+          ? messageOr(outcome.message, 'Failed to remove credentials')
+          : 'Failed to remove credentials';
     }
   } catch (error) {
-    text = `Error: ${describeError(error)}`;
+    text = `Error: ${describeFailure(error)}`;
   }
   if (home.disposed) {
     log?.info(

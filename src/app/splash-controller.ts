@@ -1,6 +1,7 @@
 import { authenticateUser, canUseBiometrics, LockReason } from '../account/app-lock';
 import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
+import { describeFailure } from '../shared/describe-failure';
 import { isEnrolled, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
 
@@ -85,7 +86,7 @@ export class SplashController {
     } catch (error) {
       // An authentication error (one already running included) reports nothing of its own; the retry stays.
       if (!(error instanceof LocalAuthError)) {
-        this.deps.platform.log.error(`Start-up unlock failed: ${describeError(error)}`);
+        this.deps.platform.log.error(`Start-up unlock failed: ${describeFailure(error)}`);
       }
       this.update({ phase: 'retry' });
     } finally {
@@ -99,7 +100,7 @@ export class SplashController {
       route = routeForLogin(await this.deps.store.read(StoreKey.login));
     } catch (error) {
       // The progress runs on to 100 % and the splash stays.
-      this.deps.platform.log.error(`Reading the enrolment flag failed: ${describeError(error)}`);
+      this.deps.platform.log.error(`Reading the enrolment flag failed: ${describeFailure(error)}`);
       return;
     }
     await this.progress.completed;
@@ -136,8 +137,4 @@ export class SplashController {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
   }
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

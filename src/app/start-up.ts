@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { describeFailure } from '../shared/describe-failure';
 
 export interface StartUpDependencies {
   /** Creates the services of the platform the app runs on. */
@@ -11,11 +12,6 @@ export interface StartUpDependencies {
   readonly fallbackLog?: (message: string) => void;
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
-}
-
 /**
  * The entry sequence, each step awaited before the next. A failed configuration load or protection
  * call stops it before anything of the app is shown; the reason goes to the diagnostic log.
@@ -26,28 +22,28 @@ export async function runStartUp(deps: StartUpDependencies): Promise<boolean> {
   try {
     platform = await deps.selectPlatform();
   } catch (error) {
-    (deps.fallbackLog ?? console.error)(`[veldan] Start-up stopped: no platform (${describe(error)})`);
+    (deps.fallbackLog ?? console.error)(`[veldan] Start-up stopped: no platform (${describeFailure(error)})`);
     return false;
   }
   const log = platform.log;
   try {
     await deps.config.load((name) => platform.assets.readBytes(name));
   } catch (error) {
-    log.error(`Start-up stopped: the configuration could not be loaded (${describe(error)})`);
+    log.error(`Start-up stopped: the configuration could not be loaded (${describeFailure(error)})`);
     return false;
   }
   try {
     await platform.screenProtection.preventScreenshots();
     await platform.screenProtection.protectDataLeakage();
   } catch (error) {
-    log.error(`Start-up stopped: screen protection could not be turned on (${describe(error)})`);
+    log.error(`Start-up stopped: screen protection could not be turned on (${describeFailure(error)})`);
     return false;
   }
   try {
     // Only waited for: the root runs the check whose verdict counts.
     await platform.integrity.check();
   } catch (error) {
-    log.warn(`Device integrity check at start-up did not finish (${describe(error)})`);
+    log.warn(`Device integrity check at start-up did not finish (${describeFailure(error)})`);
   }
   deps.startRoot(platform);
   return true;

@@ -3,6 +3,7 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { PackageInfo } from '../platform/package-info';
 import type { UrlLauncher } from '../platform/url-launcher';
+import { describeFailure } from '../shared/describe-failure';
 import {
   buildStoreQueryUrl,
   cleanVersion,
@@ -60,7 +61,7 @@ export async function fetchVersionStatus(deps: UpdateCheckDeps): Promise<Version
   try {
     response = await deps.http.send({ method: 'GET', url: storeLink, headers: {} });
   } catch (error) {
-    deps.log.warn(`Failed to query Google Play Store\n${errorText(error)}`);
+    deps.log.warn(`Failed to query Google Play Store\n${describeFailure(error)}`);
     return null;
   }
   if (response.status !== 200) {
@@ -92,7 +93,7 @@ export async function runUpdateGate(deps: UpdateCheckDeps, host: UpdateGateHost)
     host.showUpdateDialog(status);
     return true;
   } catch (error) {
-    deps.log.warn(errorText(error));
+    deps.log.warn(describeFailure(error));
     return false;
   }
 }
@@ -110,11 +111,6 @@ export async function openStoreLink(deps: StoreLinkDeps, storeLink: string): Pro
     }
     await deps.urlLauncher.open(storeLink);
   } catch (error) {
-    deps.log.warn(errorText(error));
+    deps.log.warn(describeFailure(error));
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import { describeFailure } from '../shared/describe-failure';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { Snackbar } from '../shared/ui/snackbar';
@@ -46,10 +47,7 @@ export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<
     await saveTokenParameters(store, result.user, result.secret, result.period);
   } catch (error) {
     // Without its parameters the token could never be refreshed: report it and list nothing.
-    snackbar.show({
-      text: `Error: ${error instanceof Error ? error.message : String(error)}`,
-      tone: 'failure',
-    });
+    snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return;
   }
   deps.controller.addToken(result.user, result.otp, {

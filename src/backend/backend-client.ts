@@ -9,7 +9,7 @@ import {
   toJsonText,
   toPlain,
 } from './http-body';
-import { type ConfigSource, describeError, normalUrl, readSettings, utf8Body } from './request';
+import { type ConfigSource, normalUrl, readSettings, sendFailureText, utf8Body } from './request';
 
 export interface EmployeeDetails {
   readonly mobileNo: string;
@@ -163,10 +163,12 @@ export class BackendClient {
         ...(body === undefined ? {} : { body: utf8Body(body) }),
       });
     } catch (error) {
-      if (error instanceof HttpNetworkError) throw new BackendError(`Network error: ${describeError(error)}`);
+      const detail = sendFailureText(error);
+      if (error instanceof HttpNetworkError)
+        throw new BackendError(`Network error: ${detail}`, { cause: error });
       if (error instanceof HttpTimeoutError)
-        throw new BackendError(`Request timed out: ${describeError(error)}`);
-      throw new BackendError(`Request failed: ${describeError(error)}`, { cause: error });
+        throw new BackendError(`Request timed out: ${detail}`, { cause: error });
+      throw new BackendError(`Request failed: ${detail}`, { cause: error });
     }
   }
 

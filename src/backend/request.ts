@@ -1,4 +1,6 @@
 // The steps both outside services take before a request goes out; each caller fails with its own error type.
+import { HttpNetworkError, HttpTimeoutError } from '../platform/http';
+
 /** Where a client reads its settings; get may throw while the configuration is not loaded. */
 export interface ConfigSource {
   get(key: string): string;
@@ -6,17 +8,12 @@ export interface ConfigSource {
 
 type FailureType = new (message: string, options?: ErrorOptions) => Error;
 
-/** A caught failure's message, or the failure as text when it has none. */
-export function describeError(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 /** The values of the keys, in order; fails with Failure while the configuration is not loaded. */
 export function readSettings(config: ConfigSource, keys: readonly string[], Failure: FailureType): string[] {
   try {
     return keys.map((key) => config.get(key));
   } catch (error) {
-    throw new Failure(`Configuration is not loaded: ${describeError(error)}`, { cause: error });
+    throw new Failure('Configuration is not loaded', { cause: error });
   }
 }
 
@@ -27,6 +24,16 @@ export function normalUrl(text: string, invalid: () => Error): string {
   } catch {
     throw invalid();
   }
+}
+
+/**
+ * The text after a client's own prefix for a failed send. The platform's HTTP errors always carry a message;
+ * anything else is unexpected and shown with its type.
+ */
+export function sendFailureText(error: unknown): string {
+  return error instanceof HttpNetworkError || error instanceof HttpTimeoutError
+    ? error.message
+    : String(error);
 }
 
 /** A request body as the UTF-8 bytes the HTTP client sends. */

@@ -1,6 +1,6 @@
 import { type HttpClient, HttpTimeoutError } from '../platform/http';
 import type { ConfigSource } from './request';
-import { describeError, normalUrl, readSettings, utf8Body } from './request';
+import { normalUrl, readSettings, sendFailureText, utf8Body } from './request';
 
 /** The gateway did not accept the message. */
 export class SmsSendError extends Error {
@@ -69,7 +69,7 @@ export class SmsGatewayClient {
       if (error instanceof HttpTimeoutError) {
         throw new SmsSendError('Failed to send SMS: no response within 300 seconds');
       }
-      throw new SmsSendError(`Failed to send SMS: ${describeError(error)}`);
+      throw new SmsSendError(`Failed to send SMS: ${sendFailureText(error)}`, { cause: error });
     }
     if (status !== 201) throw new SmsSendError(`Failed to send SMS. Status code: ${status}`);
   }

@@ -115,6 +115,18 @@ describe('lookup outcomes', () => {
       (sb) => sb.fail('lookup', { kind: 'success-false' }),
       'Verification failed',
     ],
+    [
+      'success false with an empty message',
+      sampleEmployee.mobile,
+      (sb) => sb.fail('lookup', { kind: 'success-false', message: '' }),
+      'Verification failed',
+    ],
+    [
+      'success false with a blank message',
+      sampleEmployee.mobile,
+      (sb) => sb.fail('lookup', { kind: 'success-false', message: ' \t ' }),
+      'Verification failed',
+    ],
     ['a different number on record', '9000000001', none, 'Mobile number does not match our records.'],
     [
       'a country-code prefix on record',

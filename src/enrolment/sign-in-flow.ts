@@ -1,6 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
-import { describeFailure } from '../shared/describe-failure';
+import { describeFailure, messageOr } from '../shared/describe-failure';
 import type { SecureStore } from '../store/secure-store';
 import { writeProfile } from '../store/store-schema';
 import { type CodeSmsDeps, sendCodeSms } from './code-sms';
@@ -96,7 +96,7 @@ export async function runSignInAttempt(
       return { kind: 'failed', errorText: SignInText.lookupStatus };
     }
     if (outcome.kind === 'not-successful') {
-      return { kind: 'failed', errorText: outcome.message ?? SignInText.lookupRefused };
+      return { kind: 'failed', errorText: messageOr(outcome.message, SignInText.lookupRefused) };
     }
     const { mobileNo, email, employeeName } = outcome.value;
     if (mobileNo !== mobile) return { kind: 'failed', errorText: SignInText.mobileMismatch };
