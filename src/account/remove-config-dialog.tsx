@@ -1,13 +1,5 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useId } from 'react';
-import { useBackHandler } from '../shared/navigation/navigation-host';
-import { brandRed } from '../shared/ui/theme';
+import { ConfirmDialog } from '../shared/ui/confirm-dialog';
 
 export interface RemoveConfigDialogProps {
   readonly open: boolean;
@@ -18,43 +10,16 @@ export interface RemoveConfigDialogProps {
 
 /** Confirms logout, which removes the whole configuration. */
 export function RemoveConfigDialog({ open, onCancel, onConfirm }: RemoveConfigDialogProps) {
-  const titleId = useId();
-  const textId = useId();
-  useBackHandler(open ? onCancel : undefined);
   return (
-    <Dialog
+    <ConfirmDialog
       open={open}
-      onClose={onCancel}
-      role="alertdialog"
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-    >
-      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <LogoutIcon sx={{ color: brandRed }} aria-hidden="true" />
-        Remove Config?
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>
-          After logging out, you'll need to configure the TOTP app again. Continue?
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} sx={{ color: 'grey.800', textTransform: 'none' }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={onConfirm}
-          sx={{
-            bgcolor: brandRed,
-            color: '#FFFFFF',
-            textTransform: 'none',
-            '&:hover': { bgcolor: brandRed },
-          }}
-        >
-          Logout
-        </Button>
-      </DialogActions>
-    </Dialog>
+      title="Remove Config?"
+      icon={<LogoutIcon color="primary" aria-hidden="true" />}
+      text="After logging out, you'll need to configure the TOTP app again. Continue?"
+      cancelLabel="Cancel"
+      onCancel={onCancel}
+      confirmLabel="Logout"
+      onConfirm={onConfirm}
+    />
   );
 }

@@ -20,7 +20,7 @@ import { AppHeader } from '../shared/ui/app-header';
 import { BusyButton } from '../shared/ui/busy-button';
 import { ErrorLine } from '../shared/ui/error-line';
 import { useSnackbar } from '../shared/ui/snackbar-host';
-import { firstDigit, nextBoxValue } from './digit-input';
+import { boxAction, firstDigit, nextBox } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
 import { readEnrolmentSettings } from './enrolment-settings';
@@ -79,16 +79,26 @@ function OtpVerificationScreen({
     };
   }, [countdown]);
 
-  const setDigit = (index: number, value: string) => {
+  // The first box is ready for the code as soon as the screen opens.
+  useEffect(() => {
+    boxes.current[0]?.focus();
+  }, []);
+
+  const setDigit = (index: number, value: string, moveOn: boolean) => {
     setDigits((previous) => previous.map((digit, i) => (i === index ? value : digit)));
-    if (value === '') return;
+    if (!moveOn) return;
     if (index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
     else boxes.current[index]?.blur();
   };
 
   const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
-    const empty = (digits[index] ?? '') === '';
-    if ((event.key === 'Enter' || event.key === 'Backspace') && empty && index > 0) {
+    if (event.key === 'Enter') {
+      // The action key only steps back, or verifies a complete code from the last box.
+      const action = boxAction(digits, index);
+      if (action === 'verify') return;
+      event.preventDefault();
+      if (action === 'previous') boxes.current[index - 1]?.focus();
+    } else if (event.key === 'Backspace' && (digits[index] ?? '') === '' && index > 0) {
       event.preventDefault();
       boxes.current[index - 1]?.focus();
     }
@@ -97,7 +107,7 @@ function OtpVerificationScreen({
   const onPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
     event.preventDefault();
     const digit = firstDigit(event.clipboardData.getData('text'));
-    if (digit !== '') setDigit(index, digit);
+    if (digit !== '') setDigit(index, digit, true);
   };
 
   const verify = async (event: FormEvent) => {
@@ -146,7 +156,11 @@ function OtpVerificationScreen({
       },
       expected,
     );
-    if (outcome === 'sent' && mounted.current) countdown.start();
+    if (outcome === 'sent' && mounted.current) {
+      // A new code is on its way: the message about the old one no longer applies.
+      setErrorText('');
+      countdown.start();
+    }
   };
 
   return (
@@ -173,7 +187,10 @@ function OtpVerificationScreen({
               inputRef={(element: HTMLInputElement | null) => {
                 boxes.current[index] = element;
               }}
-              onChange={(event) => setDigit(index, nextBoxValue(digit, event.target.value))}
+              onChange={(event) => {
+                const edit = nextBox(digit, event.target.value);
+                setDigit(index, edit.value, edit.digitEntered);
+              }}
               onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => onKeyDown(index, event)}
               onPaste={(event: ClipboardEvent<HTMLInputElement>) => onPaste(index, event)}
               onFocus={(event) => event.target.select()}
@@ -190,7 +207,7 @@ function OtpVerificationScreen({
           ))}
         </Box>
         <ErrorLine text={errorText} />
-        <BusyButton type="submit" busy={busy} label="Verify OTP" sx={{ textTransform: 'none' }} />
+        <BusyButton type="submit" busy={busy} label="Verify OTP" />
         <Typography sx={{ textAlign: 'center' }}>
           {"Didn't receive the OTP? "}
           <Link

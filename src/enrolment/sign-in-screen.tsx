@@ -2,7 +2,14 @@ import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { type FormEvent, type ReactNode, useRef, useState } from 'react';
+import {
+  type ClipboardEvent,
+  type FormEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useNavigator } from '../shared/navigation/navigation-host';
@@ -10,7 +17,7 @@ import { useServices } from '../shared/services';
 import { AppHeader } from '../shared/ui/app-header';
 import { BusyButton } from '../shared/ui/busy-button';
 import { ErrorLine } from '../shared/ui/error-line';
-import { nextFieldValue } from './digit-input';
+import { nextFieldValue, pasteDigits } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
 import { readEnrolmentSettings, signInEnvironmentLabel } from './enrolment-settings';
@@ -104,7 +111,7 @@ function SignInScreen({ routes }: { readonly routes: SignInRoutes }) {
           icon={<BadgeOutlinedIcon />}
           value={employeeId}
           error={fieldErrors.employeeId}
-          onChange={(edited) => setEmployeeId((previous) => nextFieldValue(previous, edited))}
+          onChange={setEmployeeId}
         />
         <DigitsField
           id="mobile-number"
@@ -112,11 +119,11 @@ function SignInScreen({ routes }: { readonly routes: SignInRoutes }) {
           icon={<PhoneAndroidIcon />}
           value={mobile}
           error={fieldErrors.mobile}
-          autoComplete="tel-national"
-          onChange={(edited) => setMobile((previous) => nextFieldValue(previous, edited, MOBILE_LENGTH))}
+          maxLength={MOBILE_LENGTH}
+          onChange={setMobile}
         />
         <ErrorLine text={errorText} />
-        <BusyButton type="submit" busy={busy} label="Sign In" sx={{ textTransform: 'none' }} />
+        <BusyButton type="submit" busy={busy} label="Sign In" />
       </EnrolmentFormCard>
     </EnrolmentLayout>
   );
@@ -128,25 +135,50 @@ interface DigitsFieldProps {
   readonly icon: ReactNode;
   readonly value: string;
   readonly error: string | null;
-  readonly autoComplete?: string;
-  readonly onChange: (edited: string) => void;
+  /** Further digits are ignored once the field holds this many. */
+  readonly maxLength?: number;
+  readonly onChange: (value: string) => void;
 }
 
-/** A digits-only text field; its check message appears beneath it. */
-function DigitsField({ id, label, icon, value, error, autoComplete = 'off', onChange }: DigitsFieldProps) {
+/**
+ * A digits-only text field; its check message appears beneath it. The phone may be shared, so the
+ * browser is asked neither to remember nor to suggest what is typed.
+ */
+function DigitsField({ id, label, icon, value, error, maxLength, onChange }: DigitsFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const caret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (caret.current === null || input.current === null) return;
+    input.current.setSelectionRange(caret.current, caret.current);
+    caret.current = null;
+  });
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    const field = event.currentTarget;
+    const pasted = pasteDigits(
+      value,
+      field.selectionStart ?? value.length,
+      field.selectionEnd ?? value.length,
+      event.clipboardData.getData('text'),
+      maxLength,
+    );
+    caret.current = pasted.caret;
+    onChange(pasted.value);
+  };
   return (
     <TextField
       id={id}
       label={label}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={(event) => onChange(nextFieldValue(value, event.target.value, maxLength))}
       error={error !== null}
       helperText={error ?? undefined}
       fullWidth
-      autoComplete={autoComplete}
+      autoComplete="off"
+      inputRef={input}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { inputMode: 'numeric' },
+        htmlInput: { inputMode: 'numeric', onPaste, autoCorrect: 'off', spellCheck: false },
       }}
     />
   );

@@ -113,7 +113,7 @@ describe('Android ML Kit barcode scanner', () => {
     expect(plugin.calls.filter((call) => call.endsWith('Permissions'))).toEqual(permissionCalls);
   });
 
-  it('scans QR codes with the back camera behind a see-through page, and undoes it all on stop', async () => {
+  it('scans every barcode format with the back camera behind a see-through page, and undoes it all on stop', async () => {
     const plugin = new FakeMlkit('granted', 'granted');
     const view = mountView();
     let clock = 1000;
@@ -123,7 +123,7 @@ describe('Android ML Kit barcode scanner', () => {
       onDetected: (texts) => detected.push(texts),
       detectionIntervalMs: 250,
     });
-    expect(plugin.startOptions).toEqual({ formats: ['QR_CODE'], lensFacing: 'BACK' });
+    expect(plugin.startOptions).toEqual({ lensFacing: 'BACK' });
     expect(document.documentElement.classList.contains(SCANNER_ACTIVE_CLASS)).toBe(true);
     // The view and everything around it, in document order.
     expect(seeThrough()).toEqual(['BODY', 'root', 'MAIN', 'camera']);

@@ -1,6 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type {
-  BarcodeFormat,
   BarcodeScannerPlugin,
   BarcodesScannedEvent,
   LensFacing,
@@ -25,8 +24,7 @@ export const SCANNER_ACTIVE_CLASS = 'barcode-scanner-active';
 /** Class on the scan view and its ancestors for the same time. */
 export const SEE_THROUGH_CLASS = 'barcode-scanner-see-through';
 
-// The plugin's enum values, written out so this module needs only its types.
-const QR_CODE = 'QR_CODE' as BarcodeFormat;
+// The plugin's enum value, written out so this module needs only its types.
 const BACK_CAMERA = 'BACK' as LensFacing;
 
 const deniedError = () =>
@@ -67,7 +65,8 @@ export function createMlkitBarcodeScanner(
 
       try {
         listener = await plugin.addListener('barcodesScanned', onScanned);
-        await plugin.startScan({ formats: [QR_CODE], lensFacing: BACK_CAMERA });
+        // No format list: ML Kit then reads every format it knows, and each goes to the same handling.
+        await plugin.startScan({ lensFacing: BACK_CAMERA });
       } catch (error) {
         await release();
         await plugin.stopScan().catch(() => {});

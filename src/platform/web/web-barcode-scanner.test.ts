@@ -34,3 +34,42 @@ describe('web barcode scanner', () => {
     await expect(start).rejects.toMatchObject({ kind, message });
   });
 });
+
+describe('web barcode scanner formats', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'BarcodeDetector');
+  });
+
+  it.each<[string, (() => Promise<string[]>) | undefined, unknown]>([
+    [
+      'every format the detector supports',
+      () => Promise.resolve(['aztec', 'code_128', 'qr_code']),
+      { formats: ['aztec', 'code_128', 'qr_code'] },
+    ],
+    ['no list where the detector cannot name its formats', undefined, {}],
+    ['no list where the detector names none', () => Promise.resolve([]), {}],
+  ])('reads %s', async (_case, getSupportedFormats, options) => {
+    const made: unknown[] = [];
+    class FakeDetector {
+      static getSupportedFormats = getSupportedFormats;
+      constructor(given: unknown) {
+        made.push(given);
+      }
+      detect() {
+        return Promise.resolve([]);
+      }
+    }
+    Object.defineProperty(globalThis, 'BarcodeDetector', { configurable: true, value: FakeDetector });
+    useCamera(() =>
+      Promise.resolve(Object.assign(new MediaStream(), { getTracks: () => [], getVideoTracks: () => [] })),
+    );
+    const view = document.createElement('div');
+    const session = await createWebBarcodeScanner().start({
+      view,
+      onDetected: () => {},
+      detectionIntervalMs: 250,
+    });
+    await session.stop();
+    expect(made).toEqual([options]);
+  });
+});

@@ -5,7 +5,20 @@ interface Detector {
   detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>;
 }
 
-type DetectorConstructor = new (options?: { formats?: string[] }) => Detector;
+interface DetectorConstructor {
+  new (options?: { formats?: string[] }): Detector;
+  getSupportedFormats?(): Promise<readonly string[]>;
+}
+
+/** Every format the detector can read: a barcode of any kind goes to the same handling. */
+async function allFormats(Detector: DetectorConstructor): Promise<string[] | undefined> {
+  try {
+    const formats = await Detector.getSupportedFormats?.();
+    return formats && formats.length > 0 ? [...formats] : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 let detectorLoad: Promise<DetectorConstructor> | null = null;
 
@@ -79,7 +92,9 @@ export function createWebBarcodeScanner(): BarcodeScanner {
         stopTracks();
         throw new ScannerError('unavailable', 'The QR code reader could not be loaded.');
       }
-      const detector = new Detector({ formats: ['qr_code'] });
+      // Without a list the detector reads all the formats it supports.
+      const formats = await allFormats(Detector);
+      const detector = new Detector(formats ? { formats } : {});
 
       const video = document.createElement('video');
       video.muted = true;

@@ -9,6 +9,8 @@ import { useBackGuard, useBackHandler } from '../navigation/navigation-host';
 export interface AppDialogProps {
   readonly open: boolean;
   readonly title: string;
+  /** Shown before the title. */
+  readonly icon?: ReactNode;
   /** A text is shown as the dialog's message; other content as given. */
   readonly children?: ReactNode;
   /** The dialog's buttons. */
@@ -18,7 +20,7 @@ export interface AppDialogProps {
 }
 
 /** A modal alert dialog. */
-export function AppDialog({ open, title, children, actions, onDismiss }: AppDialogProps) {
+export function AppDialog({ open, title, icon, children, actions, onDismiss }: AppDialogProps) {
   const titleId = useId();
   const textId = useId();
   useBackGuard(open && onDismiss === undefined);
@@ -32,7 +34,10 @@ export function AppDialog({ open, title, children, actions, onDismiss }: AppDial
       aria-describedby={isText ? textId : undefined}
       onClose={() => onDismiss?.()}
     >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogTitle id={titleId} sx={icon ? { display: 'flex', alignItems: 'center', gap: 1 } : undefined}>
+        {icon}
+        {title}
+      </DialogTitle>
       {children !== undefined && (
         <DialogContent>
           {isText ? (

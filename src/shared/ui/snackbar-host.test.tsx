@@ -87,6 +87,25 @@ describe('SnackbarHost', () => {
     expect(shown()).toBeNull();
   });
 
+  it.each<[string, number | undefined, number]>([
+    ['4 seconds', undefined, 4000],
+    ['2 seconds', 2000, 2000],
+  ])(
+    'goes after %s from when it shows, with the window blurred and the pointer on it',
+    (_l, durationMs, stays) => {
+      show({ text: 'Session logged out', tone: 'success', durationMs });
+      const bar = shown() as HTMLElement;
+      act(() => {
+        window.dispatchEvent(new Event('blur'));
+        fireEvent.mouseEnter(bar);
+        fireEvent.mouseOver(bar);
+      });
+      elapse(stays);
+      elapse(1000);
+      expect(shown()).toBeNull();
+    },
+  );
+
   it('shows a leading spinner only when asked', () => {
     show({ text: 'Plain', tone: 'success' });
     expect(shown()?.querySelector('[role="progressbar"]')).toBeNull();

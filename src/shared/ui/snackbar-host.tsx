@@ -46,6 +46,16 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
     setShown((current) => (current && current.id === id ? { ...current, open: false } : current));
   }, []);
 
+  // The bar's own clock runs from the moment it shows: MUI's would pause while the window is in the
+  // background or the pointer rests on the bar.
+  const shownId = shown?.id;
+  const durationMs = shown?.options.durationMs ?? defaultDurationMs;
+  useEffect(() => {
+    if (shownId === undefined) return;
+    const timer = setTimeout(() => close(shownId), durationMs);
+    return () => clearTimeout(timer);
+  }, [shownId, durationMs, close]);
+
   return (
     <HostContext.Provider value={show}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
@@ -56,7 +66,7 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
           open={shown.open}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           sx={clearance ? { bottom: { xs: clearance + 8, sm: clearance + 24 } } : undefined}
-          autoHideDuration={shown.options.durationMs ?? defaultDurationMs}
+          autoHideDuration={null}
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') close(shown.id);
           }}
