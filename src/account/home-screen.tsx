@@ -72,25 +72,19 @@ function createHomeSession(services: AppServices, snackbar: Snackbar): HomeSessi
 const TAB_IDS = ['home-tab-tokens', 'home-tab-sessions'] as const;
 const PANEL_IDS = ['home-panel-tokens', 'home-panel-sessions'] as const;
 
-function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
-  const services = useServices();
-  const navigator = useNavigator();
-  const snackbar = useSnackbar();
-  const onTop = useIsTopScreen();
-  // Messages appear above the "Scan QR" button instead of over it.
-  useSnackbarClearance(72, onTop);
-  const [tab, setTab] = useState(0);
-  const [session] = useState(() => createHomeSession(services, snackbar));
-  const { home, tokens, store } = session;
-  const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
-  const [confirmingLogout, setConfirmingLogout] = useState(false);
-  const sessionDeps = { home, backend: services.backend, snackbar };
+const noSubscription = () => () => {};
 
+/**
+ * The home session is made inside the effect, so React may run the cleanup and the effect again (StrictMode,
+ * a hidden screen brought back) and the screen gets a fresh, live session instead of a disposed one.
+ */
+function useHomeSession(services: AppServices, snackbar: Snackbar): HomeSession | null {
+  const [session, setSession] = useState<HomeSession | null>(null);
   useEffect(() => {
+    const created = createHomeSession(services, snackbar);
+    const { home, tokens, store } = created;
+    setSession(created);
     void loadProfileAndTokens({ store, home, tokens, log: services.platform.log });
-  }, [store, home, tokens, services]);
-  useIntegrityCheckOnCreate();
-  useEffect(() => {
     const cancel = scheduleFirstSessionFetch(home, () => {
       void fetchActiveSessions({ home, backend: services.backend, snackbar });
     });
@@ -99,7 +93,38 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
       tokens.dispose();
       home.dispose();
     };
-  }, [home, tokens, services, snackbar]);
+  }, [services, snackbar]);
+  return session;
+}
+
+function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const onTop = useIsTopScreen();
+  // Messages appear above the "Scan QR" button instead of over it.
+  useSnackbarClearance(72, onTop);
+  const [tab, setTab] = useState(0);
+  const session = useHomeSession(services, snackbar);
+  // Until the effect has made the session, the frame shows the badge and an empty profile.
+  const [blank] = useState(
+    () =>
+      new HomeController({
+        environmentLabel: Environment.fromBaseUrl(services.config.get(ConfigKey.BASE_URL)),
+      }).state,
+  );
+  const state = useSyncExternalStore(
+    session?.home.subscribe ?? noSubscription,
+    session ? session.home.getSnapshot : () => blank,
+  );
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  useIntegrityCheckOnCreate();
+
+  /** A handler that runs only once the session exists. */
+  const withSession = (run: (session: HomeSession) => void) => () => {
+    if (session) run(session);
+  };
+  const sessionDeps = ({ home }: HomeSession) => ({ home, backend: services.backend, snackbar });
 
   const askLogout = async () => {
     if (await services.checkIntegrity()) setConfirmingLogout(true);
@@ -107,7 +132,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   // A second tap on "Logout" before the dialog has gone must not start a second removal.
   const removing = useRef(false);
   const logout = () => {
-    if (removing.current) return;
+    if (!session || removing.current) return;
+    const { home, tokens, store } = session;
     removing.current = true;
     void removeConfiguration({
       closeDialog: () => setConfirmingLogout(false),
@@ -202,7 +228,11 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
         index={tab}
         onIndexChange={setTab}
         pages={[
-          { id: PANEL_IDS[0], labelledBy: TAB_IDS[0], content: <TokenListView controller={tokens} /> },
+          {
+            id: PANEL_IDS[0],
+            labelledBy: TAB_IDS[0],
+            content: session && <TokenListView controller={session.tokens} />,
+          },
           {
             id: PANEL_IDS[1],
             labelledBy: TAB_IDS[1],
@@ -210,8 +240,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
               <ActiveSessionsView
                 sessions={state.sessions}
                 loading={state.sessionsLoading}
-                onRefresh={() => void fetchActiveSessions(sessionDeps)}
-                onLogoutAll={() => void logoutAllSessions(sessionDeps)}
+                onRefresh={withSession((live) => void fetchActiveSessions(sessionDeps(live)))}
+                onLogoutAll={withSession((live) => void logoutAllSessions(sessionDeps(live)))}
               />
             ),
           },
@@ -219,9 +249,16 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
       />
       <Fab
         variant="extended"
-        onClick={() =>
-          void startEnrolment({ services, navigator, controller: tokens, snackbar, scan: routes.scan })
-        }
+        onClick={withSession(
+          (live) =>
+            void startEnrolment({
+              services,
+              navigator,
+              controller: live.tokens,
+              snackbar,
+              scan: routes.scan,
+            }),
+        )}
         sx={{
           position: 'absolute',
           right: 16,

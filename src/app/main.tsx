@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { selectPlatform } from '../platform/select-platform';
 import { appConfig } from '../shared/config';
@@ -14,6 +15,12 @@ void runStartUp({
     if (!container) throw new Error('The page has no #root element');
     const integrity = createIntegrityGate(platform);
     const services = createServices(platform, appConfig, integrity);
-    createRoot(container).render(<RootApp services={services} integrity={integrity} />);
+    // StrictMode runs each effect's cleanup and the effect again in development (it does nothing in a
+    // production build), so a screen that cannot survive remounting shows up at once.
+    createRoot(container).render(
+      <StrictMode>
+        <RootApp services={services} integrity={integrity} />
+      </StrictMode>,
+    );
   },
 });

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IntegrityVerdict } from '../platform/device-integrity';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Platform } from '../platform/platform';
 import { AppConfig } from '../shared/config';
 import { createIntegrityGate } from '../shared/integrity-gate';
+import { act, cleanup, render, screen } from '../testing/render';
 import { createServices } from './create-services';
 import { RootApp } from './root-app';
 

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { IntegrityGate } from '../shared/integrity-gate';
 import { NavigationHost } from '../shared/navigation/navigation-host';
 import { NavigationStack } from '../shared/navigation/navigation-stack';
@@ -30,27 +30,29 @@ export function RootApp({ services, integrity }: RootAppProps) {
   const [integrityPassed, setIntegrityPassed] = useState(false);
   const takeover = useSyncExternalStore(integrity.subscribe, () => integrity.takeover);
 
-  // Start hook, once for the life of the app.
+  // Start hook, once for the life of the app: React may run an effect's cleanup and the effect again
+  // (StrictMode), so the ref keeps the check and the protection requests to one round.
+  const started = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the root is created once per process
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // A verdict after the root has gone sets nothing visible.
+    void integrity.check().then(setIntegrityPassed);
+    // Already on since start-up; asked again, and a refusal changes nothing.
+    platform.screenProtection.preventScreenshots().catch(() => {});
+    platform.screenProtection.protectDataLeakage().catch(() => {});
+  }, []);
+
+  useEffect(() => {
     document.title = appTitle;
-    let alive = true;
     // Coming back to the app checks the device again.
     const onVisibility = () => {
       if (document.visibilityState === 'visible') void integrity.check();
     };
     document.addEventListener('visibilitychange', onVisibility);
-    void integrity.check().then((passed) => {
-      if (alive) setIntegrityPassed(passed);
-    });
-    // Already on since start-up; asked again, and a refusal changes nothing.
-    platform.screenProtection.preventScreenshots().catch(() => {});
-    platform.screenProtection.protectDataLeakage().catch(() => {});
-    return () => {
-      alive = false;
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, []);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [integrity]);
 
   // The splash takes the notice's place once, when the first verdict passes.
   useEffect(() => {

@@ -16,13 +16,17 @@ import { useNavigator } from '../shared/navigation/navigation-host';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { brandRed } from '../shared/ui/theme';
-import { ScanController } from './scan-controller';
+import { ScanController, type ScanSnapshot } from './scan-controller';
 
 export function qrScanScreen(): Screen {
   return { name: 'qr-scan', render: () => <QrScanScreen /> };
 }
 
 const DETECTION_INTERVAL_MS = 250;
+
+const noSubscription = () => () => {};
+const IDLE: ScanSnapshot = { processing: false };
+const idle = () => IDLE;
 
 const sweep = keyframes`
   from { top: 0%; }
@@ -39,25 +43,33 @@ function QrScanScreen() {
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   useIntegrityCheckOnCreate();
-  const [controller] = useState(
-    () => new ScanController({ snackbar, now: services.now, onResult: (result) => navigator.pop(result) }),
-  );
+  const [controller, setController] = useState<ScanController | null>(null);
   const { processing } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? idle,
+    controller?.getSnapshot ?? idle,
   );
   const viewRef = useRef<HTMLDivElement>(null);
   const [camera, setCamera] = useState<CameraState>({ kind: 'starting' });
   const [torchOn, setTorchOn] = useState(false);
 
+  // The controller and the camera live as long as this effect, so React may run its cleanup and the effect
+  // again (StrictMode) and the screen still reads codes. Closing the screen drops a detection being handled.
   useEffect(() => {
     const view = viewRef.current;
     if (!view) return;
+    const scan = new ScanController({
+      snackbar,
+      now: services.now,
+      onResult: (result) => navigator.pop(result),
+    });
+    setController(scan);
+    setCamera({ kind: 'starting' });
+    setTorchOn(false);
     let active = true;
     let session: ScanSession | null = null;
     services.platform.scanner
-      .start({ view, onDetected: controller.onDetected, detectionIntervalMs: DETECTION_INTERVAL_MS })
+      .start({ view, onDetected: scan.onDetected, detectionIntervalMs: DETECTION_INTERVAL_MS })
       .then(
         (started) => {
           if (!active) {
@@ -82,12 +94,10 @@ function QrScanScreen() {
       );
     return () => {
       active = false;
+      scan.close();
       void session?.stop();
     };
-  }, [services, controller]);
-
-  // Closing the screen by any way drops a detection still being handled.
-  useEffect(() => () => controller.close(), [controller]);
+  }, [services, snackbar, navigator]);
 
   const close = () => navigator.pop();
   const toggleTorch = () => {

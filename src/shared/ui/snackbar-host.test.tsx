@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '../../testing/render';
 import type { Snackbar, SnackbarOptions } from './snackbar';
 import { SnackbarHost, useSnackbar } from './snackbar-host';
 

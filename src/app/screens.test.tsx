@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+// Every screen rendered in the app's frame under StrictMode, which runs each effect's cleanup and the
+// effect again: a screen must come back from that fully working.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { homeScreen } from '../account/home-screen';
+import { qrScanScreen } from '../authenticator/qr-scan-screen';
+import { otpVerificationScreen } from '../enrolment/otp-verification-screen';
+import { signInScreen } from '../enrolment/sign-in-screen';
+import { MemoryStorage } from '../platform/memory-storage';
+import { act, cleanup, screen } from '../testing/render';
+import { renderScreen } from '../testing/render-screen';
+import { TestScanner, testPlatform } from '../testing/test-platform';
+import { integrityNoticeScreen } from './integrity-views';
+import type { Screen } from './navigation';
+import { splashScreen } from './splash-screen';
+import { updateNoticeScreen } from './update-notice-screen';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const SECRET = 'JBSWY3DPEHPK3PXP';
+/** "12345678901234567890" in Base32. */
+const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+
+const enrolledStorage = () =>
+  new MemoryStorage({
+    initial: [
+      ['login', 'false'],
+      ['userName', 'Asha Menon'],
+      ['employeeId', '12345678'],
+      ['emailId', 'asha.menon@example.org'],
+      ['mobile', '9876543210'],
+      ['otp_10234567', '123456'],
+      ['secret_10234567', SECRET],
+      ['period_10234567', '30'],
+    ],
+  });
+
+/** Lets the memory store's answers and React's updates land. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+function blankScreen(): Screen {
+  return { name: 'below', render: () => <p>Below</p> };
+}
+
+describe('screens under StrictMode', () => {
+  it('the device-check notice', () => {
+    renderScreen(integrityNoticeScreen());
+    expect(screen.getByText('Checking device security...')).toBeTruthy();
+  });
+
+  it('the update notice', () => {
+    renderScreen(updateNoticeScreen());
+    expect(screen.getByText(/New Version detected/)).toBeTruthy();
+  });
+
+  it('the splash runs its progress and opens sign-in on a phone not enrolled', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    const { stack } = renderScreen(splashScreen());
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    // The next screen's module loads on demand.
+    await vi.waitFor(() => expect(stack.top.screen.name).toBe('sign-in'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+  });
+
+  it('sign-in', () => {
+    renderScreen(signInScreen());
+    expect(screen.getByLabelText(/Employee ID/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+  });
+
+  it('verification counts the resend wait down', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    renderScreen(otpVerificationScreen({ code: '123456', mobile: '9876543210', employeeId: '12345678' }));
+    expect(screen.getByText(/00:30/)).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByText(/00:27/)).toBeTruthy();
+  });
+
+  it('home shows the stored profile and lists the stored token', async () => {
+    renderScreen(homeScreen(), { platform: testPlatform({ storage: enrolledStorage() }) });
+    await settle();
+    expect(screen.getByText('Employee ID: 12345678')).toBeTruthy();
+    expect(screen.getByText('Asha Menon')).toBeTruthy();
+    expect(screen.getByRole('list', { name: 'OTP tokens' })).toBeTruthy();
+    expect(screen.queryByText('No OTPs Available')).toBeNull();
+  });
+
+  it('the scanner hands a valid code back to the screen below', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(59_000);
+    const scanner = new TestScanner();
+    const { stack } = renderScreen(blankScreen(), { platform: testPlatform({ scanner }) });
+    let result: unknown;
+    await act(async () => {
+      void stack.push(qrScanScreen()).then((value) => {
+        result = value;
+      });
+    });
+    await settle();
+    act(() => scanner.detect([`otpauth://totp/Veldan:10234567?secret=${RFC_SECRET}&period=30`]));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+
+    expect(stack.depth).toBe(1);
+    // RFC 6238's SHA-1 test secret at T = 59 s: its code, six digits.
+    expect(result).toEqual({ user: '10234567', otp: '287082', secret: RFC_SECRET, period: '30' });
+    expect(screen.getByText('Below')).toBeTruthy();
+  });
+});
