@@ -2,16 +2,13 @@
 // Every screen rendered in the app's frame under StrictMode, which runs each effect's cleanup and the
 // effect again: a screen must come back from that fully working.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { homeScreen } from '../account/home-screen';
-import { qrScanScreen } from '../authenticator/qr-scan-screen';
-import { otpVerificationScreen } from '../enrolment/otp-verification-screen';
-import { signInScreen } from '../enrolment/sign-in-screen';
 import { MemoryStorage } from '../platform/memory-storage';
+import type { Screen } from '../shared/navigation/navigation';
 import { act, cleanup, screen } from '../testing/render';
 import { renderScreen } from '../testing/render-screen';
 import { TestScanner, testPlatform } from '../testing/test-platform';
 import { integrityNoticeScreen } from './integrity-views';
-import type { Screen } from './navigation';
+import { routes } from './routes';
 import { splashScreen } from './splash-screen';
 import { updateNoticeScreen } from './update-notice-screen';
 
@@ -73,21 +70,21 @@ describe('screens under StrictMode', () => {
   });
 
   it('sign-in', () => {
-    renderScreen(signInScreen());
+    renderScreen(routes.signIn());
     expect(screen.getByLabelText(/Employee ID/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
   });
 
   it('verification counts the resend wait down', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    renderScreen(otpVerificationScreen({ code: '123456', mobile: '9876543210', employeeId: '12345678' }));
+    renderScreen(routes.verification({ code: '123456', mobile: '9876543210', employeeId: '12345678' }));
     expect(screen.getByText(/00:30/)).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(screen.getByText(/00:27/)).toBeTruthy();
   });
 
   it('home shows the stored profile and lists the stored token', async () => {
-    renderScreen(homeScreen(), { platform: testPlatform({ storage: enrolledStorage() }) });
+    renderScreen(routes.home(), { platform: testPlatform({ storage: enrolledStorage() }) });
     await settle();
     expect(screen.getByText('Employee ID: 12345678')).toBeTruthy();
     expect(screen.getByText('Asha Menon')).toBeTruthy();
@@ -102,7 +99,7 @@ describe('screens under StrictMode', () => {
     const { stack } = renderScreen(blankScreen(), { platform: testPlatform({ scanner }) });
     let result: unknown;
     await act(async () => {
-      void stack.push(qrScanScreen()).then((value) => {
+      void stack.push(routes.scan()).then((value) => {
         result = value;
       });
     });

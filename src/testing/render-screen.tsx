@@ -1,15 +1,16 @@
 // Renders screens inside the app's frame (theme, services, snack bars, navigation), under StrictMode.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppConfig } from '../shared/config';
 import { createServices } from '../app/create-services';
+import type { Platform } from '../platform/platform';
+import { AppConfig } from '../shared/config';
+import { createIntegrityGate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { NavigationHost } from '../shared/navigation/navigation-host';
 import { NavigationStack } from '../shared/navigation/navigation-stack';
 import { type AppServices, ServicesContext } from '../shared/services';
 import { SnackbarHost } from '../shared/ui/snackbar-host';
 import { appTheme } from '../shared/ui/theme';
-import type { Platform } from '../platform/platform';
 import { render } from './render';
 import { testPlatform } from './test-platform';
 
@@ -22,7 +23,7 @@ export function renderScreen(
   screen: Screen,
   { platform = testPlatform(), config = {} }: { platform?: Platform; config?: Record<string, string> } = {},
 ): ScreenFrame {
-  const services = createServices(platform, AppConfig.fromEntries(config));
+  const services = createServices(platform, AppConfig.fromEntries(config), createIntegrityGate(platform));
   const stack = new NavigationStack(screen);
   render(
     <ThemeProvider theme={appTheme}>

@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackAction } from '../../platform/back-action';
+import { act, cleanup, fireEvent, render, screen } from '../../testing/render';
 import { AppDialog } from '../ui/app-dialog';
 import { SnackbarHost, useSnackbar } from '../ui/snackbar-host';
-import { act, cleanup, fireEvent, render, screen } from '../../testing/render';
 import type { Screen } from './navigation';
 import { NavigationHost, useNavigator } from './navigation-host';
 import { NavigationStack } from './navigation-stack';
