@@ -49,6 +49,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     packageInfo: { versionName: async () => '1.0.3' },
     screenProtection: { preventScreenshots: async () => {}, protectDataLeakage: async () => {} },
     storage: new MemoryStorage(),
+    systemSettings: { canOpenDateSettings: false, openDateSettings: async () => {} },
     urlLauncher: { canOpen: async () => false, open: async () => {} },
     ...overrides,
   };
