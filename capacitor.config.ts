@@ -1,13 +1,22 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { MIN_WEBVIEW_VERSION } from './scripts/android-build-settings.mjs';
 
 const config: CapacitorConfig = {
   appId: 'info.veldan.korrin',
   appName: 'Veldan Authenticator',
   webDir: 'dist',
   // The bridge's own logging prints every plugin call with its arguments (stored secrets among them), even in
-  // debug builds; the app's diagnostic log is enough. WebView debugging is left at Capacitor's default:
-  // on in debuggable builds only.
+  // debug builds; the app's diagnostic log reaches logcat through MainActivity instead. WebView debugging is
+  // left at Capacitor's default: on in debuggable builds only.
   loggingBehavior: 'none',
+  android: {
+    // An older WebView gets the plain page below instead of the app (a blank page at best).
+    minWebViewVersion: MIN_WEBVIEW_VERSION,
+  },
+  server: {
+    // Also shown when the app's own page fails to load in the main frame.
+    errorPath: 'webview-update.html',
+  },
 };
 
 export default config;

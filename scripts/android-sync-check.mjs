@@ -1,12 +1,24 @@
-// Run by `npm test` after the web build: syncs the Android project (offline) and checks that the web build,
-// its .env and the six plugins reached it. Everything after this point (Gradle, the APK) needs the Android SDK.
+// Run by `npm test` after the web build: syncs the Android project (offline) and checks what the APK will carry:
+// the current web build and .env, the six plugins, no browser-only files, the version file Gradle reads, none of
+// the template's leftovers. Then it syncs a copy of the project whose .env was changed after its last build, and
+// checks that the copy packages the new file. Everything after this point (Gradle, the APK) needs the Android SDK.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve, sep } from 'node:path';
+import { MIN_WEBVIEW_VERSION, WEB_ONLY_DIR } from './android-build-settings.mjs';
+import { versionProperties } from './android-version.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const android = join(root, 'android');
-const assets = join(android, 'app', 'src', 'main', 'assets');
 
 const PLUGINS = [
   '@aparajita/capacitor-biometric-auth',
@@ -18,48 +30,199 @@ const PLUGINS = [
 ];
 
 const problems = [];
+const problem = (text) => problems.push(text);
 
-const sync = spawnSync('npm', ['run', '--silent', 'android:sync'], { cwd: root, stdio: 'inherit' });
-if (sync.error) problems.push(`npm run android:sync could not start: ${sync.error.message}`);
-else if (sync.status !== 0) problems.push(`npm run android:sync failed (exit code ${sync.status})`);
+const paths = (projectRoot) => {
+  const android = join(projectRoot, 'android');
+  const main = join(android, 'app', 'src', 'main');
+  return { android, main, assets: join(main, 'assets'), web: join(main, 'assets', 'public') };
+};
 
-/** @param {string} path @param {string} what */
-function nonEmptyFile(path, what) {
-  if (!existsSync(path)) problems.push(`${what} is missing: ${path}`);
-  else if (statSync(path).size === 0) problems.push(`${what} is empty: ${path}`);
+function sync(projectRoot, label) {
+  const result = spawnSync(process.execPath, [join(projectRoot, 'scripts', 'android-sync.mjs')], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  });
+  if (result.error) problem(`${label}: android:sync could not start: ${result.error.message}`);
+  else if (result.status !== 0) problem(`${label}: android:sync failed (exit code ${result.status})`);
+  return result.status === 0;
 }
 
-nonEmptyFile(join(assets, 'public', 'index.html'), 'the packaged web page');
-nonEmptyFile(join(assets, 'public', '.env'), 'the packaged configuration');
-
-const pluginList = join(assets, 'capacitor.plugins.json');
-if (existsSync(pluginList)) {
-  try {
-    const listed = new Set(
-      JSON.parse(readFileSync(pluginList, 'utf8')).map((/** @type {{ pkg: string }} */ plugin) => plugin.pkg),
-    );
-    const missing = PLUGINS.filter((name) => !listed.has(name));
-    if (missing.length > 0) problems.push(`capacitor.plugins.json lacks ${missing.join(', ')}`);
-  } catch (error) {
-    problems.push(`capacitor.plugins.json cannot be read: ${error instanceof Error ? error.message : error}`);
+function read(path, what) {
+  if (!existsSync(path)) {
+    problem(`${what} is missing: ${path}`);
+    return null;
   }
-} else {
-  problems.push(`the plugin list is missing: ${pluginList}`);
+  return readFileSync(path);
 }
 
-// The build must not drop dot files from the assets, or the APK would start without its .env.
-const gradle = join(android, 'app', 'build.gradle');
-if (existsSync(gradle)) {
-  const pattern = /ignoreAssetsPattern\s*=\s*'([^']*)'/.exec(readFileSync(gradle, 'utf8'))?.[1];
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The packaged .env must be public/.env byte for byte: the phone reads nothing else. */
+function checkPackagedEnv(projectRoot, label) {
+  const { web } = paths(projectRoot);
+  const expected = read(join(projectRoot, 'public', '.env'), `${label}: public/.env`);
+  const packaged = read(join(web, '.env'), `${label}: the packaged configuration`);
+  if (expected && packaged && !expected.equals(packaged)) {
+    problem(`${label}: the packaged .env differs from public/.env`);
+  }
+  const page = read(join(web, 'index.html'), `${label}: the packaged web page`);
+  if (page && page.length === 0) problem(`${label}: the packaged web page is empty`);
+}
+
+function checkPlugins() {
+  const list = read(join(paths(root).assets, 'capacitor.plugins.json'), 'the plugin list');
+  if (!list) return;
+  try {
+    const listed = new Set(JSON.parse(list.toString('utf8')).map((plugin) => plugin.pkg));
+    const missing = PLUGINS.filter((name) => !listed.has(name));
+    if (missing.length > 0) problem(`capacitor.plugins.json lacks ${missing.join(', ')}`);
+  } catch (error) {
+    problem(`capacitor.plugins.json cannot be read: ${error.message}`);
+  }
+}
+
+function checkGradle() {
+  const gradle = read(
+    join(paths(root).android, 'app', 'build.gradle'),
+    'android/app/build.gradle',
+  )?.toString();
+  if (!gradle) return;
+  // The build must not drop dot files from the assets, or the APK would start without its .env.
+  const pattern = /ignoreAssetsPattern\s*=\s*'([^']*)'/.exec(gradle)?.[1];
   if (pattern?.split(':').includes('.*'))
-    problems.push('android/app/build.gradle leaves dot files (.env) out of the APK');
+    problem('android/app/build.gradle leaves dot files (.env) out of the APK');
+  const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+  const written = read(
+    join(paths(root).android, 'app', 'version.properties'),
+    'android/app/version.properties',
+  );
+  if (written && written.toString() !== versionProperties(version)) {
+    problem(`android/app/version.properties does not match package.json's version ${version}`);
+  }
+  if (!/versionCode appVersionCode/.test(gradle) || !/versionProperties\['versionCode'\]/.test(gradle)) {
+    problem('android/app/build.gradle does not take its version code from version.properties');
+  }
+}
+
+/** Only the browser decodes QR codes with the zxing WebAssembly; the APK leaves it out. */
+function checkBrowserOnlyFiles() {
+  const { web } = paths(root);
+  const wasm = filesUnder(paths(root).assets).filter((file) => file.endsWith('.wasm'));
+  for (const file of wasm) problem(`a WebAssembly file is packaged: ${relative(root, file)}`);
+  if (existsSync(join(web, WEB_ONLY_DIR))) problem(`${WEB_ONLY_DIR} is packaged`);
+  if (!existsSync(join(root, 'dist', WEB_ONLY_DIR))) {
+    problem(`dist/${WEB_ONLY_DIR} is missing: the build no longer separates the browser-only files`);
+  }
+}
+
+function checkWebViewSettings() {
+  const { assets, web } = paths(root);
+  const config = read(join(assets, 'capacitor.config.json'), 'the packaged Capacitor configuration');
+  if (!config) return;
+  const parsed = JSON.parse(config.toString('utf8'));
+  if (parsed.android?.minWebViewVersion !== MIN_WEBVIEW_VERSION) {
+    problem(
+      `android.minWebViewVersion is ${parsed.android?.minWebViewVersion}, expected ${MIN_WEBVIEW_VERSION}`,
+    );
+  }
+  if (parsed.loggingBehavior !== 'none') problem("Capacitor's bridge logging is not off");
+  const errorPath = parsed.server?.errorPath;
+  const page = errorPath ? read(join(web, errorPath), 'the error page')?.toString() : null;
+  if (!errorPath) problem('server.errorPath is not set');
+  else if (page && (/<script/i.test(page) || !/Android System WebView/.test(page))) {
+    problem(`${errorPath} must be plain HTML that names Android System WebView`);
+  }
+}
+
+function checkProject() {
+  const { android, main } = paths(root);
+  const sources = filesUnder(join(android, 'app', 'src')).filter((file) => /\.(java|kt|xml)$/.test(file));
+  for (const file of sources) {
+    const text = readFileSync(file, 'utf8');
+    if (/com\.getcapacitor\.(myapp|app)\b/.test(text))
+      problem(`template package name in ${relative(root, file)}`);
+  }
+  const manifest = read(join(main, 'AndroidManifest.xml'), 'the manifest')?.toString() ?? '';
+  if (/FileProvider|FILE_PROVIDER_PATHS/.test(manifest))
+    problem('the manifest still declares a FileProvider');
+  if (existsSync(join(main, 'res', 'xml', 'file_paths.xml')))
+    problem('res/xml/file_paths.xml is still there');
+  if (
+    !/<uses-feature\s+android:name="android\.hardware\.camera\.autofocus"\s+android:required="false"/.test(
+      manifest,
+    )
+  ) {
+    problem('the manifest does not declare camera autofocus as not required');
+  }
+  const strings = read(join(main, 'res', 'values', 'strings.xml'), 'strings.xml')?.toString() ?? '';
+  if (!strings.includes('<string name="app_name">Veldan Authenticator</string>')) {
+    problem('the launcher label is not "Veldan Authenticator"');
+  }
+  if (!strings.includes('<string name="task_title">RO_vode_dadedev</string>')) {
+    problem('the task title is not "RO_vode_dadedev"');
+  }
+  const activity = read(
+    join(main, 'java', 'info', 'veldan', 'korrin', 'MainActivity.java'),
+    'MainActivity',
+  )?.toString();
+  if (
+    activity &&
+    !/setTaskDescription\(taskDescription\(getString\(R\.string\.task_title\)\)\)/.test(activity)
+  ) {
+    problem('MainActivity does not set the task title');
+  }
+}
+
+/** A copy of the project whose public/.env changed after its last build must package the new file. */
+function checkChangedEnv() {
+  const copy = mkdtempSync(join(tmpdir(), 'veldan-android-sync-'));
+  const label = 'changed .env';
+  try {
+    const skipped = new Set(
+      ['node_modules', '.git', '.test-results', 'android/app/build', 'android/build', 'android/.gradle'].map(
+        (path) => join(root, path),
+      ),
+    );
+    cpSync(root, copy, {
+      recursive: true,
+      filter: (source) => !skipped.has(source) && !source.startsWith(join(root, 'node_modules') + sep),
+    });
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    // dist/ and the Android assets of the copy still hold the old build; only public/.env is new.
+    const changed = `${readFileSync(join(root, 'public', '.env'), 'utf8')}\n# changed after the last build\nBASE_URL=https://backend.example.org\nSTORE_LISTING_HOST=play.google.com\n`;
+    writeFileSync(join(copy, 'public', '.env'), changed);
+    if (!sync(copy, label)) return;
+    checkPackagedEnv(copy, label);
+    const packaged = readFileSync(join(paths(copy).web, '.env'), 'utf8');
+    if (!packaged.includes('BASE_URL=https://backend.example.org'))
+      problem(`${label}: the old .env was packaged`);
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+if (sync(root, 'android:sync')) {
+  checkPackagedEnv(root, 'android:sync');
+  checkPlugins();
+  checkGradle();
+  checkBrowserOnlyFiles();
+  checkWebViewSettings();
+  checkProject();
+  checkChangedEnv();
 }
 
 if (problems.length > 0) {
-  for (const problem of problems) console.error(`android sync check: ${problem}`);
+  for (const text of problems) console.error(`android sync check: ${text}`);
   console.error('android sync check: FAILED');
   process.exit(1);
 }
 console.log(
-  `android sync check: passed (web build, .env and ${PLUGINS.length} plugins in android/app/src/main/assets)`,
+  `android sync check: passed (web build, .env byte for byte also after a change, ${PLUGINS.length} plugins, ` +
+    'no WebAssembly, WebView minimum and error page, version file, no template leftovers)',
 );

@@ -2,16 +2,16 @@ import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Platform } from '../platform';
 import { createWebAssetReader } from '../web/asset-reader';
-import { createConsoleLogger } from '../web/logger';
 import { createAppBackAction, createAppPackageInfo, createAppUrlLauncher } from './app-services';
 import { createBiometricLocalAuth } from './biometric-local-auth';
 import { createCapacitorHttpClient } from './capacitor-http';
 import { createAndroidDeviceIntegrity } from './device-integrity';
+import { createAndroidLogger } from './logger';
 import { createMlkitBarcodeScanner } from './mlkit-barcode-scanner';
 import { createPrivacyScreenProtection } from './privacy-screen';
 import { createSecureStorage } from './secure-storage';
@@ -28,7 +28,8 @@ export function createAndroidPlatform(): Platform {
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
     http: createCapacitorHttpClient((options) => CapacitorHttp.request(options)),
     localAuth: createBiometricLocalAuth(BiometricAuth, AppLauncher),
-    log: createConsoleLogger(),
+    // Capacitor.DEBUG is the shell's debuggable flag (Bridge.isDevMode, passed in JSExport.getGlobalJS).
+    log: createAndroidLogger(Capacitor.DEBUG === true),
     packageInfo: createAppPackageInfo(App),
     screenProtection: createPrivacyScreenProtection(PrivacyScreen),
     storage: createSecureStorage(SecureStorage),

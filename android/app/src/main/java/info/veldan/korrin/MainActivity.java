@@ -1,5 +1,70 @@
 package info.veldan.korrin;
 
+import android.app.ActivityManager;
+import android.content.pm.ApplicationInfo;
+import android.os.Build;
+import android.os.Bundle;
+import android.util.Log;
+import android.webkit.ConsoleMessage;
+import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.BridgeWebChromeClient;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    /** The prefix of the app's diagnostic log lines (src/platform/web/logger.ts), which are redacted already. */
+    private static final String LOG_PREFIX = "[veldan]";
+    private static final String LOG_TAG = "Veldan";
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // The task switcher shows the app's title; the launcher keeps the app's name.
+        setTaskDescription(taskDescription(getString(R.string.task_title)));
+        // Capacitor's own logging stays off (it would print every plugin call's arguments), which also silences
+        // the WebView console; debuggable builds pass the app's diagnostic lines on to logcat.
+        Bridge bridge = getBridge();
+        if (bridge != null && (getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0) {
+            bridge.getWebView().setWebChromeClient(new DiagnosticLogChromeClient(bridge));
+        }
+    }
+
+    @SuppressWarnings("deprecation")
+    private static ActivityManager.TaskDescription taskDescription(String label) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            return new ActivityManager.TaskDescription.Builder().setLabel(label).build();
+        }
+        return new ActivityManager.TaskDescription(label);
+    }
+
+    /** Capacitor's chrome client, except that the app's own console lines reach logcat. */
+    private static final class DiagnosticLogChromeClient extends BridgeWebChromeClient {
+
+        DiagnosticLogChromeClient(Bridge bridge) {
+            super(bridge);
+        }
+
+        @Override
+        public boolean onConsoleMessage(ConsoleMessage message) {
+            String text = message.message();
+            if (text != null && text.startsWith(LOG_PREFIX)) {
+                Log.println(priority(message.messageLevel()), LOG_TAG, text.substring(LOG_PREFIX.length()).trim());
+            }
+            return true;
+        }
+
+        private static int priority(ConsoleMessage.MessageLevel level) {
+            switch (level) {
+                case ERROR:
+                    return Log.ERROR;
+                case WARNING:
+                    return Log.WARN;
+                case DEBUG:
+                case TIP:
+                    return Log.DEBUG;
+                default:
+                    return Log.INFO;
+            }
+        }
+    }
+}
