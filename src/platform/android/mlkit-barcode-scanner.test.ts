@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 
-import type { PluginListenerHandle } from '@capacitor/core';
+import { CapacitorException, type PluginListenerHandle } from '@capacitor/core';
 import type {
   BarcodesScannedEvent,
   PermissionStatus,
@@ -154,17 +154,37 @@ describe('Android ML Kit barcode scanner', () => {
     expect(seeThrough()).toEqual([]);
   });
 
-  it.each<[string, Error, ScannerError['kind']]>([
-    ['a camera refused by the system', new Error('User denied access to camera.'), 'permission-denied'],
-    ['a camera that cannot start', new Error('Camera in use by another app'), 'unavailable'],
-  ])('reports %s and leaves the page as it was', async (_case, error, kind) => {
+  // startScan rejects with the native exception's message: BarcodeScannerPlugin.java:101-103 passes on what
+  // BarcodeScanner.startScan's callback got (BarcodeScanner.java:152-153), here CameraX's bindToLifecycle
+  // failure when the phone has no back camera; a refused permission is the plugin's own ERROR_PERMISSION_DENIED
+  // (BarcodeScannerPlugin.java:59, thrown at BarcodeScanner.java:330).
+  it.each<[string, Error, ScannerError['kind'], string]>([
+    [
+      'a camera refused by the system',
+      new CapacitorException('User denied access to camera.'),
+      'permission-denied',
+      'Camera access was denied. Allow camera access to scan QR codes.',
+    ],
+    [
+      'a phone without a back camera',
+      new CapacitorException('No available camera can be found'),
+      'no-camera',
+      'No camera was found on this device.',
+    ],
+    [
+      'a camera that cannot start',
+      new CapacitorException('Camera in use by another app'),
+      'unavailable',
+      'The camera could not be started.',
+    ],
+  ])('reports %s and leaves the page as it was', async (_case, error, kind, message) => {
     const plugin = new FakeMlkit('granted', 'granted', error);
     const run = createMlkitBarcodeScanner(plugin).start({
       view: mountView(),
       onDetected: () => {},
       detectionIntervalMs: 250,
     });
-    await expect(run).rejects.toMatchObject({ name: 'ScannerError', kind });
+    await expect(run).rejects.toMatchObject({ name: 'ScannerError', kind, message });
     expect(plugin.listeners.size).toBe(0);
     expect(document.documentElement.classList.contains(SCANNER_ACTIVE_CLASS)).toBe(false);
     expect(seeThrough()).toEqual([]);

@@ -114,7 +114,8 @@ function startError(error: unknown): ScannerError {
   const message = error instanceof Error ? error.message : String(error);
   // The plugin's own wording for a refused camera ("User denied access to camera.").
   if (/denied/i.test(message)) return deniedError();
-  if (/no camera|camera.*not (found|available)/i.test(message)) {
+  // CameraX's wording when the phone has no camera facing the asked way ("No available camera can be found").
+  if (/no (available )?camera|camera.*not (found|available)/i.test(message)) {
     return new ScannerError('no-camera', 'No camera was found on this device.');
   }
   return new ScannerError('unavailable', 'The camera could not be started.');
