@@ -29,15 +29,19 @@ const PLUGINS = [
   '@capacitor/privacy-screen',
 ];
 
+/** @type {string[]} */
 const problems = [];
+/** @param {string} text */
 const problem = (text) => problems.push(text);
 
+/** @param {string} projectRoot */
 const paths = (projectRoot) => {
   const android = join(projectRoot, 'android');
   const main = join(android, 'app', 'src', 'main');
   return { android, main, assets: join(main, 'assets'), web: join(main, 'assets', 'public') };
 };
 
+/** @param {string} projectRoot @param {string} label */
 function sync(projectRoot, label) {
   const result = spawnSync(process.execPath, [join(projectRoot, 'scripts', 'android-sync.mjs')], {
     cwd: projectRoot,
@@ -48,6 +52,7 @@ function sync(projectRoot, label) {
   return result.status === 0;
 }
 
+/** @param {string} path @param {string} what */
 function read(path, what) {
   if (!existsSync(path)) {
     problem(`${what} is missing: ${path}`);
@@ -56,6 +61,7 @@ function read(path, what) {
   return readFileSync(path);
 }
 
+/** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -63,7 +69,10 @@ function filesUnder(dir) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** The packaged .env must be public/.env byte for byte: the phone reads nothing else. */
+/**
+ * The packaged .env must be public/.env byte for byte: the phone reads nothing else.
+ * @param {string} projectRoot @param {string} label
+ */
 function checkPackagedEnv(projectRoot, label) {
   const { web } = paths(projectRoot);
   const expected = read(join(projectRoot, 'public', '.env'), `${label}: public/.env`);
@@ -79,11 +88,13 @@ function checkPlugins() {
   const list = read(join(paths(root).assets, 'capacitor.plugins.json'), 'the plugin list');
   if (!list) return;
   try {
-    const listed = new Set(JSON.parse(list.toString('utf8')).map((plugin) => plugin.pkg));
+    const listed = new Set(
+      JSON.parse(list.toString('utf8')).map((/** @type {{ pkg: string }} */ plugin) => plugin.pkg),
+    );
     const missing = PLUGINS.filter((name) => !listed.has(name));
     if (missing.length > 0) problem(`capacitor.plugins.json lacks ${missing.join(', ')}`);
   } catch (error) {
-    problem(`capacitor.plugins.json cannot be read: ${error.message}`);
+    problem(`capacitor.plugins.json cannot be read: ${error instanceof Error ? error.message : error}`);
   }
 }
 

@@ -46,7 +46,9 @@ let version;
 try {
   version = versionProperties(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version);
 } catch (error) {
-  fail(`package.json's version cannot be an Android version: ${error.message}`);
+  fail(
+    `package.json's version cannot be an Android version: ${error instanceof Error ? error.message : error}`,
+  );
 }
 
 // Always built: the build packages public/.env and derives the page's Content-Security-Policy from it, so an

@@ -10,10 +10,15 @@ export const MAX_BUILD = 99;
 const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:\+(0|[1-9]\d*))?$/;
 
 export class AndroidVersionError extends Error {
+  /** @override */
   name = 'AndroidVersionError';
 }
 
-/** `{ versionName, versionCode }` for a `MAJOR.MINOR.PATCH` or `MAJOR.MINOR.PATCH+BUILD` version. */
+/**
+ * `{ versionName, versionCode }` for a `MAJOR.MINOR.PATCH` or `MAJOR.MINOR.PATCH+BUILD` version.
+ * @param {string} version
+ * @returns {{ versionName: string, versionCode: number }}
+ */
 export function androidVersion(version) {
   const text = String(version ?? '');
   if (/^[^+]*-/.test(text)) {
@@ -23,7 +28,7 @@ export function androidVersion(version) {
   }
   const match = VERSION.exec(text);
   if (!match) throw new AndroidVersionError(`${text}: expected MAJOR.MINOR.PATCH or MAJOR.MINOR.PATCH+BUILD`);
-  const [major, minor, patch, build] = match.slice(1).map((part) => Number(part ?? 0));
+  const [major = 0, minor = 0, patch = 0, build = 0] = match.slice(1).map((part) => Number(part ?? 0));
   if (major > MAX_MAJOR)
     throw new AndroidVersionError(`${text}: the major version may be at most ${MAX_MAJOR}`);
   if (minor > MAX_COMPONENT || patch > MAX_COMPONENT) {
@@ -37,7 +42,10 @@ export function androidVersion(version) {
   };
 }
 
-/** The properties file android/app/build.gradle reads; `source` lets Gradle notice a stale file. */
+/**
+ * The properties file android/app/build.gradle reads; `source` lets Gradle notice a stale file.
+ * @param {string} version
+ */
 export function versionProperties(version) {
   const { versionName, versionCode } = androidVersion(version);
   return `# Written by npm run android:sync from package.json; do not edit.\nsource=${version}\nversionName=${versionName}\nversionCode=${versionCode}\n`;
