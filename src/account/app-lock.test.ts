@@ -111,16 +111,61 @@ describe('showLockStatus', () => {
     },
   );
 
-  it.each<[string, boolean | Error]>([
-    ['cancelled', false],
-    ['already running', new LocalAuthError(AUTH_IN_PROGRESS)],
-    ['failed', new LocalAuthError('webauthn_SecurityError')],
-  ])('an authentication that is %s writes nothing and shows nothing', async (_n, answer) => {
-    const { shown, services, snackbar, storage, press } = setUp({ lock: 'false', answer });
+  const NOT_SET_UP =
+    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.";
+
+  it.each<[string, boolean | Error, { text: string; settings: boolean } | null]>([
+    ['cancelled', false, null],
+    ['already running', new LocalAuthError(AUTH_IN_PROGRESS), null],
+    [
+      'impossible: nothing is set up',
+      new LocalAuthError('biometryNotEnrolled', 'none', 'biometric-not-set-up'),
+      { text: NOT_SET_UP, settings: true },
+    ],
+    [
+      'impossible: no screen lock',
+      new LocalAuthError('noDeviceCredential', 'none', 'credential-not-set-up'),
+      { text: 'Device credentials required', settings: true },
+    ],
+    [
+      'not recognised',
+      new LocalAuthError('authenticationFailed', 'no', 'not-recognized'),
+      { text: 'Not recognized. Try again.', settings: false },
+    ],
+    [
+      'locked out',
+      new LocalAuthError('biometryLockout', 'no', 'locked-out'),
+      { text: 'Too many attempts. Try again later.', settings: false },
+    ],
+    [
+      'unavailable',
+      new LocalAuthError('biometryNotAvailable', 'busy', 'unavailable'),
+      { text: 'Biometric authentication is not available right now. Try again later.', settings: false },
+    ],
+    [
+      'failed otherwise',
+      new LocalAuthError('webauthn_SecurityError', 'The operation is insecure.'),
+      { text: 'Error: The operation is insecure. (webauthn_SecurityError)', settings: false },
+    ],
+  ])('an authentication that is %s writes nothing and says why', async (_n, answer, told) => {
+    const { shown, services, snackbar, storage, localAuth, press } = setUp({ lock: 'false', answer });
     await showLockStatus({ services, snackbar });
     await press();
     expect(storage.snapshot().get('locked_with_pin')).toBe('false');
-    expect(shown).toHaveLength(1);
+    expect(localAuth.settingsOpened).toBe(0);
+    if (told === null) {
+      expect(shown).toHaveLength(1);
+      return;
+    }
+    expect(shown).toHaveLength(2);
+    expect(shown[1]).toMatchObject({ text: told.text, tone: 'failure' });
+    if (!told.settings) {
+      expect(shown[1]?.action).toBeUndefined();
+      return;
+    }
+    expect(shown[1]?.action?.label).toBe('Go to settings');
+    await press(1);
+    expect(localAuth.settingsOpened).toBe(1);
   });
 
   it('a device without biometrics gets no reaction', async () => {

@@ -1,7 +1,7 @@
-import type { AuthPromptTexts, LocalAuth } from '../platform/local-auth';
+import { type AuthPromptTexts, type LocalAuth, LocalAuthError } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
-import type { Snackbar } from '../shared/ui/snackbar';
+import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { readLockOn, writeLockOn } from '../store/store-schema';
 
@@ -29,7 +29,12 @@ export const LockText = {
   on: 'App Lock is ON, Disable App Lock',
   off: 'App Lock is OFF proceed to App Lock',
   noBiometrics: 'No device biometrics found. Please set up biometrics.',
+  lockedOut: 'Too many attempts. Try again later.',
+  unavailable: 'Biometric authentication is not available right now. Try again later.',
 } as const;
+
+/** Long enough to read the set-up explanation and reach its action. */
+const EXPLANATION_MS = 8000;
 
 interface HasLocalAuth {
   readonly localAuth: LocalAuth;
@@ -86,13 +91,13 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
       snackbar.show({
         text: LockText.on,
         tone: 'success',
-        action: { label: 'Lock OFF', onPress: () => void disableLock(services) },
+        action: { label: 'Lock OFF', onPress: () => void disableLock(services, snackbar) },
       });
     } else {
       snackbar.show({
         text: LockText.off,
         tone: 'failure',
-        action: { label: 'Lock ON', onPress: () => void enableLock(services) },
+        action: { label: 'Lock ON', onPress: () => void enableLock(services, snackbar) },
       });
     }
   } catch (error) {
@@ -106,16 +111,22 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
   }
 }
 
-export function enableLock(services: LockServices): Promise<boolean> {
-  return switchLock(services, LockReason.enable, true);
+/** `snackbar`, when given, hears why the lock could not be switched. */
+export function enableLock(services: LockServices, snackbar?: Snackbar): Promise<boolean> {
+  return switchLock(services, LockReason.enable, true, snackbar);
 }
 
-export function disableLock(services: LockServices): Promise<boolean> {
-  return switchLock(services, LockReason.disable, false);
+export function disableLock(services: LockServices, snackbar?: Snackbar): Promise<boolean> {
+  return switchLock(services, LockReason.disable, false, snackbar);
 }
 
-/** Writes the flag only after the owner is confirmed; the platform's own dialogs are the only feedback. */
-async function switchLock(services: LockServices, reason: string, on: boolean): Promise<boolean> {
+/** Writes the flag only after the owner is confirmed; a refusal shows nothing, since the prompt said it. */
+async function switchLock(
+  services: LockServices,
+  reason: string,
+  on: boolean,
+  snackbar: Snackbar | undefined,
+): Promise<boolean> {
   const { platform } = services;
   try {
     if (!(await authenticateUser(platform, reason))) return false;
@@ -123,6 +134,43 @@ async function switchLock(services: LockServices, reason: string, on: boolean): 
     return true;
   } catch (error) {
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
+    const explanation = explainLockFailure(error, () => void openBiometricEnrollSettings(platform));
+    if (explanation) snackbar?.show(explanation);
     return false;
+  }
+}
+
+/**
+ * Why the owner could not be asked, in the prompt's own texts where they fit. Null where there is nothing to
+ * tell: another prompt is open, or the failure is not the authentication service's.
+ */
+export function explainLockFailure(error: unknown, openSettings: () => void): SnackbarOptions | null {
+  if (!(error instanceof LocalAuthError)) return null;
+  const settings = { label: PROMPT_TEXTS.goToSettingsLabel, onPress: openSettings };
+  switch (error.failure) {
+    case 'in-progress':
+      return null;
+    case 'biometric-not-set-up':
+      return {
+        text: PROMPT_TEXTS.notSetUpDescription,
+        tone: 'failure',
+        durationMs: EXPLANATION_MS,
+        action: settings,
+      };
+    case 'credential-not-set-up':
+      return {
+        text: PROMPT_TEXTS.deviceCredentialsSetupDescription,
+        tone: 'failure',
+        durationMs: EXPLANATION_MS,
+        action: settings,
+      };
+    case 'not-recognized':
+      return { text: PROMPT_TEXTS.biometricNotRecognized, tone: 'failure' };
+    case 'locked-out':
+      return { text: LockText.lockedOut, tone: 'failure' };
+    case 'unavailable':
+      return { text: LockText.unavailable, tone: 'failure' };
+    case 'failed':
+      return { text: `Error: ${describeFailure(error)}`, tone: 'failure' };
   }
 }

@@ -34,27 +34,52 @@ export interface RemoveConfigurationResult {
  * still there; once the screen has gone it changes, shows and deletes nothing.
  */
 export async function removeConfiguration(deps: RemoveConfigurationDeps): Promise<RemoveConfigurationResult> {
-  const { closeDialog, backend, store, home, navigator, signIn, log } = deps;
+  const { closeDialog, home, navigator, signIn } = deps;
   closeDialog();
-  const backendHandled = handleBackendRemoval(
-    deps,
-    backend.removeAllCredentials(home.state.profile.employeeId),
-  );
-  try {
-    await store.deleteAll();
-  } catch (error) {
-    log?.error(`Logout: emptying the store failed (${error instanceof Error ? error.name : typeof error})`);
-    return { removedLocally: false, backendHandled };
-  }
+  const removal = startConfigurationRemoval(deps, home.state.profile.employeeId);
+  const backendHandled = handleBackendRemoval(deps, removal.answer);
+  if (!(await removal.wiped)) return { removedLocally: false, backendHandled };
   navigator.clearAndOpen(signIn());
   // The home screen is gone from here on, even before the view has unmounted.
   home.dispose();
   return { removedLocally: true, backendHandled };
 }
 
+export interface ConfigurationRemoval {
+  /** The backend's answer; handle it whenever it comes. */
+  readonly answer: ReturnType<BackendClient['removeAllCredentials']>;
+  /** Whether every store entry was deleted. */
+  readonly wiped: Promise<boolean>;
+}
+
+/**
+ * The removal itself, for every way out of the enrolment: the backend is asked first and never waited for,
+ * then the store is emptied.
+ */
+export function startConfigurationRemoval(
+  {
+    backend,
+    store,
+    log,
+  }: Pick<RemoveConfigurationDeps, 'backend' | 'log'> & {
+    readonly store: Pick<SecureStore, 'deleteAll'>;
+  },
+  employeeId: string,
+): ConfigurationRemoval {
+  const answer = backend.removeAllCredentials(employeeId);
+  const wiped = store.deleteAll().then(
+    () => true,
+    (error: unknown) => {
+      log?.error(`Logout: emptying the store failed (${error instanceof Error ? error.name : typeof error})`);
+      return false;
+    },
+  );
+  return { answer, wiped };
+}
+
 async function handleBackendRemoval(
   { home, tokens, store, snackbar, log }: RemoveConfigurationDeps,
-  request: ReturnType<RemoveConfigurationDeps['backend']['removeAllCredentials']>,
+  request: ConfigurationRemoval['answer'],
 ): Promise<void> {
   let text: string;
   let success = false;

@@ -22,11 +22,12 @@ class ScriptedLocalAuth implements LocalAuth {
   progressProbe: () => number = () => 0;
 
   constructor(
-    private readonly supported: boolean,
+    private readonly supported: boolean | Error,
     private readonly answers: Answer[] = [],
   ) {}
 
   async canUseBiometrics(): Promise<boolean> {
+    if (this.supported instanceof Error) throw this.supported;
     return this.supported;
   }
 
@@ -51,31 +52,45 @@ function recordingLog(): Logger & { lines: string[] } {
 interface Setup {
   lock?: string;
   login?: string;
-  supported?: boolean;
+  supported?: boolean | Error;
   answers?: Answer[];
-  /** Which store read fails. */
+  /** Which store read fails, until `readsWork` is called. */
   failOn?: 'login' | 'locked_with_pin';
+  /** Other entries of an enrolled phone. */
+  more?: Array<[string, string]>;
 }
 
-function setUp({ lock, login, supported = true, answers = [], failOn }: Setup) {
-  const initial: Array<[string, string]> = [];
+function setUp({ lock, login, supported = true, answers = [], failOn, more = [] }: Setup) {
+  const initial: Array<[string, string]> = [...more];
   if (lock !== undefined) initial.push(['locked_with_pin', lock]);
   if (login !== undefined) initial.push(['login', login]);
   const storage = new MemoryStorage({ initial });
   const store = new SecureStore(storage);
+  let failing = failOn;
   const localAuth = new ScriptedLocalAuth(supported, answers);
   const log = recordingLog();
   const routes: SplashRoute[] = [];
+  const removals: string[] = [];
   const controller = new SplashController({
     platform: { localAuth, log },
-    store: failOn
-      ? { read: (key) => (key === failOn ? Promise.reject(new Error('disk')) : store.read(key)) }
-      : store,
+    store: {
+      read: (key) => (key === failing ? Promise.reject(new Error('disk')) : store.read(key)),
+      deleteAll: () => store.deleteAll(),
+    },
+    backend: {
+      removeAllCredentials: async (employeeId) => {
+        removals.push(employeeId);
+        return { kind: 'success', value: undefined };
+      },
+    },
     route: (to) => routes.push(to),
     frames: timerFrames,
   });
   localAuth.progressProbe = () => controller.getSnapshot().progress;
-  return { controller, localAuth, log, routes };
+  const readsWork = () => {
+    failing = undefined;
+  };
+  return { controller, localAuth, log, routes, storage, removals, readsWork };
 }
 
 describe('SplashController', () => {
@@ -171,17 +186,25 @@ describe('SplashController', () => {
     expect(routes).toEqual(['home']);
   });
 
-  it('a failing enrolment read lets the progress finish but takes no route', async () => {
-    const { controller, log, routes } = setUp({ failOn: 'login' });
+  it('a failing enrolment read lets the progress finish, says so and reads again on "Try again"', async () => {
+    const { controller, log, routes, readsWork } = setUp({ login: 'false', failOn: 'login' });
     await controller.unlockAndRoute();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(controller.getSnapshot()).toMatchObject({ phase: 'loading', progress: 1 });
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'unreadable', progress: 1 });
     expect(routes).toEqual([]);
     expect(log.lines).toHaveLength(1);
+
+    controller.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.getSnapshot().phase).toBe('unreadable');
+    readsWork();
+    controller.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes).toEqual(['home']);
   });
 
-  it('a failing lock read asks nothing, stays at zero progress and offers another attempt', async () => {
-    const { controller, localAuth, log, routes } = setUp({
+  it('a failing lock read asks nothing, stays at zero progress and says the data could not be read', async () => {
+    const { controller, localAuth, log, routes, readsWork } = setUp({
       lock: 'true',
       login: 'false',
       failOn: 'locked_with_pin',
@@ -189,9 +212,83 @@ describe('SplashController', () => {
     await controller.unlockAndRoute();
     await vi.advanceTimersByTimeAsync(5000);
     expect(localAuth.prompts).toEqual([]);
-    expect(controller.getSnapshot()).toMatchObject({ phase: 'retry', progress: 0 });
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'unreadable', progress: 0 });
     expect(routes).toEqual([]);
     expect(log.lines).toHaveLength(1);
+
+    readsWork();
+    controller.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(localAuth.prompts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(routes).toEqual(['home']);
+  });
+
+  // A failed capability query is only a reason to stop when the lock is on; otherwise its answer is not needed.
+  it.each<[string, string | undefined, SplashRoute | null]>([
+    ['lock on', 'true', null],
+    ['lock off', 'false', 'home'],
+    ['lock never set', undefined, 'home'],
+  ])('a failing capability query with the %s', async (_name, lock, expected) => {
+    const { controller, localAuth, log, routes } = setUp({
+      lock,
+      login: 'false',
+      supported: new LocalAuthError('capability_query_failed', 'bridge gone'),
+    });
+    await controller.unlockAndRoute();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(localAuth.prompts).toEqual([]);
+    if (expected === null) {
+      expect(controller.getSnapshot()).toMatchObject({ phase: 'retry', progress: 0 });
+      expect(routes).toEqual([]);
+      expect(log.lines).toHaveLength(1);
+    } else {
+      expect(routes).toEqual([expected]);
+    }
+  });
+
+  const ENROLLED: Array<[string, string]> = [
+    ['employeeId', '12345678'],
+    ['userName', 'Asha Menon'],
+    ['otp_20000001', '123456'],
+  ];
+
+  it('after a refusal the way out tells the backend, empties the store and opens sign-in', async () => {
+    const { controller, routes, storage, removals, localAuth } = setUp({
+      lock: 'true',
+      login: 'false',
+      answers: [false],
+      more: ENROLLED,
+    });
+    // Nothing to leave while the owner can still be asked.
+    await controller.removeConfiguration();
+    expect(removals).toEqual([]);
+
+    await controller.unlockAndRoute();
+    expect(controller.getSnapshot().phase).toBe('retry');
+    await controller.removeConfiguration();
+    expect(removals).toEqual(['12345678']);
+    expect(storage.snapshot().size).toBe(0);
+    expect(routes).toEqual(['sign-in']);
+    expect(localAuth.prompts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routes).toEqual(['sign-in']);
+  });
+
+  it('a store that cannot be emptied keeps the splash where it was', async () => {
+    const { controller, routes, storage, removals } = setUp({
+      lock: 'true',
+      login: 'false',
+      answers: [false],
+      more: ENROLLED,
+    });
+    await controller.unlockAndRoute();
+    storage.failOn.add('clear');
+    await controller.removeConfiguration();
+    expect(removals).toEqual(['12345678']);
+    expect(controller.getSnapshot().phase).toBe('retry');
+    expect(storage.snapshot().size).toBe(5);
+    expect(routes).toEqual([]);
   });
 
   it.each<[string, (c: SplashController) => void]>([

@@ -1,4 +1,5 @@
 import { authenticateUser, canUseBiometrics, LockReason } from '../account/app-lock';
+import { type ConfigurationRemoval, startConfigurationRemoval } from '../account/logout-flow';
 import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
@@ -12,10 +13,19 @@ export type SplashRoute = 'sign-in' | 'home';
 export type SplashPhase =
   /** Reading the lock, or the owner's prompt is open. */
   | 'unlocking'
-  /** The owner did not confirm, or the prompt failed; another attempt is offered. */
+  /** The owner was not confirmed, or it could not be decided whether to ask; another attempt is offered. */
   | 'retry'
+  /** The store could not be read; another attempt is offered. */
+  | 'unreadable'
   | 'loading'
+  /** The configuration is being removed on the owner's request. */
+  | 'removing'
   | 'routed';
+
+/** The phases that offer "Try again" and the way out through removing the configuration. */
+export function offersRetry(phase: SplashPhase): boolean {
+  return phase === 'retry' || phase === 'unreadable';
+}
 
 export interface SplashState {
   readonly phase: SplashPhase;
@@ -27,7 +37,9 @@ export interface SplashState {
 
 export interface SplashDeps {
   readonly platform: { readonly localAuth: LocalAuth; readonly log: Logger };
-  readonly store: { read(key: string): Promise<string | null> };
+  readonly store: { read(key: string): Promise<string | null>; deleteAll(): Promise<void> };
+  /** Told when the configuration is removed from the splash. */
+  readonly backend: Parameters<typeof startConfigurationRemoval>[0]['backend'];
   readonly route: (to: SplashRoute) => void;
   readonly frames?: FrameSource;
 }
@@ -46,6 +58,8 @@ export class SplashController {
   private readonly listeners = new Set<() => void>();
   private readonly progress: EasedProgress;
   private promptRunning = false;
+  private routing = false;
+  private removing = false;
   private disposed = false;
   private pendingRoute: SplashRoute | null = null;
 
@@ -69,12 +83,26 @@ export class SplashController {
     this.promptRunning = true;
     this.update({ phase: 'unlocking' });
     try {
-      const supported = await canUseBiometrics(this.deps.platform);
-      const locked = await readLockOn(this.deps.store);
+      const supported = await settle(canUseBiometrics(this.deps.platform));
+      let locked: boolean;
+      try {
+        locked = await readLockOn(this.deps.store);
+      } catch (error) {
+        this.deps.platform.log.error(`Reading the lock flag failed: ${describeFailure(error)}`);
+        this.update({ phase: 'unreadable' });
+        return;
+      }
       if (this.disposed) return;
-      if (supported && locked) {
-        const confirmed = await authenticateUser(this.deps.platform, LockReason.startUp);
-        if (!confirmed) {
+      if (locked) {
+        // The lock fails closed: an unanswered capability query is no reason to open unguarded.
+        if ('error' in supported) {
+          this.deps.platform.log.error(
+            `Biometric capability query failed: ${describeFailure(supported.error)}`,
+          );
+          this.update({ phase: 'retry' });
+          return;
+        }
+        if (supported.value && !(await authenticateUser(this.deps.platform, LockReason.startUp))) {
           this.update({ phase: 'retry' });
           return;
         }
@@ -95,17 +123,72 @@ export class SplashController {
   }
 
   async routeFromSplash(): Promise<void> {
+    if (this.routing || this.disposed) return;
+    this.routing = true;
     let route: SplashRoute;
     try {
       route = routeForLogin(await this.deps.store.read(StoreKey.login));
     } catch (error) {
-      // The progress runs on to 100 % and the splash stays.
+      // The progress runs on to 100 %; the splash stays and offers another attempt.
       this.deps.platform.log.error(`Reading the enrolment flag failed: ${describeFailure(error)}`);
+      this.update({ phase: 'unreadable' });
       return;
+    } finally {
+      this.routing = false;
     }
+    if (this.state.phase !== 'loading') this.update({ phase: 'loading' });
     await this.progress.completed;
     this.pendingRoute = route;
     this.tryRoute();
+  }
+
+  /** "Try again": the step that failed runs again. */
+  retry(): void {
+    if (this.state.phase === 'unreadable' && this.progress.started) void this.routeFromSplash();
+    else void this.unlockAndRoute();
+  }
+
+  /**
+   * The way out for an owner who cannot be confirmed: the configuration is removed as logout removes it and
+   * sign-in opens. Nothing stored is shown; the Employee ID is read only to tell the backend.
+   */
+  async removeConfiguration(): Promise<void> {
+    if (this.disposed || this.promptRunning || this.removing || !offersRetry(this.state.phase)) return;
+    this.removing = true;
+    const before = this.state.phase;
+    this.update({ phase: 'removing' });
+    try {
+      const employeeId = await this.deps.store.read(StoreKey.employeeId).catch((error: unknown) => {
+        this.deps.platform.log.warn(`Reading the Employee ID failed: ${describeFailure(error)}`);
+        return null;
+      });
+      // Without a readable ID the request fails before anything is sent, as it does on the home screen.
+      const removal = startConfigurationRemoval(
+        { backend: this.deps.backend, store: this.deps.store, log: this.deps.platform.log },
+        employeeId ?? '',
+      );
+      void this.logAnswer(removal.answer);
+      if (!(await removal.wiped)) {
+        this.update({ phase: before });
+        return;
+      }
+      if (this.disposed) return;
+      this.progress.stop();
+      this.update({ phase: 'routed' });
+      this.deps.route('sign-in');
+    } finally {
+      this.removing = false;
+    }
+  }
+
+  /** The splash is gone when the answer comes; it only reaches the diagnostic log. */
+  private async logAnswer(answer: ConfigurationRemoval['answer']): Promise<void> {
+    try {
+      const outcome = await answer;
+      this.deps.platform.log.info(`Removal from the splash: the backend answered ${outcome.kind}`);
+    } catch (error) {
+      this.deps.platform.log.warn(`Removal from the splash failed on the backend: ${describeFailure(error)}`);
+    }
   }
 
   /** The update dialog is open: the app stays on the splash beneath it. */
@@ -136,5 +219,13 @@ export class SplashController {
     if (this.disposed) return;
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
+  }
+}
+
+async function settle<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    return { error };
   }
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RemoveConfigDialog } from '../account/remove-config-dialog';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useNavigator } from '../shared/navigation/navigation-host';
@@ -11,13 +12,24 @@ import { PulsingDot } from '../shared/ui/pulsing-dot';
 import { ReleaseLabel } from '../shared/ui/release-label';
 import { brandRed } from '../shared/ui/theme';
 import { VersionLabel } from '../shared/ui/version-label';
-import { SplashController, type SplashRoute, type SplashState } from './splash-controller';
+import {
+  offersRetry,
+  SplashController,
+  type SplashPhase,
+  type SplashRoute,
+  type SplashState,
+} from './splash-controller';
 import { runUpdateGate } from './update-check';
 import { UpdateDialog } from './update-dialog';
 import type { VersionStatus } from './update-gate';
 import { updateNoticeScreen } from './update-notice-screen';
 
 const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];
+
+const RETRY_TEXT: Partial<Record<SplashPhase, string>> = {
+  retry: 'Authentication is needed to open the app.',
+  unreadable: "The app's data could not be read.",
+};
 
 const INITIAL: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
 const noSubscription = () => () => {};
@@ -39,6 +51,7 @@ function SplashScreen() {
   const [version] = useState(() => services.config.get('VERSION'));
   const [controller, setController] = useState<SplashController | null>(null);
   const [update, setUpdate] = useState<VersionStatus | null>(null);
+  const [confirmingRemoval, setConfirmingRemoval] = useState(false);
   // Ready for a full-screen notice; the dialog is what the user sees.
   const preparedNotice = useRef<Screen | null>(null);
 
@@ -48,6 +61,7 @@ function SplashScreen() {
     const flow = new SplashController({
       platform,
       store: services.openStore(),
+      backend: services.backend,
       route: (to) => {
         openScreen(to).then(
           (screen) => navigator.replace(screen),
@@ -135,17 +149,33 @@ function SplashScreen() {
             {`${percent}%`}
           </Typography>
         </Box>
-        {state.phase === 'retry' && (
+        {offersRetry(state.phase) && (
           <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
             <Typography role="status" sx={{ textAlign: 'center' }}>
-              Authentication is needed to open the app.
+              {RETRY_TEXT[state.phase]}
             </Typography>
-            <Button variant="contained" onClick={() => void controller?.unlockAndRoute()}>
+            <Button variant="contained" onClick={() => controller?.retry()}>
               Try again
+            </Button>
+            {/* For a phone that can no longer confirm its owner: start again from sign-in. */}
+            <Button
+              onClick={() =>
+                void services.checkIntegrity().then((passed) => passed && setConfirmingRemoval(true))
+              }
+            >
+              Logout
             </Button>
           </Box>
         )}
       </Box>
+      <RemoveConfigDialog
+        open={confirmingRemoval && offersRetry(state.phase)}
+        onCancel={() => setConfirmingRemoval(false)}
+        onConfirm={() => {
+          setConfirmingRemoval(false);
+          void controller?.removeConfiguration();
+        }}
+      />
       {update && <UpdateDialog open storeLink={update.storeLink} />}
     </Box>
   );

@@ -96,10 +96,17 @@ describe('Android local authentication', () => {
       async () => check({ deviceIsSecure: true, biometryTypes: [0] }),
       false,
     ],
-    ['a failing capability query', () => Promise.reject(new Error('bridge gone')), false],
   ])('answers whether biometrics can be used: %s', async (_case, answer, expected) => {
     const { biometric, opener } = fakes({ check: answer });
     await expect(createBiometricLocalAuth(biometric, opener).canUseBiometrics()).resolves.toBe(expected);
+  });
+
+  it('a failing capability query is an error, never an answer of no', async () => {
+    const { biometric, opener } = fakes({ check: () => Promise.reject(new Error('bridge gone')) });
+    await expect(createBiometricLocalAuth(biometric, opener).canUseBiometrics()).rejects.toMatchObject({
+      name: 'LocalAuthError',
+      code: 'capability_query_failed',
+    });
   });
 
   it('shows the prompt texts and accepts the device credential', async () => {
@@ -117,21 +124,62 @@ describe('Android local authentication', () => {
     ]);
   });
 
-  it.each<[string, unknown, boolean | string]>([
+  // The rejections the plugin can send, from its sources (node_modules/@aparajita/capacitor-biometric-auth,
+  // android/src/main/java/com/aparajita/capacitor/biometricauth/BiometricAuthNative.java): codes from the map
+  // biometryErrorCodeMap (lines 47-82), rejected by authenticateResult (lines 284-356); dist/esm/base.js
+  // authenticate() re-throws them as a BiometryError carrying the same code.
+  it.each<[string, unknown, boolean | [code: string, failure: string]]>([
+    // ERROR_NEGATIVE_BUTTON, ERROR_USER_CANCELED (lines 63-66, 81; message set at line 344)
     ['userCancel', new FakeBiometryError('Cancel button was pressed', 'userCancel'), false],
+    // RESULT_CANCELED (lines 289-294); ERROR_CANCELED, NO_SPACE, TIMEOUT, UNABLE_TO_PROCESS, VENDOR (49, 75-82)
     ['systemCancel', new FakeBiometryError('The system canceled authentication', 'systemCancel'), false],
+    // iOS only in the plugin's BiometryErrorType; an answer of no wherever it comes from
     ['appCancel', new FakeBiometryError('cancelled', 'appCancel'), false],
-    ['authenticationFailed', new FakeBiometryError('Not recognized', 'authenticationFailed'), false],
-    ['biometryLockout', new FakeBiometryError('Too many attempts', 'biometryLockout'), 'biometryLockout'],
-    ['noDeviceCredential', new FakeBiometryError('No PIN set', 'noDeviceCredential'), 'noDeviceCredential'],
-    ['an error without a code', new Error('bridge gone'), 'unknown_error'],
+    // resultType FAILURE (line 338)
+    [
+      'authenticationFailed',
+      new FakeBiometryError('Not recognized', 'authenticationFailed'),
+      ['authenticationFailed', 'not-recognized'],
+    ],
+    // ERROR_LOCKOUT, ERROR_LOCKOUT_PERMANENT (lines 58-62)
+    [
+      'biometryLockout',
+      new FakeBiometryError('Too many attempts', 'biometryLockout'),
+      ['biometryLockout', 'locked-out'],
+    ],
+    // ERROR_NO_BIOMETRICS (lines 67-70): with the device credential allowed, nothing is set up at all
+    [
+      'biometryNotEnrolled',
+      new FakeBiometryError('No biometrics enrolled', 'biometryNotEnrolled'),
+      ['biometryNotEnrolled', 'biometric-not-set-up'],
+    ],
+    // ERROR_NO_DEVICE_CREDENTIAL (lines 71-74)
+    [
+      'noDeviceCredential',
+      new FakeBiometryError('No PIN set', 'noDeviceCredential'),
+      ['noDeviceCredential', 'credential-not-set-up'],
+    ],
+    // ERROR_HW_NOT_PRESENT, ERROR_HW_UNAVAILABLE (lines 50-57)
+    [
+      'biometryNotAvailable',
+      new FakeBiometryError('Hardware unavailable', 'biometryNotAvailable'),
+      ['biometryNotAvailable', 'unavailable'],
+    ],
+    // a result without data or with an unknown type (lines 307-325)
+    [
+      'invalidContext',
+      new FakeBiometryError('Missing data in the result of the activity', 'invalidContext'),
+      ['invalidContext', 'failed'],
+    ],
+    ['an error without a code', new Error('bridge gone'), ['unknown_error', 'failed']],
   ])('maps the plugin error %s', async (_case, error, expected) => {
     const f = fakes({ prompt: () => Promise.reject(error) });
     const run = createBiometricLocalAuth(f.biometric, f.opener).authenticate(texts);
     if (typeof expected === 'boolean') await expect(run).resolves.toBe(expected);
     else {
+      const [code, failure] = expected;
       await expect(run).rejects.toBeInstanceOf(LocalAuthError);
-      await run.catch((e: LocalAuthError) => expect(e.code).toBe(expected));
+      await expect(run).rejects.toMatchObject({ code, failure });
     }
   });
 

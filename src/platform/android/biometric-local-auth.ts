@@ -1,6 +1,12 @@
 import type { AuthenticateOptions, BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import { AUTH_IN_PROGRESS, type AuthPromptTexts, type LocalAuth, LocalAuthError } from '../local-auth';
+import {
+  AUTH_IN_PROGRESS,
+  type AuthPromptTexts,
+  type LocalAuth,
+  LocalAuthError,
+  type LocalAuthFailure,
+} from '../local-auth';
 
 export type BiometricAuthPort = Pick<BiometricAuthPlugin, 'checkBiometry' | 'authenticate'>;
 export type SettingsOpenerPort = Pick<AppLauncherPlugin, 'openUrl'>;
@@ -8,8 +14,21 @@ export type SettingsOpenerPort = Pick<AppLauncherPlugin, 'openUrl'>;
 /** The system screen where a fingerprint or face is enrolled (Android 11 and later). */
 export const BIOMETRIC_ENROLL_ACTION = 'android.settings.BIOMETRIC_ENROLL';
 
-/** Codes of a prompt the owner closed or did not pass: an answer of no, not a failure. */
-const REFUSAL_CODES = new Set(['userCancel', 'systemCancel', 'appCancel', 'authenticationFailed']);
+/**
+ * The plugin's codes (its BiometryErrorType). A prompt the owner or the system closed is an answer of no;
+ * "systemCancel" also covers the prompt's own timeouts and vendor errors, which the plugin folds into it.
+ */
+const PLUGIN_CODES: Readonly<Record<string, LocalAuthFailure | 'refused'>> = {
+  userCancel: 'refused',
+  systemCancel: 'refused',
+  appCancel: 'refused',
+  authenticationFailed: 'not-recognized',
+  biometryNotEnrolled: 'biometric-not-set-up',
+  noDeviceCredential: 'credential-not-set-up',
+  passcodeNotSet: 'credential-not-set-up',
+  biometryLockout: 'locked-out',
+  biometryNotAvailable: 'unavailable',
+};
 
 /** BiometryType.none in the plugin's numbering. */
 const NO_BIOMETRY = 0;
@@ -29,13 +48,15 @@ export function createBiometricLocalAuth(
   let running = false;
   return {
     async canUseBiometrics() {
+      let result: Awaited<ReturnType<BiometricAuthPort['checkBiometry']>>;
       try {
-        const result = await biometric.checkBiometry();
-        // Biometric hardware is enough: the prompt also takes the device credential while none is enrolled.
-        return result.isAvailable || (result.biometryTypes ?? []).some((type) => type !== NO_BIOMETRY);
-      } catch {
-        return false;
+        result = await biometric.checkBiometry();
+      } catch (error) {
+        // Not an answer of no: the lock must not open because the question could not be asked.
+        throw new LocalAuthError('capability_query_failed', messageOf(error));
       }
+      // Biometric hardware is enough: the prompt also takes the device credential while none is enrolled.
+      return result.isAvailable || (result.biometryTypes ?? []).some((type) => type !== NO_BIOMETRY);
     },
 
     async authenticate(texts: AuthPromptTexts) {
@@ -54,10 +75,11 @@ export function createBiometricLocalAuth(
         await biometric.authenticate(options);
         return true;
       } catch (error) {
-        const code = (error as { code?: unknown } | null)?.code;
-        const message = error instanceof Error ? error.message : String(error);
-        if (typeof code === 'string' && REFUSAL_CODES.has(code)) return false;
-        throw new LocalAuthError(typeof code === 'string' && code !== '' ? code : 'unknown_error', message);
+        const raw = (error as { code?: unknown } | null)?.code;
+        const code = typeof raw === 'string' && raw !== '' ? raw : 'unknown_error';
+        const mapped = Object.hasOwn(PLUGIN_CODES, code) ? PLUGIN_CODES[code] : 'failed';
+        if (mapped === 'refused') return false;
+        throw new LocalAuthError(code, messageOf(error), mapped);
       } finally {
         running = false;
       }
@@ -72,4 +94,8 @@ export function createBiometricLocalAuth(
       }
     },
   };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_IN_PROGRESS, type AuthPromptTexts, type LocalAuthError } from '../local-auth';
 import { CREDENTIAL_ID_KEY, createWebLocalAuth } from './webauthn-local-auth';
 
@@ -68,6 +68,28 @@ function scriptedContainer(script: { create?: Step[]; get?: Step[] }) {
 }
 
 describe('web local authentication', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, unknown, boolean | 'error']>([
+    ['no WebAuthn in this browser', undefined, false],
+    ['a platform authenticator', { isUserVerifyingPlatformAuthenticatorAvailable: async () => true }, true],
+    ['none', { isUserVerifyingPlatformAuthenticatorAvailable: async () => false }, false],
+    [
+      'a rejected query',
+      {
+        isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new DOMException('x', 'Unknown')),
+      },
+      'error',
+    ],
+  ])('capability query: %s', async (_case, credential, expected) => {
+    vi.stubGlobal('PublicKeyCredential', credential);
+    const asked = createWebLocalAuth({ storage: memoryStorage() }).canUseBiometrics();
+    if (expected === 'error') await expect(asked).rejects.toMatchObject({ name: 'LocalAuthError' });
+    else await expect(asked).resolves.toBe(expected);
+  });
+
   it.each<[string, boolean, { create?: Step[]; get?: Step[] }, boolean | string, string[]]>([
     ['first use: one prompt creates the credential', false, { create: [{ flags: UV }] }, true, ['create']],
     ['first use refused', false, { create: [new DOMException('no', 'NotAllowedError')] }, false, ['create']],

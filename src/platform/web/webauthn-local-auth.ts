@@ -51,12 +51,17 @@ export function createWebLocalAuth(options: WebLocalAuthOptions = {}): LocalAuth
 
   return {
     async canUseBiometrics() {
+      const check = globalThis.PublicKeyCredential?.isUserVerifyingPlatformAuthenticatorAvailable;
+      // A browser without WebAuthn has no authenticator: an answer of no.
+      if (typeof check !== 'function') return false;
       try {
-        const check = globalThis.PublicKeyCredential?.isUserVerifyingPlatformAuthenticatorAvailable;
-        if (typeof check !== 'function') return false;
         return (await check.call(globalThis.PublicKeyCredential)) === true;
-      } catch {
-        return false;
+      } catch (error) {
+        // A failed query is not an answer of no: the lock must not open because the question failed.
+        throw new LocalAuthError(
+          'capability_query_failed',
+          error instanceof Error ? error.message : String(error),
+        );
       }
     },
 
@@ -68,7 +73,11 @@ export function createWebLocalAuth(options: WebLocalAuthOptions = {}): LocalAuth
       } catch (error) {
         if (isDomException(error, 'NotAllowedError', 'AbortError')) return false;
         if (error instanceof LocalAuthError) throw error;
-        if (error instanceof DOMException) throw new LocalAuthError(`webauthn_${error.name}`, error.message);
+        if (error instanceof DOMException) {
+          // The browser cannot do what was asked (no platform authenticator that verifies the user).
+          const failure = error.name === 'NotSupportedError' ? 'unavailable' : 'failed';
+          throw new LocalAuthError(`webauthn_${error.name}`, error.message, failure);
+        }
         throw error;
       } finally {
         running = false;
