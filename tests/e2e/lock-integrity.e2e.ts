@@ -1,0 +1,188 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  enrolThroughUi,
+  launchBrowser,
+  openApp,
+  readIndexedDb,
+  type Stack,
+  sampleEmployee,
+  startStack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.close();
+  stack.sandbox.reset();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/**
+ * Switches for failures of the browser's own services, read from localStorage on every load, so a test turns
+ * them on and reloads: the capability query rejects, or every read of IndexedDB fails.
+ */
+const failureSwitches = `(() => {
+  const on = (name) => localStorage.getItem('test.' + name) === '1';
+  const check = window.PublicKeyCredential?.isUserVerifyingPlatformAuthenticatorAvailable;
+  if (check) {
+    window.PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable = function () {
+      if (on('failCapability')) return Promise.reject(new DOMException('The query failed', 'UnknownError'));
+      return check.call(this);
+    };
+  }
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode, ...rest) {
+    if (on('failReads') && (mode === undefined || mode === 'readonly')) {
+      throw new DOMException('The disk could not be read', 'UnknownError');
+    }
+    return transaction.call(this, stores, mode, ...rest);
+  };
+})();`;
+
+async function setSwitch(page: Page, name: 'failCapability' | 'failReads', on: boolean): Promise<void> {
+  await page.evaluate(
+    ([key, value]) => (value ? localStorage.setItem(key, '1') : localStorage.removeItem(key)),
+    [`test.${name}`, on] as const,
+  );
+}
+
+async function open(): Promise<AppPage> {
+  const app = await openApp(browser, stack, { authenticator: true, initScripts: [failureSwitches] });
+  opened.push(app);
+  return app;
+}
+
+const splash = (page: Page) => page.locator('[data-screen="splash"]');
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const tryAgain = (page: Page) => splash(page).getByRole('button', { name: 'Try again' });
+
+async function lockStatus(page: Page, expected: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.getByRole('button', { name: 'Biometric Login' }).click();
+      return page
+        .getByText(expected)
+        .waitFor({ timeout: 1000 })
+        .then(() => true)
+        .catch(() => false);
+    })
+    .toBe(true);
+}
+
+/** Enrols the sample employee and switches the lock on, as the owner would. */
+async function enrolWithLock(app: AppPage): Promise<void> {
+  await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
+  await lockStatus(app.page, 'App Lock is OFF proceed to App Lock');
+  await app.page.getByRole('button', { name: 'Lock ON' }).click();
+  await lockStatus(app.page, 'App Lock is ON, Disable App Lock');
+}
+
+/** Lets the page's own timers run for a while; the splash's progress would have routed long before. */
+async function waitLonger(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.runFor(10_000);
+}
+
+describe('the lock fails closed', () => {
+  it('a failing capability query keeps the splash with "Try again"; home opens only after the owner confirms', async () => {
+    const app = await open();
+    const { page } = app;
+    await enrolWithLock(app);
+
+    await setSwitch(page, 'failCapability', true);
+    await page.reload();
+    await tryAgain(page).waitFor();
+    await splash(page).getByText('Authentication is needed to open the app.').waitFor();
+    await waitLonger(page);
+    expect(await screen(page, 'home').count()).toBe(0);
+    expect(await page.getByText('OTP Tokens').count()).toBe(0);
+
+    // Still failing: another attempt fails the same way.
+    await tryAgain(page).click();
+    await tryAgain(page).waitFor();
+    expect(await screen(page, 'home').count()).toBe(0);
+
+    await setSwitch(page, 'failCapability', false);
+    await tryAgain(page).click();
+    await splash(page).locator('[data-phase="loading"]').waitFor();
+    await page.clock.runFor(3100);
+    await screen(page, 'home').waitFor();
+  });
+
+  it('a store that cannot be read says so, whether or not the lock was ever on', async () => {
+    const app = await open();
+    const { page } = app;
+    await enrolThroughUi(page, stack.sandbox, sampleEmployee);
+
+    await setSwitch(page, 'failReads', true);
+    await page.reload();
+    await tryAgain(page).waitFor();
+    await splash(page).getByText("The app's data could not be read.").waitFor();
+    expect(await splash(page).getByText('Authentication is needed to open the app.').count()).toBe(0);
+    await waitLonger(page);
+    expect(await screen(page, 'home').count()).toBe(0);
+
+    await setSwitch(page, 'failReads', false);
+    await tryAgain(page).click();
+    await splash(page).locator('[data-phase="loading"]').waitFor();
+    await page.clock.runFor(3100);
+    await screen(page, 'home').waitFor();
+  });
+
+  it('after a refused unlock the splash offers logout behind the confirmation; it removes everything', async () => {
+    const app = await open();
+    const { page } = app;
+    await enrolWithLock(app);
+
+    await app.setUserVerified(false);
+    await page.reload();
+    await tryAgain(page).waitFor();
+    const logout = splash(page).getByRole('button', { name: 'Logout' });
+
+    // "Cancel" changes nothing and sends nothing.
+    stack.sandbox.clearRequests();
+    await logout.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Remove Config?' });
+    await dialog
+      .getByText("After logging out, you'll need to configure the TOTP app again. Continue?")
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials')).toEqual([]);
+    const before = await readIndexedDb(page);
+    expect(JSON.stringify(before)).toContain('"employeeId"');
+
+    await logout.click();
+    // Nothing stored is shown on the way out.
+    const shown = await page.locator('body').innerText();
+    for (const stored of ['Asha Menon', sampleEmployee.employeeId, sampleEmployee.mobile, 'asha.menon']) {
+      expect(shown).not.toContain(stored);
+    }
+    await dialog.getByRole('button', { name: 'Logout' }).click();
+    await screen(page, 'sign-in').waitFor();
+    expect(await splash(page).count()).toBe(0);
+
+    await expect
+      .poll(() => stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials').length)
+      .toBe(1);
+    const removal = stack.sandbox.requests.find((r) => r.operation === 'removeAllCredentials');
+    expect(new TextDecoder().decode(removal?.body)).toBe('{"UserID":12345678,"Module":"veldan"}');
+    const after = JSON.stringify(await readIndexedDb(page));
+    for (const key of ['employeeId', 'locked_with_pin', 'login']) expect(after).not.toContain(`"${key}"`);
+
+    // The next start asks nothing and opens sign-in.
+    await page.reload();
+    await screen(page, 'sign-in').waitFor({ timeout: 10_000 });
+  });
+});
