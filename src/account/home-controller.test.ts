@@ -140,11 +140,11 @@ describe('first session fetch', () => {
     const inner = new MemoryStorage({ initial });
     const wait = () => new Promise((resolve) => setTimeout(resolve, delayMs));
     return {
-      getItem: (k, s) => wait().then(() => inner.getItem(k, s)),
-      setItem: (k, v, s) => wait().then(() => inner.setItem(k, v, s)),
-      removeItem: (k, s) => wait().then(() => inner.removeItem(k, s)),
-      entries: (s) => wait().then(() => inner.entries(s)),
-      clear: (s) => wait().then(() => inner.clear(s)),
+      getItem: (k) => wait().then(() => inner.getItem(k)),
+      setItem: (k, v) => wait().then(() => inner.setItem(k, v)),
+      removeItem: (k) => wait().then(() => inner.removeItem(k)),
+      entries: () => wait().then(() => inner.entries()),
+      clear: () => wait().then(() => inner.clear()),
     };
   }
 

@@ -47,10 +47,10 @@ function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear
     failOn: new Set(options.failClear ? ['clear'] : []),
   });
   const clear = storage.clear.bind(storage);
-  storage.clear = async (settings) => {
+  storage.clear = async () => {
     events.push('store cleared');
     if (clearGate.held) await new Promise<void>((resolve) => (releaseClear = resolve));
-    return clear(settings);
+    return clear();
   };
   const home = new HomeController({ environmentLabel: 'Test' });
   home.update({
@@ -100,7 +100,7 @@ describe('removeConfiguration', () => {
     expect(t.storage.snapshot().size).toBe(0);
 
     // A fresh enrolment has already stored a token when the old answer arrives: it must survive.
-    await t.storage.setItem('otp_30000001', '999999', {} as never);
+    await t.storage.setItem('otp_30000001', '999999');
     await t.held.answered();
     t.held.release(0);
     await result.backendHandled;

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { STORE_SETTINGS } from '../authenticator/store-schema';
 import { selectPlatform } from '../platform/select-platform';
 import { appConfig } from '../shared/config';
 import { createIntegrityGate } from '../shared/integrity-gate';
@@ -8,7 +9,7 @@ import { RootApp } from './root-app';
 import { runStartUp } from './start-up';
 
 void runStartUp({
-  selectPlatform,
+  selectPlatform: () => selectPlatform(STORE_SETTINGS),
   config: appConfig,
   startRoot(platform) {
     const container = document.getElementById('root');

@@ -201,14 +201,14 @@ describe('deleting tokens', () => {
     const started: string[] = [];
     const release: Array<() => void> = [];
     const gated: KeyValueStorage = {
-      getItem: (key, settings) => storage.getItem(key, settings),
-      setItem: (key, value, settings) => storage.setItem(key, value, settings),
-      entries: (settings) => storage.entries(settings),
-      clear: (settings) => storage.clear(settings),
-      removeItem: async (key, settings) => {
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => storage.setItem(key, value),
+      entries: () => storage.entries(),
+      clear: () => storage.clear(),
+      removeItem: async (key) => {
         started.push(key);
         await new Promise<void>((resolve) => release.push(resolve));
-        await storage.removeItem(key, settings);
+        await storage.removeItem(key);
       },
     };
     const done = removeAllTokens(new SecureStore(gated));

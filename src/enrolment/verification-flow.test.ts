@@ -139,7 +139,7 @@ describe('verifyOtp', () => {
 
   it.each<[string, (sb: Sandbox, st: MemoryStorage) => void, string | null]>([
     ['no answer', (sb) => sb.fail('removeUserCredentials', { kind: 'no-answer' }), null],
-    ['no stored Employee ID', (_sb, st) => void st.removeItem('employeeId', {} as never), null],
+    ['no stored Employee ID', (_sb, st) => void st.removeItem('employeeId'), null],
     ['storage failing', (_sb, st) => st.failOn.add('get'), 'Storage get failed'],
   ])('%s gives the error line and the dialog text', async (_name, setup, description) => {
     setup(sandbox, storage);

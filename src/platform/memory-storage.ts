@@ -1,4 +1,4 @@
-import type { KeyValueStorage, StorageSettings } from './storage';
+import type { KeyValueStorage } from './storage';
 
 export type StorageOperation = 'get' | 'set' | 'remove' | 'entries' | 'clear';
 
@@ -35,27 +35,27 @@ export class MemoryStorage implements KeyValueStorage {
     return new Map(this.data);
   }
 
-  async getItem(key: string, _settings: StorageSettings): Promise<string | null> {
+  async getItem(key: string): Promise<string | null> {
     this.check('get');
     return this.data.get(key) ?? null;
   }
 
-  async setItem(key: string, value: string, _settings: StorageSettings): Promise<void> {
+  async setItem(key: string, value: string): Promise<void> {
     this.check('set');
     this.data.set(key, value);
   }
 
-  async removeItem(key: string, _settings: StorageSettings): Promise<void> {
+  async removeItem(key: string): Promise<void> {
     this.check('remove');
     this.data.delete(key);
   }
 
-  async entries(_settings: StorageSettings): Promise<Array<[string, string]>> {
+  async entries(): Promise<Array<[string, string]>> {
     this.check('entries');
     return [...this.data];
   }
 
-  async clear(_settings: StorageSettings): Promise<void> {
+  async clear(): Promise<void> {
     this.check('clear');
     this.data.clear();
   }

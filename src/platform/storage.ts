@@ -1,4 +1,4 @@
-/** Settings handed to the encrypted key/value storage on every call; a platform applies those it understands. */
+/** Settings the encrypted key/value storage is opened with, once; a platform applies those it understands. */
 export interface StorageSettings {
   readonly encryptedSharedPreferences: string;
   readonly resetOnError: string;
@@ -8,12 +8,18 @@ export interface StorageSettings {
   readonly preferencesKeyPrefix: string;
 }
 
-/** Encrypted text key/value storage. Failures reach the caller unchanged. */
+/**
+ * Encrypted text key/value storage, opened once with its settings. Operations take effect in the order they
+ * were called. Failures reach the caller unchanged.
+ */
 export interface KeyValueStorage {
-  getItem(key: string, settings: StorageSettings): Promise<string | null>;
-  setItem(key: string, value: string, settings: StorageSettings): Promise<void>;
-  removeItem(key: string, settings: StorageSettings): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
   /** Every stored pair, in the storage's own order. */
-  entries(settings: StorageSettings): Promise<Array<[string, string]>>;
-  clear(settings: StorageSettings): Promise<void>;
+  entries(): Promise<Array<[string, string]>>;
+  clear(): Promise<void>;
 }
+
+/** Builds the platform's one storage; the app calls it once, with the store's settings. */
+export type OpenStorage = (settings: StorageSettings) => KeyValueStorage;

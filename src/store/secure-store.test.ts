@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, MemoryStorageError, type StorageOperation } from '../platform/memory-storage';
-import type { KeyValueStorage, StorageSettings } from '../platform/storage';
-import { SecureStore, STORE_SETTINGS } from './secure-store';
-
-/** Records the settings of every call while delegating to a memory storage. */
-function recordingStorage(inner: KeyValueStorage): { storage: KeyValueStorage; seen: StorageSettings[] } {
-  const seen: StorageSettings[] = [];
-  const note = (settings: StorageSettings): StorageSettings => {
-    seen.push(settings);
-    return settings;
-  };
-  const storage: KeyValueStorage = {
-    getItem: (key, settings) => inner.getItem(key, note(settings)),
-    setItem: (key, value, settings) => inner.setItem(key, value, note(settings)),
-    removeItem: (key, settings) => inner.removeItem(key, note(settings)),
-    entries: (settings) => inner.entries(note(settings)),
-    clear: (settings) => inner.clear(note(settings)),
-  };
-  return { storage, seen };
-}
+import { SecureStore } from './secure-store';
+import { STORE_SETTINGS } from './store-schema';
 
 describe('SecureStore', () => {
-  it('round-trips values, replaces in place and hands the fixed settings to every call', async () => {
-    const { storage, seen } = recordingStorage(new MemoryStorage());
-    const store = new SecureStore(storage);
+  it('round-trips values and replaces in place', async () => {
+    const store = new SecureStore(new MemoryStorage());
 
     expect(await store.read('mobile')).toBeNull();
     expect(await store.readAll()).toEqual(new Map());
@@ -39,9 +21,9 @@ describe('SecureStore', () => {
     expect([...(await store.readAll()).keys()]).toEqual(['login']);
     await store.deleteAll();
     expect(await store.readAll()).toEqual(new Map());
+  });
 
-    expect(seen.length).toBe(11);
-    for (const settings of seen) expect(settings).toBe(STORE_SETTINGS);
+  it('opens the platform storage with the six fixed settings', () => {
     expect(STORE_SETTINGS).toEqual({
       encryptedSharedPreferences: 'true',
       resetOnError: 'true',

@@ -1,4 +1,15 @@
+import type { StorageSettings } from '../platform/storage';
 import type { SecureStore } from './secure-store';
+
+/** The settings the platform's storage is opened with, once at start-up, so every handle reaches the same store. */
+export const STORE_SETTINGS: StorageSettings = Object.freeze({
+  encryptedSharedPreferences: 'true',
+  resetOnError: 'true',
+  keyCipherAlgorithm: 'RSA_ECB_PKCS1Padding',
+  storageCipherAlgorithm: 'AES_GCM_NoPadding',
+  sharedPreferencesName: '',
+  preferencesKeyPrefix: '',
+});
 
 /**
  * Every key of the store and the rules for reading the flags and the profile. Nothing else in the app spells

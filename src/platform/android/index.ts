@@ -6,6 +6,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Platform } from '../platform';
+import type { StorageSettings } from '../storage';
 import { createWebAssetReader } from '../web/asset-reader';
 import { createAppBackAction, createAppPackageInfo, createAppUrlLauncher } from './app-services';
 import { createBiometricLocalAuth } from './biometric-local-auth';
@@ -18,7 +19,9 @@ import { createSecureStorage } from './secure-storage';
 import { createAndroidSystemSettings } from './system-settings';
 
 /** The phone's services: the same contracts as the browser's, served by Capacitor plugins. */
-export function createAndroidPlatform(): Platform {
+export function createAndroidPlatform(storageSettings: StorageSettings): Platform {
+  // Capacitor.DEBUG is the shell's debuggable flag (Bridge.isDevMode, passed in JSExport.getGlobalJS).
+  const log = createAndroidLogger(Capacitor.DEBUG === true);
   return {
     kind: 'android',
     // The WebView serves the packaged web build (and its .env) from its own origin.
@@ -28,11 +31,10 @@ export function createAndroidPlatform(): Platform {
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
     http: createCapacitorHttpClient((options) => CapacitorHttp.request(options)),
     localAuth: createBiometricLocalAuth(BiometricAuth, AppLauncher),
-    // Capacitor.DEBUG is the shell's debuggable flag (Bridge.isDevMode, passed in JSExport.getGlobalJS).
-    log: createAndroidLogger(Capacitor.DEBUG === true),
+    log,
     packageInfo: createAppPackageInfo(App),
     screenProtection: createPrivacyScreenProtection(PrivacyScreen),
-    storage: createSecureStorage(SecureStorage),
+    storage: createSecureStorage(SecureStorage, { settings: storageSettings, log }),
     systemSettings: createAndroidSystemSettings(AppLauncher),
     urlLauncher: createAppUrlLauncher(AppLauncher),
   };

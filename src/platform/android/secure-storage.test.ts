@@ -1,66 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Logger } from '../logger';
 import type { StorageSettings } from '../storage';
-import { createSecureStorage, DEFAULT_KEY_PREFIX, type SecureStoragePort } from './secure-storage';
-
-/** The plugin's error: a message and a code from its StorageErrorType. */
-class FakeStorageError extends Error {
-  override readonly name = 'StorageError';
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-  }
-}
-
-/**
- * A fake of the plugin's documented string calls: keys are stored under the current prefix, `keys()` lists
- * those with it (prefix stripped), a blank prefix is refused, and `unreadable` keys fail to decrypt on read.
- */
-class FakeSecureStorage implements SecureStoragePort {
-  prefix = DEFAULT_KEY_PREFIX;
-  readonly data = new Map<string, string>();
-  /** Stored keys whose read fails, with the plugin's error for it. */
-  readonly unreadable = new Map<string, FakeStorageError>();
-  readonly calls: string[] = [];
-  failWith: { code: string; on: 'getItem' | 'setItem' } | null = null;
-
-  async setSynchronize(sync: boolean) {
-    this.calls.push(`setSynchronize(${sync})`);
-  }
-  async getSynchronize() {
-    return false;
-  }
-  async setKeyPrefix(prefix: string) {
-    this.calls.push(`setKeyPrefix(${prefix})`);
-    if (prefix.trim() === '') throw new FakeStorageError('Non-blank prefix provided', 'missingPrefix');
-    this.prefix = prefix;
-  }
-  async getItem(key: string) {
-    if (this.failWith?.on === 'getItem') throw new FakeStorageError('failed', this.failWith.code);
-    const failure = this.unreadable.get(this.prefix + key);
-    if (failure) throw failure;
-    return this.data.get(this.prefix + key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    if (!key) throw new FakeStorageError('No key provided', 'missingKey');
-    if (this.failWith?.on === 'setItem') throw new FakeStorageError('failed', this.failWith.code);
-    this.data.set(this.prefix + key, value);
-  }
-  async removeItem(key: string) {
-    this.data.delete(this.prefix + key);
-  }
-  async keys() {
-    return [...this.data.keys()]
-      .filter((k) => k.startsWith(this.prefix))
-      .map((k) => k.slice(this.prefix.length));
-  }
-  async clear() {
-    this.calls.push('clear');
-    for (const key of [...this.data.keys()]) if (key.startsWith(this.prefix)) this.data.delete(key);
-    this.unreadable.clear();
-  }
-}
+import { FakeSecureStorage, FakeStorageError } from './fake-secure-storage';
+import { createSecureStorage, DEFAULT_KEY_PREFIX } from './secure-storage';
 
 const settings: StorageSettings = {
   encryptedSharedPreferences: 'true',
@@ -72,111 +14,172 @@ const settings: StorageSettings = {
 };
 const noReset: StorageSettings = { ...settings, resetOnError: 'false' };
 
+function recordingLog(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  return {
+    lines,
+    info: (message) => lines.push(`info ${message}`),
+    warn: (message) => lines.push(`warn ${message}`),
+    error: (message) => lines.push(`error ${message}`),
+  };
+}
+
 describe('Android secure storage', () => {
   it('keeps text values under the plugin prefix the empty setting stands for, and lists them in its order', async () => {
     const plugin = new FakeSecureStorage();
-    const storage = createSecureStorage(plugin);
-    await storage.setItem('otp_1001', '123456', settings);
-    await storage.setItem('secret', 'JBSWY3DPEHPK3PXP', settings);
-    await storage.setItem('otp_1001', '654321', settings);
-    await storage.setItem('login', '', settings);
-    expect(await storage.getItem('otp_1001', settings)).toBe('654321');
-    expect(await storage.getItem('login', settings)).toBe('');
-    expect(await storage.getItem('missing', settings)).toBeNull();
-    expect(await storage.entries(settings)).toEqual([
+    const storage = createSecureStorage(plugin, { settings });
+    await storage.setItem('otp_1001', '123456');
+    await storage.setItem('secret', 'JBSWY3DPEHPK3PXP');
+    await storage.setItem('otp_1001', '654321');
+    await storage.setItem('login', '');
+    expect(await storage.getItem('otp_1001')).toBe('654321');
+    expect(await storage.getItem('login')).toBe('');
+    expect(await storage.getItem('missing')).toBeNull();
+    expect(await storage.entries()).toEqual([
       ['otp_1001', '654321'],
       ['secret', 'JBSWY3DPEHPK3PXP'],
       ['login', ''],
     ]);
-    await storage.removeItem('secret', settings);
+    await storage.removeItem('secret');
     expect([...plugin.data.keys()]).toEqual([`${DEFAULT_KEY_PREFIX}otp_1001`, `${DEFAULT_KEY_PREFIX}login`]);
-    await storage.clear(settings);
-    expect(await storage.entries(settings)).toEqual([]);
-    // Settings go to the plugin once, not on every call; iCloud sync is never on.
-    expect(plugin.calls.filter((call) => call.startsWith('set'))).toEqual([
-      'setSynchronize(false)',
-      `setKeyPrefix(${DEFAULT_KEY_PREFIX})`,
-    ]);
+    await storage.clear();
+    expect(await storage.entries()).toEqual([]);
+    // The settings reach the plugin once, when first needed; iCloud sync is never on.
+    expect(
+      plugin.calls.filter((call) => call.startsWith('setSynchronize') || call.startsWith('setKeyPrefix')),
+    ).toEqual(['setSynchronize(false)', 'setKeyPrefix(capacitor-storage_)']);
   });
 
   it('uses a non-empty key prefix from the settings', async () => {
     const plugin = new FakeSecureStorage();
-    const storage = createSecureStorage(plugin);
-    await storage.setItem('mobile', '9876543210', { ...settings, preferencesKeyPrefix: 'veldan_' });
+    const storage = createSecureStorage(plugin, {
+      settings: { ...settings, preferencesKeyPrefix: 'veldan_' },
+    });
+    await storage.setItem('mobile', '9876543210');
     expect([...plugin.data.keys()]).toEqual(['veldan_mobile']);
   });
 
-  const badTag = new FakeStorageError('An OS error occurred (AEADBadTagException)', 'osError');
-  it.each<[string, StorageSettings, FakeStorageError, 'getItem' | 'entries', 'reset' | 'fails']>([
-    ['a read of a value that fails to decrypt resets the store', settings, badTag, 'getItem', 'reset'],
-    ['a listing with a value that fails to decrypt resets the store', settings, badTag, 'entries', 'reset'],
+  /*
+   * Each rejection as the plugin builds it: the code from KeyStoreException.ErrorKind and, for osError and
+   * unknownError, the message "An OS error occurred (%s)" / "An unknown error occurred: %s" with the Java
+   * exception's simple class name (KeyStoreException.java lines 18-19 and 56; SecureStorage.java line 225).
+   */
+  const os = (name: string) => new FakeStorageError(`An OS error occurred (${name})`, 'osError');
+  const unknown = (name: string) =>
+    new FakeStorageError(`An unknown error occurred: ${name}`, 'unknownError');
+  const invalidData = new FakeStorageError('The data in the store is in an invalid format', 'invalidData');
+
+  it.each<[string, FakeStorageError, 'reset' | 'fails', string]>([
+    // Provably unreadable: nothing can ever open these values again.
     [
-      'a read of a value whose Keystore key is gone for good resets the store',
-      settings,
-      new FakeStorageError('An OS error occurred (UnrecoverableKeyException)', 'osError'),
-      'getItem',
+      'AEADBadTagException',
+      os('AEADBadTagException'),
       'reset',
+      'cipher.doFinal (SecureStorage.java line 306) found a GCM tag that does not match: the value is not what this key sealed',
     ],
     [
-      'a read of a damaged record resets the store',
-      settings,
-      new FakeStorageError('An unknown error occurred: IllegalArgumentException', 'unknownError'),
-      'entries',
+      'invalidData',
+      invalidData,
       'reset',
+      'the stored text is not a string (line 161) or has no data/IV separator (line 285): a damaged record',
     ],
     [
-      'a read of a malformed record resets the store',
-      settings,
-      new FakeStorageError('Invalid data', 'invalidData'),
-      'getItem',
+      'IllegalArgumentException',
+      unknown('IllegalArgumentException'),
       'reset',
+      'Base64.decode (lines 289-290) refused the stored text: a damaged record',
     ],
     [
-      'a Keystore that cannot be reached for now fails the read and keeps the store',
-      settings,
-      new FakeStorageError('An OS error occurred (IOException)', 'osError'),
-      'getItem',
+      'ClassCastException',
+      unknown('ClassCastException'),
+      'reset',
+      'the Keystore entry is not a secret key (line 293): a damaged record',
+    ],
+    // May pass: the Keystore raises these for a system error or a restarting keystore daemon (Android 12+).
+    [
+      'UnrecoverableKeyException',
+      os('UnrecoverableKeyException'),
       'fails',
+      'keyStore.getEntry (line 294) raises it for passing Keystore errors too',
     ],
     [
-      'a busy Keystore fails the listing and keeps the store',
-      settings,
-      new FakeStorageError('An OS error occurred (KeyStoreException)', 'osError'),
-      'entries',
+      'InvalidKeyException',
+      os('InvalidKeyException'),
       'fails',
+      'cipher.init (line 304) raises it when the Keystore cannot begin the operation, passing errors included',
     ],
-    ['without resetOnError a read fails unchanged', noReset, badTag, 'getItem', 'fails'],
-    ['without resetOnError a listing fails unchanged', noReset, badTag, 'entries', 'fails'],
-  ])('%s', async (_case, used, failure, operation, outcome) => {
-    const plugin = new FakeSecureStorage();
-    const storage = createSecureStorage(plugin);
-    await storage.setItem('otp_7', '111111', used);
-    await storage.setItem('secret', 'GEZDGNBV', used);
-    plugin.unreadable.set(`${DEFAULT_KEY_PREFIX}secret`, failure);
-    const run = operation === 'getItem' ? storage.getItem('secret', used) : storage.entries(used);
-    if (outcome === 'fails') {
-      await expect(run).rejects.toBe(failure);
-      expect(plugin.calls).not.toContain('clear');
-      expect(plugin.data.size).toBe(2);
-    } else {
-      await expect(run).resolves.toEqual(operation === 'getItem' ? null : []);
-      expect(plugin.data.size).toBe(0);
-      expect(await storage.getItem('otp_7', used)).toBeNull();
+    [
+      'IllegalBlockSizeException',
+      os('IllegalBlockSizeException'),
+      'fails',
+      "the Keystore's cipher turns any keystore error during doFinal into this, passing ones included",
+    ],
+    ['KeyStoreException', os('KeyStoreException'), 'fails', 'the Keystore is busy or unreachable for now'],
+    [
+      'IOException',
+      os('IOException'),
+      'fails',
+      'keyStore.load (line 348) could not reach the Keystore for now',
+    ],
+    [
+      'an osError naming nothing',
+      new FakeStorageError('', 'osError'),
+      'fails',
+      'no named cause proves the value unreadable',
+    ],
+    [
+      'an unknown error from elsewhere',
+      unknown('NullPointerException'),
+      'fails',
+      'a fault in the plugin, not in the stored value',
+    ],
+  ])('%s: %s the store (%s)', async (_cause, failure, outcome) => {
+    for (const read of ['getItem', 'entries'] as const) {
+      const plugin = new FakeSecureStorage();
+      const log = recordingLog();
+      const storage = createSecureStorage(plugin, { settings, log });
+      await storage.setItem('otp_7', '111111');
+      await storage.setItem('secret', 'GEZDGNBV');
+      plugin.unreadable.set(`${DEFAULT_KEY_PREFIX}secret`, failure);
+      const run = read === 'getItem' ? storage.getItem('secret') : storage.entries();
+      if (outcome === 'fails') {
+        await expect(run).rejects.toBe(failure);
+        expect(plugin.calls).not.toContain('clear');
+        expect(plugin.data.size).toBe(2);
+        expect(log.lines).toEqual([]);
+      } else {
+        await expect(run).resolves.toEqual(read === 'getItem' ? null : []);
+        expect(plugin.data.size).toBe(0);
+        expect(await storage.getItem('otp_7')).toBeNull();
+        expect(log.lines).toHaveLength(1);
+        expect(log.lines[0]).toMatch(/^warn The secure store was reset: /);
+        expect(log.lines[0]).not.toContain('secret');
+      }
     }
   });
+
+  it.each(['getItem', 'entries'] as const)(
+    'without resetOnError a value that fails to decrypt fails %s unchanged',
+    async (read) => {
+      const plugin = new FakeSecureStorage();
+      const storage = createSecureStorage(plugin, { settings: noReset });
+      await storage.setItem('secret', 'GEZDGNBV');
+      const failure = os('AEADBadTagException');
+      plugin.unreadable.set(`${DEFAULT_KEY_PREFIX}secret`, failure);
+      await expect(read === 'getItem' ? storage.getItem('secret') : storage.entries()).rejects.toBe(failure);
+      expect(plugin.data.size).toBe(1);
+    },
+  );
 
   it.each<[string, { code: string; on: 'getItem' | 'setItem' }]>([
     ['a missing key on write', { code: 'missingKey', on: 'setItem' }],
     ['an unknown error on read', { code: 'unknownError', on: 'getItem' }],
   ])('passes %s to the caller without touching the store', async (_case, failure) => {
     const plugin = new FakeSecureStorage();
-    const storage = createSecureStorage(plugin);
-    await storage.setItem('employeeId', '12345678', settings);
+    const storage = createSecureStorage(plugin, { settings });
+    await storage.setItem('employeeId', '12345678');
     plugin.failWith = failure;
-    const run =
-      failure.on === 'setItem'
-        ? storage.setItem('userName', 'A', settings)
-        : storage.getItem('employeeId', settings);
+    const run = failure.on === 'setItem' ? storage.setItem('userName', 'A') : storage.getItem('employeeId');
     await expect(run).rejects.toMatchObject({ code: failure.code });
     expect(plugin.calls).not.toContain('clear');
     expect(plugin.data.size).toBe(1);

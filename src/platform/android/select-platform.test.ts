@@ -19,7 +19,14 @@ describe('platform selection', () => {
     ['the Android shell', true, 'android'],
   ])('gives %s its own services', async (_case, native, kind) => {
     shell.native = native;
-    const platform = await selectPlatform();
+    const platform = await selectPlatform({
+      encryptedSharedPreferences: 'true',
+      resetOnError: 'true',
+      keyCipherAlgorithm: 'RSA_ECB_PKCS1Padding',
+      storageCipherAlgorithm: 'AES_GCM_NoPadding',
+      sharedPreferencesName: '',
+      preferencesKeyPrefix: '',
+    });
     expect(platform.kind).toBe(kind);
     // Every service is present; none is touched before it is used.
     for (const service of [

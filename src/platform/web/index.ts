@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { StorageSettings } from '../storage';
 import { createWebAssetReader } from './asset-reader';
 import { createWebBackAction } from './back-action';
 import { createWebDeviceIntegrity } from './device-integrity';
@@ -21,9 +22,10 @@ function lazy<T>(make: () => T): () => T {
   };
 }
 
-/** The browser's services. */
-export function createWebPlatform(): Platform {
-  const storage = lazy(createIndexedDbStorage);
+/** The browser's services; the storage is opened with `storageSettings`. */
+export function createWebPlatform(storageSettings: StorageSettings): Platform {
+  const log = createConsoleLogger();
+  const storage = lazy(() => createIndexedDbStorage({ settings: storageSettings, log }));
   const http = lazy(createFetchHttpClient);
   const scanner = lazy(createWebBarcodeScanner);
   const localAuth = lazy(createWebLocalAuth);
@@ -32,7 +34,7 @@ export function createWebPlatform(): Platform {
     assets: createWebAssetReader(),
     backAction: createWebBackAction(),
     integrity: createWebDeviceIntegrity(),
-    log: createConsoleLogger(),
+    log,
     packageInfo: createWebPackageInfo(),
     screenProtection: createWebScreenProtection(),
     systemSettings: createWebSystemSettings(),

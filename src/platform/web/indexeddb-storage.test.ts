@@ -13,6 +13,8 @@ const SETTINGS: StorageSettings = {
 };
 const NO_RESET: StorageSettings = { ...SETTINGS, resetOnError: 'false' };
 const DB = 'veldan-secure-store';
+/** A second handle on the same database, opened with resets off. */
+const noReset = () => createIndexedDbStorage({ settings: NO_RESET, indexedDB: factory });
 
 interface RawRecord {
   key: string;
@@ -25,7 +27,7 @@ let storage: KeyValueStorage;
 
 beforeEach(() => {
   factory = new IDBFactory();
-  storage = createIndexedDbStorage({ indexedDB: factory, crypto: globalThis.crypto });
+  storage = createIndexedDbStorage({ settings: SETTINGS, indexedDB: factory, crypto: globalThis.crypto });
 });
 
 /** A second connection straight to the database, as someone with access to the disk would see it. */
@@ -72,30 +74,30 @@ describe('IndexedDB storage', () => {
       ['empty', ''],
       ['userName', 'Zoë Ñandú 名前 🙂'],
     ];
-    for (const [key, value] of values) await storage.setItem(key, value, SETTINGS);
-    for (const [key, value] of values) expect(await storage.getItem(key, SETTINGS)).toBe(value);
+    for (const [key, value] of values) await storage.setItem(key, value);
+    for (const [key, value] of values) expect(await storage.getItem(key)).toBe(value);
 
-    await storage.setItem('secret', 'GEZDGNBVGY3TQOJQ', SETTINGS);
-    expect(await storage.getItem('secret', SETTINGS)).toBe('GEZDGNBVGY3TQOJQ');
+    await storage.setItem('secret', 'GEZDGNBVGY3TQOJQ');
+    expect(await storage.getItem('secret')).toBe('GEZDGNBVGY3TQOJQ');
     expect(await rawValues()).toHaveLength(3);
 
-    await storage.removeItem('secret', SETTINGS);
-    await storage.removeItem('never-stored', SETTINGS);
-    expect(await storage.getItem('secret', SETTINGS)).toBeNull();
-    expect(await storage.getItem('missing', SETTINGS)).toBeNull();
+    await storage.removeItem('secret');
+    await storage.removeItem('never-stored');
+    expect(await storage.getItem('secret')).toBeNull();
+    expect(await storage.getItem('missing')).toBeNull();
   });
 
   it('keeps values across storage instances over the same database', async () => {
-    await storage.setItem('login', 'false', SETTINGS);
-    const later = createIndexedDbStorage({ indexedDB: factory });
-    expect(await later.getItem('login', SETTINGS)).toBe('false');
-    expect(await later.entries(SETTINGS)).toEqual([['login', 'false']]);
+    await storage.setItem('login', 'false');
+    const later = createIndexedDbStorage({ settings: SETTINGS, indexedDB: factory });
+    expect(await later.getItem('login')).toBe('false');
+    expect(await later.entries()).toEqual([['login', 'false']]);
   });
 
   it('lists entries in key order', async () => {
     for (const key of ['otp_b', 'mobile', 'otp_a', 'Zed', 'otp_otp_a'])
-      await storage.setItem(key, `v-${key}`, SETTINGS);
-    expect(await storage.entries(SETTINGS)).toEqual([
+      await storage.setItem(key, `v-${key}`);
+    expect(await storage.entries()).toEqual([
       ['Zed', 'v-Zed'],
       ['mobile', 'v-mobile'],
       ['otp_a', 'v-otp_a'],
@@ -106,8 +108,8 @@ describe('IndexedDB storage', () => {
 
   it('stores no plaintext, a fresh IV per write and a key that cannot be exported', async () => {
     const secret = 'JBSWY3DPEHPK3PXP';
-    await storage.setItem('secret', secret, SETTINGS);
-    await storage.setItem('secret-copy', secret, SETTINGS);
+    await storage.setItem('secret', secret);
+    await storage.setItem('secret-copy', secret);
 
     const records = await rawValues();
     const latin1 = new TextDecoder('latin1');
@@ -127,14 +129,14 @@ describe('IndexedDB storage', () => {
   });
 
   it('is emptied by clear, key included, and works on afterwards', async () => {
-    await storage.setItem('a', '1', SETTINGS);
-    await storage.setItem('b', '2', SETTINGS);
-    await storage.clear(SETTINGS);
-    expect(await storage.entries(SETTINGS)).toEqual([]);
+    await storage.setItem('a', '1');
+    await storage.setItem('b', '2');
+    await storage.clear();
+    expect(await storage.entries()).toEqual([]);
     expect(await rawValues()).toEqual([]);
     expect(await rawKeys()).toEqual([]);
-    await storage.setItem('a', '3', SETTINGS);
-    expect(await storage.entries(SETTINGS)).toEqual([['a', '3']]);
+    await storage.setItem('a', '3');
+    expect(await storage.entries()).toEqual([['a', '3']]);
   });
 
   describe('a value that cannot be opened', () => {
@@ -173,11 +175,9 @@ describe('IndexedDB storage', () => {
       ],
     ];
 
-    const reads: Array<
-      [string, (s: KeyValueStorage, settings: StorageSettings) => Promise<unknown>, unknown]
-    > = [
-      ['getItem', (s, settings) => s.getItem('secret', settings), null],
-      ['entries', (s, settings) => s.entries(settings), []],
+    const reads: Array<[string, (s: KeyValueStorage) => Promise<unknown>, unknown]> = [
+      ['getItem', (s) => s.getItem('secret'), null],
+      ['entries', (s) => s.entries(), []],
     ];
 
     const cases = damages.flatMap(([damage, apply]) =>
@@ -185,38 +185,36 @@ describe('IndexedDB storage', () => {
     );
 
     async function seed(): Promise<RawRecord[]> {
-      await storage.setItem('secret', 'JBSWY3DPEHPK3PXP', SETTINGS);
-      await storage.setItem('period', '30', SETTINGS);
-      await storage.setItem('mobile', '9876543210', SETTINGS);
+      await storage.setItem('secret', 'JBSWY3DPEHPK3PXP');
+      await storage.setItem('period', '30');
+      await storage.setItem('mobile', '9876543210');
       return rawValues();
     }
 
     it.each(cases)('($damage, read by $read) resets the store to empty', async ({ apply, call, empty }) => {
       await apply(await seed());
 
-      expect(await call(storage, SETTINGS)).toEqual(empty);
+      expect(await call(storage)).toEqual(empty);
       expect(await rawValues()).toEqual([]);
-      expect(await storage.getItem('mobile', SETTINGS)).toBeNull();
+      expect(await storage.getItem('mobile')).toBeNull();
 
       // The app starts over on a fresh key.
-      await storage.setItem('login', 'true', SETTINGS);
-      expect(await storage.entries(SETTINGS)).toEqual([['login', 'true']]);
+      await storage.setItem('login', 'true');
+      expect(await storage.entries()).toEqual([['login', 'true']]);
     });
 
     it.each(cases)('($damage, read by $read) is an error when resets are off', async ({ apply, call }) => {
       await apply(await seed());
       const before = await rawValues();
 
-      await expect(call(storage, NO_RESET)).rejects.toBeInstanceOf(StoredValueUnreadableError);
+      await expect(call(noReset())).rejects.toBeInstanceOf(StoredValueUnreadableError);
       expect(await rawValues()).toEqual(before);
     });
 
     it('a lost key with resets off refuses a write rather than orphan the other values', async () => {
       await seed();
       await raw<void>(['keys'], 'readwrite', (tx) => tx.objectStore('keys').clear());
-      await expect(storage.setItem('login', 'true', NO_RESET)).rejects.toBeInstanceOf(
-        StoredValueUnreadableError,
-      );
+      await expect(noReset().setItem('login', 'true')).rejects.toBeInstanceOf(StoredValueUnreadableError);
       expect(await rawValues()).toHaveLength(3);
     });
   });
@@ -232,28 +230,28 @@ describe('IndexedDB storage', () => {
         };
         request.onerror = () => reject(request.error);
       });
-      await expect(storage.getItem('login', SETTINGS)).rejects.toMatchObject({ name: 'VersionError' });
+      await expect(storage.getItem('login')).rejects.toMatchObject({ name: 'VersionError' });
 
       await new Promise<void>((resolve, reject) => {
         const request = factory.deleteDatabase(DB);
         request.onsuccess = () => resolve();
         request.onerror = () => reject(request.error);
       });
-      await storage.setItem('login', 'false', SETTINGS);
-      expect(await storage.getItem('login', SETTINGS)).toBe('false');
+      await storage.setItem('login', 'false');
+      expect(await storage.getItem('login')).toBe('false');
     });
 
     it('reconnects after another connection upgrades the database away', async () => {
-      await storage.setItem('login', 'false', SETTINGS);
+      await storage.setItem('login', 'false');
       await new Promise<void>((resolve, reject) => {
         const request = factory.deleteDatabase(DB);
         request.onsuccess = () => resolve();
         request.onerror = () => reject(request.error);
         request.onblocked = () => reject(new Error('our connection did not step aside'));
       });
-      expect(await storage.getItem('login', SETTINGS)).toBeNull();
-      await storage.setItem('login', 'true', SETTINGS);
-      expect(await storage.getItem('login', SETTINGS)).toBe('true');
+      expect(await storage.getItem('login')).toBeNull();
+      await storage.setItem('login', 'true');
+      expect(await storage.getItem('login')).toBe('true');
     });
   });
 });

@@ -1,3 +1,5 @@
+import type { Logger } from '../logger';
+import { queueRegistry } from '../serial-queue';
 import type { KeyValueStorage, StorageSettings } from '../storage';
 
 const DEFAULT_DB_NAME = 'veldan-secure-store';
@@ -38,33 +40,60 @@ interface KeyRecord {
 }
 
 export interface IndexedDbStorageOptions {
+  readonly settings: StorageSettings;
+  /** Where a reset of the store is reported. */
+  readonly log?: Logger;
   readonly dbName?: string;
   readonly indexedDB?: IDBFactory;
   readonly crypto?: Crypto;
 }
 
+const queueOf = queueRegistry<IDBFactory>();
+
 /**
  * Encrypted key/value storage in IndexedDB. Values are sealed with AES-GCM under a non-extractable key kept in
- * the same database, so nothing readable ever lands on disk and the key cannot be copied out by script.
+ * the same database.
+ *
+ * What this protects against: script from another origin (IndexedDB is per origin) and casual reading of the
+ * browser's files (no value is stored in the clear, and no script can export the key). What it does not: a
+ * copy of the browser profile. The browser keeps the non-extractable key's bytes in the profile's own
+ * IndexedDB files, so whoever copies the profile can load it in a browser and decrypt every value. The
+ * phone's store keeps its keys in the Android Keystore, which a copy of the app's files does not carry.
+ *
+ * Every operation on one database goes through one queue, so each takes effect in the order it was called,
+ * whatever it awaits (the connection, the key, the encryption) before its transaction opens.
  */
-export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): KeyValueStorage {
-  return new IndexedDbStorage(
-    options.dbName ?? DEFAULT_DB_NAME,
-    options.indexedDB ?? globalThis.indexedDB,
-    options.crypto ?? globalThis.crypto,
-  );
+export function createIndexedDbStorage(options: IndexedDbStorageOptions): KeyValueStorage {
+  const factory = options.indexedDB ?? globalThis.indexedDB;
+  const dbName = options.dbName ?? DEFAULT_DB_NAME;
+  const storage = new IndexedDbStorage(dbName, factory, options.crypto ?? globalThis.crypto, options);
+  const queue = factory ? queueOf(factory, dbName) : <T>(operation: () => Promise<T>) => operation();
+  return {
+    getItem: (key) => queue(() => storage.getItem(key)),
+    setItem: (key, value) => queue(() => storage.setItem(key, value)),
+    removeItem: (key) => queue(() => storage.removeItem(key)),
+    entries: () => queue(() => storage.entries()),
+    clear: () => queue(() => storage.clear()),
+  };
 }
 
-class IndexedDbStorage implements KeyValueStorage {
+/** The operations themselves; callers reach them only through the queue. */
+class IndexedDbStorage {
   private connection: Promise<IDBDatabase> | null = null;
+  private readonly resetsOnError: boolean;
+  private readonly log: Logger | undefined;
 
   constructor(
     private readonly dbName: string,
     private readonly factory: IDBFactory | undefined,
     private readonly crypto: Crypto | undefined,
-  ) {}
+    options: { readonly settings: StorageSettings; readonly log?: Logger },
+  ) {
+    this.resetsOnError = options.settings.resetOnError === 'true';
+    this.log = options.log;
+  }
 
-  async getItem(key: string, settings: StorageSettings): Promise<string | null> {
+  async getItem(key: string): Promise<string | null> {
     const db = await this.database();
     const { record, keyRecord } = await transact(db, [VALUES, KEYS], 'readonly', (tx) => {
       const found = { record: undefined as unknown, keyRecord: undefined as unknown };
@@ -80,16 +109,16 @@ class IndexedDbStorage implements KeyValueStorage {
     try {
       return await this.unseal(asKeyRecord(keyRecord), key, record);
     } catch (error) {
-      await this.recover(error, settings, keyRecord);
+      await this.recover(error, keyRecord);
       return null;
     }
   }
 
-  async setItem(key: string, value: string, settings: StorageSettings): Promise<void> {
+  async setItem(key: string, value: string): Promise<void> {
     const db = await this.database();
     // A reset by another tab between sealing and storing would leave this value under a dead key; seal again.
     for (let attempt = 0; attempt < MAX_WRITE_ATTEMPTS; attempt++) {
-      const keyRecord = await this.currentKey(db, settings);
+      const keyRecord = await this.currentKey(db);
       const record = await this.seal(keyRecord.key, key, value);
       const stored = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
         let done = false;
@@ -105,7 +134,7 @@ class IndexedDbStorage implements KeyValueStorage {
     throw new Error('The storage key kept changing while a value was being saved');
   }
 
-  async removeItem(key: string, _settings: StorageSettings): Promise<void> {
+  async removeItem(key: string): Promise<void> {
     const db = await this.database();
     await transact(db, [VALUES], 'readwrite', (tx) => {
       tx.objectStore(VALUES).delete(key);
@@ -113,7 +142,7 @@ class IndexedDbStorage implements KeyValueStorage {
     });
   }
 
-  async entries(settings: StorageSettings): Promise<Array<[string, string]>> {
+  async entries(): Promise<Array<[string, string]>> {
     const db = await this.database();
     const { records, keyRecord } = await transact(db, [VALUES, KEYS], 'readonly', (tx) => {
       const found = { records: [] as unknown[], keyRecord: undefined as unknown };
@@ -135,12 +164,12 @@ class IndexedDbStorage implements KeyValueStorage {
         }),
       );
     } catch (error) {
-      await this.recover(error, settings, keyRecord);
+      await this.recover(error, keyRecord);
       return [];
     }
   }
 
-  async clear(_settings: StorageSettings): Promise<void> {
+  async clear(): Promise<void> {
     const db = await this.database();
     // The key goes too: a fresh one is made by the next write, so no old ciphertext can ever be opened again.
     await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
@@ -209,7 +238,7 @@ class IndexedDbStorage implements KeyValueStorage {
   }
 
   /** The current value key, made when there is none. */
-  private async currentKey(db: IDBDatabase, settings: StorageSettings): Promise<KeyRecord> {
+  private async currentKey(db: IDBDatabase): Promise<KeyRecord> {
     const { keyRecord, count } = await transact(db, [VALUES, KEYS], 'readonly', (tx) => {
       const found = { keyRecord: undefined as unknown, count: 0 };
       onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
@@ -222,9 +251,10 @@ class IndexedDbStorage implements KeyValueStorage {
     });
     if (isKeyRecord(keyRecord)) return keyRecord;
     // Values without a usable key can never be opened again.
-    if (count > 0 && !resetsOnError(settings)) {
+    if (count > 0 && !this.resetsOnError) {
       throw new StoredValueUnreadableError('The stored values have lost their key');
     }
+    if (count > 0) this.reportReset('The stored values have lost their key');
     return this.replaceKey(db, keyRecord, { onlyIfMissing: true });
   }
 
@@ -258,11 +288,16 @@ class IndexedDbStorage implements KeyValueStorage {
   }
 
   /** A value that cannot be opened empties the store when resetOnError allows it; anything else is rethrown. */
-  private async recover(error: unknown, settings: StorageSettings, seenKey: unknown): Promise<void> {
+  private async recover(error: unknown, seenKey: unknown): Promise<void> {
     if (!(error instanceof StoredValueUnreadableError)) throw error;
-    if (!resetsOnError(settings)) throw error;
+    if (!this.resetsOnError) throw error;
+    this.reportReset(error.message);
     const db = await this.database();
     await this.replaceKey(db, seenKey, { onlyIfMissing: false });
+  }
+
+  private reportReset(reason: string): void {
+    this.log?.warn(`The secure store was reset: ${reason.charAt(0).toLowerCase()}${reason.slice(1)}`);
   }
 
   private async seal(key: CryptoKey, recordKey: string, value: string): Promise<SealedRecord> {
@@ -305,10 +340,6 @@ class IndexedDbStorage implements KeyValueStorage {
 
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
-
-function resetsOnError(settings: StorageSettings): boolean {
-  return settings.resetOnError === 'true';
-}
 
 function isBytes(value: unknown): value is Uint8Array<ArrayBuffer> {
   return ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Uint8Array]';

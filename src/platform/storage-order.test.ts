@@ -1,0 +1,160 @@
+import { IDBFactory } from 'fake-indexeddb';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FakeSecureStorage, FakeStorageError } from './android/fake-secure-storage';
+import { createSecureStorage } from './android/secure-storage';
+import type { KeyValueStorage, StorageSettings } from './storage';
+import { createIndexedDbStorage } from './web/indexeddb-storage';
+
+const settings: StorageSettings = {
+  encryptedSharedPreferences: 'true',
+  resetOnError: 'true',
+  keyCipherAlgorithm: 'RSA_ECB_PKCS1Padding',
+  storageCipherAlgorithm: 'AES_GCM_NoPadding',
+  sharedPreferencesName: '',
+  preferencesKeyPrefix: '',
+};
+
+interface Interleaving {
+  readonly name: string;
+  /** Written and waited for before the race; none means the store was never used. */
+  readonly seed: ReadonlyArray<readonly [string, string]>;
+  /** A seeded key whose value can no longer be decrypted. */
+  readonly damaged?: string;
+  /** Started one after the other in one go, none waiting for another. */
+  readonly race: (storage: KeyValueStorage) => Array<Promise<unknown>>;
+  /** The store once every call has settled, as if they had run one by one in the order called. */
+  readonly after: ReadonlyArray<readonly [string, string]>;
+}
+
+const TOKEN = 'otp_1001';
+const interleavings: Interleaving[] = [
+  {
+    name: 'write ∥ delete',
+    seed: [[TOKEN, '111111']],
+    race: (s) => [s.setItem(TOKEN, '222222'), s.removeItem(TOKEN)],
+    after: [],
+  },
+  {
+    name: 'write ∥ wipe',
+    seed: [
+      [TOKEN, '111111'],
+      ['mobile', '9876543210'],
+    ],
+    race: (s) => [s.setItem(TOKEN, '222222'), s.clear()],
+    after: [],
+  },
+  {
+    name: 'wipe ∥ write',
+    seed: [
+      [TOKEN, '111111'],
+      ['mobile', '9876543210'],
+    ],
+    race: (s) => [s.clear(), s.setItem('employeeId', '12345678')],
+    after: [['employeeId', '12345678']],
+  },
+  {
+    name: 'write ∥ write',
+    seed: [['mobile', '9876543210']],
+    race: (s) => [s.setItem(TOKEN, '111111'), s.setItem(TOKEN, '222222')],
+    after: [
+      ['mobile', '9876543210'],
+      [TOKEN, '222222'],
+    ],
+  },
+  {
+    name: 'first write ∥ delete',
+    seed: [],
+    race: (s) => [s.setItem(TOKEN, '111111'), s.removeItem(TOKEN)],
+    after: [],
+  },
+  {
+    name: 'read of an unreadable value (reset) ∥ write',
+    seed: [
+      ['secret', 'JBSWY3DPEHPK3PXP'],
+      ['mobile', '9876543210'],
+    ],
+    damaged: 'secret',
+    race: (s) => [s.getItem('secret'), s.setItem('employeeId', '12345678')],
+    after: [['employeeId', '12345678']],
+  },
+];
+
+const sorted = (pairs: ReadonlyArray<readonly [string, string]>) =>
+  [...pairs].map(([k, v]) => [k, v]).sort(([a], [b]) => (a ?? '').localeCompare(b ?? ''));
+
+/** Flips one byte of a stored value's ciphertext, straight in the database. */
+async function tamper(factory: IDBFactory, key: string): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open('veldan-secure-store');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(['values'], 'readwrite');
+      const values = tx.objectStore('values');
+      const get = values.get(key);
+      get.onsuccess = () => {
+        const record = get.result as { key: string; iv: Uint8Array; data: Uint8Array };
+        const data = record.data.slice();
+        data[0] = (data[0] ?? 0) ^ 0x01;
+        values.put({ ...record, data });
+      };
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+async function settleAll(calls: Array<Promise<unknown>>): Promise<void> {
+  const outcomes = await Promise.allSettled(calls);
+  expect(outcomes.map((outcome) => outcome.status)).toEqual(calls.map(() => 'fulfilled'));
+}
+
+describe('store operations take effect in the order they were called', () => {
+  describe('the browser store (IndexedDB, WebCrypto)', () => {
+    it.each(interleavings)('$name', async ({ seed, damaged, race, after }) => {
+      const factory = new IDBFactory();
+      const storage = createIndexedDbStorage({ settings, indexedDB: factory, crypto: globalThis.crypto });
+      for (const [key, value] of seed) await storage.setItem(key, value);
+      if (damaged) await tamper(factory, damaged);
+
+      await settleAll(race(storage));
+
+      expect(sorted(await storage.entries())).toEqual(sorted(after));
+      // A fresh handle on the same database, as after a restart, sees the same.
+      const restarted = createIndexedDbStorage({ settings, indexedDB: factory });
+      expect(sorted(await restarted.entries())).toEqual(sorted(after));
+    });
+  });
+
+  describe('the phone store (secure-storage plugin, every order of its answers)', () => {
+    it.each(interleavings)('$name', async ({ seed, damaged, race, after }) => {
+      await fc.assert(
+        fc.asyncProperty(fc.scheduler(), async (scheduler) => {
+          const plugin = new FakeSecureStorage();
+          const storage = createSecureStorage(plugin, { settings });
+          for (const [key, value] of seed) await storage.setItem(key, value);
+          if (damaged) {
+            plugin.unreadable.set(
+              plugin.prefix + damaged,
+              new FakeStorageError('An OS error occurred (AEADBadTagException)', 'osError'),
+            );
+          }
+          // From here on every native answer waits for the scheduler, which releases them in any order.
+          plugin.deliver = (label) => scheduler.schedule(Promise.resolve(), label);
+
+          const calls = race(storage);
+          await scheduler.waitFor(Promise.allSettled(calls));
+          await settleAll(calls);
+
+          expect(sorted(plugin.stored())).toEqual(sorted(after));
+        }),
+        { numRuns: 40 },
+      );
+    });
+  });
+});
