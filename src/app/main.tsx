@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { STORE_SETTINGS } from '../authenticator/store-schema';
 import { selectPlatform } from '../platform/select-platform';
 import { appConfig } from '../shared/config';
 import { createIntegrityGate } from '../shared/integrity-gate';
+import { STORE_SETTINGS } from '../store/store-schema';
 import { createServices } from './create-services';
 import { RootApp } from './root-app';
 import { runStartUp } from './start-up';
