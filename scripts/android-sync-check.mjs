@@ -188,6 +188,19 @@ function checkProject() {
   ) {
     problem('MainActivity does not set the task title');
   }
+  // The app's HTTP plugin: registered before the bridge starts, under the name src/platform/android/raw-http.ts uses.
+  if (activity && !/registerPlugin\(RawHttpPlugin\.class\);\s*super\.onCreate/.test(activity)) {
+    problem('MainActivity does not register RawHttpPlugin before the bridge starts');
+  }
+  const plugin = read(
+    join(main, 'java', 'info', 'veldan', 'korrin', 'RawHttpPlugin.java'),
+    'RawHttpPlugin',
+  )?.toString();
+  const registered = readFileSync(join(root, 'src', 'platform', 'android', 'raw-http.ts'), 'utf8');
+  if (plugin && !plugin.includes('@CapacitorPlugin(name = "RawHttp")'))
+    problem('RawHttpPlugin is not named RawHttp');
+  if (!registered.includes("registerPlugin<RawHttpPlugin>('RawHttp')"))
+    problem('raw-http.ts does not use RawHttp');
 }
 
 /** A copy of the project whose public/.env changed after its last build must package the new file. */

@@ -23,6 +23,63 @@ function fakeRequest(answer: (options: HttpOptions) => Promise<NativeHttpRespons
 const native = (partial: Partial<NativeHttpResponse> & { error?: boolean }): Promise<NativeHttpResponse> =>
   Promise.resolve({ status: 200, headers: {}, url: 'https://backend.test/', data: '', ...partial });
 
+interface ServerAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string[]>;
+  readonly body: Uint8Array;
+}
+const answer = (status: number, headers: Record<string, string[]>, body: Uint8Array): ServerAnswer => ({
+  status,
+  headers,
+  body,
+});
+
+/**
+ * The phone's network as the app's plugin meets it, written from RawHttpPlugin.java: before opening each
+ * connection it clears the process's default cookie handler (`refuseCookies`, called first in `send`), and it
+ * answers with each header's values joined by ", " and the body's exact bytes in base64 (the end of `send`).
+ * The cookie handler starts as Capacitor leaves it: CapacitorCookies.load (CapacitorCookies.java:24-26) makes an
+ * accept-all CapacitorCookieManager the default, which keeps every Set-Cookie of an answer
+ * (CapacitorCookieManager.java:193-213) and adds what it holds for the host to later requests (:215-232);
+ * HttpURLConnection uses whichever handler is the default when the connection is opened.
+ */
+class FakePhoneNetwork {
+  /** The default cookie handler's store (host: cookie header), or null when none is installed. */
+  cookieHandler: Map<string, string> | null = new Map();
+  /** The request headers the server received. */
+  readonly received: Array<Record<string, string>> = [];
+  constructor(private readonly server: (options: HttpOptions) => ServerAnswer) {}
+
+  readonly rawHttp = async (options: HttpOptions): Promise<NativeHttpResponse> => {
+    this.cookieHandler = null;
+    return this.connect(options);
+  };
+
+  /** CapacitorHttp's path to the same connection (HttpRequestHandler.request), which leaves the handler be. */
+  readonly capacitorHttpConnection = async (options: HttpOptions): Promise<NativeHttpResponse> =>
+    this.connect(options);
+
+  private connect(options: HttpOptions): NativeHttpResponse {
+    const host = new URL(options.url).host;
+    const handler = this.cookieHandler;
+    const headers: Record<string, string> = { ...options.headers };
+    const held = handler?.get(host);
+    if (held) headers.Cookie = held;
+    this.received.push(headers);
+    const served = this.server(options);
+    const setCookie = served.headers['Set-Cookie'];
+    if (handler && setCookie) handler.set(host, setCookie.map((cookie) => cookie.split(';')[0]).join('; '));
+    return {
+      status: served.status,
+      headers: Object.fromEntries(
+        Object.entries(served.headers).map(([name, values]) => [name, values.join(', ')]),
+      ),
+      url: options.url,
+      data: base64(served.body),
+    };
+  }
+}
+
 const post: HttpRequest = {
   method: 'POST',
   url: 'https://backend.test/api/remove',
@@ -31,7 +88,7 @@ const post: HttpRequest = {
   timeoutMs: 10_000,
 };
 
-describe('Android HTTP over CapacitorHttp', () => {
+describe("Android HTTP over the app's native plugin", () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -73,62 +130,96 @@ describe('Android HTTP over CapacitorHttp', () => {
 
   it.each<[string, HttpRequest]>([
     ['a body that is not UTF-8', { ...post, body: new Uint8Array([0x7b, 0xff, 0x7d]) }],
-    ['a body without a Content-Type', { ...post, headers: { Accept: 'application/json' } }],
   ])('refuses to send %s rather than alter it', async (_case, request) => {
     const { sent, client } = fakeRequest(() => native({}));
     await expect(client.send(request)).rejects.toBeInstanceOf(UnsendableBodyError);
     expect(sent).toHaveLength(0);
   });
 
-  const latin1Page = new Uint8Array([0x3c, 0x70, 0x3e, 0xe9, 0x0d, 0x0a, 0x3c, 0x2f, 0x70, 0x3e]);
-  it.each<[string, Promise<NativeHttpResponse>, number, Record<string, string>, Uint8Array]>([
+  const bytes = (...parts: Array<string | number>) =>
+    new Uint8Array(parts.flatMap((part) => (typeof part === 'number' ? [part] : [...utf8(part)])));
+  it.each<[string, ServerAnswer]>([
     [
-      'a base64 answer is decoded to its exact bytes (line-wrapped as Android encodes it)',
-      native({
-        headers: { 'Content-Type': 'text/html; charset=ISO-8859-1', 'X-Extra': 'a' },
-        data: `${base64(latin1Page).slice(0, 8)}\n${base64(latin1Page).slice(8)}\n`,
-      }),
-      200,
-      { 'content-type': 'text/html; charset=ISO-8859-1', 'x-extra': 'a' },
-      latin1Page,
+      'JSON with single quotes and bare names, which org.json would have accepted',
+      answer(
+        200,
+        { 'Content-Type': ['application/json'] },
+        bytes("{'success':true,data:{mobile_no:'9876543210'}}"),
+      ),
     ],
     [
-      'a JSON answer the native side parsed is turned back into UTF-8 JSON text',
-      native({
-        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
-        data: { success: true, data: { mobile_no: '9876543210', name: 'Zoë' } },
-      }),
-      200,
-      { 'content-type': 'application/json; charset=utf-8' },
-      utf8('{"success":true,"data":{"mobile_no":"9876543210","name":"Zoë"}}'),
+      'a Latin-1 JSON answer, which the native side would have read as UTF-8',
+      answer(
+        200,
+        { 'Content-Type': ['application/json; charset=ISO-8859-1'] },
+        bytes('{"success":true,"data":{"name":"Zo', 0xeb, '"}}'),
+      ),
     ],
     [
-      'a JSON answer it could not parse comes back as the text it read',
-      native({ headers: { 'content-type': 'application/json' }, data: '{"success": tru' }),
-      200,
-      { 'content-type': 'application/json; charset=utf-8' },
-      utf8('{"success": tru'),
+      'JSON followed by other text',
+      answer(200, { 'Content-Type': ['application/json'] }, bytes('{"success":true} // done\r\n')),
     ],
     [
-      'an error status arrives as the text the native side read',
-      native({ status: 503, error: true, headers: { 'Content-Type': 'text/plain' }, data: 'Unavailable' }),
-      503,
-      { 'content-type': 'text/plain; charset=utf-8' },
-      utf8('Unavailable'),
+      'a page with CRLF line ends and a last line end, which reading by lines would have changed',
+      answer(
+        200,
+        { 'Content-Type': ['text/html; charset=utf-8'] },
+        bytes('<p>1.0.4</p>\r\n<p>', 0xc3, 0xa9, '</p>\r\n'),
+      ),
     ],
     [
-      'an empty answer gives no bytes',
-      native({ status: 201, headers: { 'Content-Length': '0' }, data: '' }),
-      201,
-      { 'content-length': '0' },
-      new Uint8Array(),
+      'an error status with a JSON body',
+      answer(500, { 'Content-Type': ['application/json'] }, bytes('{"success":false,"message":"Not found"}')),
     ],
-  ])('%s', async (_case, answer, status, headers, body) => {
-    const { client } = fakeRequest(() => answer);
-    const response = await client.send(post);
-    expect(response.status).toBe(status);
-    expect(response.headers).toEqual(headers);
-    expect([...response.body]).toEqual([...body]);
+    ['an empty answer', answer(201, { 'Content-Length': ['0'] }, new Uint8Array())],
+  ])('hands over %s byte for byte, with its status and headers', async (_case, served) => {
+    const network = new FakePhoneNetwork(() => served);
+    const response = await createCapacitorHttpClient(network.rawHttp).send(post);
+    expect(response.status).toBe(served.status);
+    expect(response.headers).toEqual(
+      Object.fromEntries(
+        Object.entries(served.headers).map(([name, values]) => [name.toLowerCase(), values.join(', ')]),
+      ),
+    );
+    expect([...response.body]).toEqual([...served.body]);
+  });
+
+  it('joins a header sent several times, as the native side lists it', async () => {
+    const network = new FakePhoneNetwork(() => answer(200, { Vary: ['Accept', 'Origin'] }, new Uint8Array()));
+    const response = await createCapacitorHttpClient(network.rawHttp).send(post);
+    expect(response.headers).toEqual({ vary: 'Accept, Origin' });
+  });
+
+  const setsCookies = () =>
+    answer(200, { 'Set-Cookie': ['JSESSIONID=abc123; Path=/; HttpOnly'] }, bytes('{"success":true}'));
+  const threeCalls = async (client: ReturnType<typeof createCapacitorHttpClient>) => {
+    await client.send(post);
+    await client.send(post);
+    await client.send({ method: 'GET', url: 'https://backend.test/api/sessions/12345678', headers: {} });
+  };
+  const cookiesSent = (network: FakePhoneNetwork) => network.received.map((headers) => headers.Cookie);
+
+  it.each<[string, Map<string, string>]>([
+    ['with the accept-all handler Capacitor installs', new Map()],
+    ['when that handler already holds a cookie for the host', new Map([['backend.test', 'JSESSIONID=old']])],
+  ])('stores and sends no cookie %s', async (_case, jar) => {
+    const network = new FakePhoneNetwork(setsCookies);
+    network.cookieHandler = jar;
+    await threeCalls(createCapacitorHttpClient(network.rawHttp));
+    expect(cookiesSent(network)).toEqual([undefined, undefined, undefined]);
+    expect(network.cookieHandler).toBeNull();
+    expect(jar.get('backend.test')).not.toBe('JSESSIONID=abc123');
+  });
+
+  it('would have sent cookies along CapacitorHttp, which leaves the handler installed', async () => {
+    const network = new FakePhoneNetwork(setsCookies);
+    await threeCalls(createCapacitorHttpClient(network.capacitorHttpConnection));
+    expect(cookiesSent(network)).toEqual([undefined, 'JSESSIONID=abc123', 'JSESSIONID=abc123']);
+  });
+
+  it('reports an answer without a readable body as a network failure', async () => {
+    const client = createCapacitorHttpClient(() => native({ data: { success: true } }));
+    await expect(client.send(post)).rejects.toBeInstanceOf(HttpNetworkError);
   });
 
   it.each<[string, unknown, typeof HttpNetworkError | typeof HttpTimeoutError, RegExp]>([

@@ -7,7 +7,11 @@ import {
   HttpTimeoutError,
 } from '../http';
 
-/** `CapacitorHttp.request`: the request runs in the native layer, so no CORS and no WebView cookies. */
+/**
+ * `RawHttp.request` (raw-http.ts): CapacitorHttp's request options, answered with the body in base64. Not
+ * `CapacitorHttp.request`, which parses JSON answers itself and reads text answers as UTF-8 lines, and which
+ * stores and sends cookies through the process-wide handler Capacitor installs.
+ */
 export type NativeHttpRequest = (options: HttpOptions) => Promise<NativeHttpResponse>;
 
 /** A body the native layer cannot carry unchanged. */
@@ -15,16 +19,13 @@ export class UnsendableBodyError extends Error {
   override readonly name = 'UnsendableBodyError';
 }
 
-const utf8 = new TextEncoder();
 // Fatal so a body that is not UTF-8 is refused rather than altered; the BOM is kept as a byte like any other.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
- * HTTP through Capacitor's native client. The native layer takes a request body only as text, which it writes
- * as UTF-8, so the body bytes are handed over as their UTF-8 text (the only form that survives unchanged,
- * whatever the Content-Type). Answers come back base64-encoded and are decoded to the exact bytes, except
- * where the native layer reads them as text itself: JSON answers (parsed) and error statuses. Those are
- * turned back into UTF-8 bytes, and the Content-Type's charset says so.
+ * HTTP through the app's native plugin. The native layer takes a request body as text, which it writes as UTF-8,
+ * so the body bytes are handed over as their UTF-8 text (the only form that survives unchanged). Every answer
+ * comes back as its exact bytes, for the shared decoder to read by the declared charset, as in the browser.
  */
 export function createCapacitorHttpClient(request: NativeHttpRequest): HttpClient {
   return {
@@ -65,13 +66,8 @@ export function createCapacitorHttpClient(request: NativeHttpRequest): HttpClien
 }
 
 function bodyText(req: HttpRequest): string {
-  const body = req.body ?? new Uint8Array();
-  if (body.length > 0 && !Object.keys(req.headers).some((name) => name.toLowerCase() === 'content-type')) {
-    // The native layer drops the body of a request without a Content-Type.
-    throw new UnsendableBodyError('A request body needs a Content-Type header');
-  }
   try {
-    return strictUtf8.decode(body);
+    return strictUtf8.decode(req.body ?? new Uint8Array());
   } catch {
     throw new UnsendableBodyError('The request body is not UTF-8 text');
   }
@@ -96,27 +92,10 @@ function toResponse(native: NativeHttpResponse): HttpResponse {
     const key = name.toLowerCase();
     headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
   }
-  const contentType = headers['content-type'] ?? '';
-  const readAsText =
-    (native as { error?: unknown }).error === true || contentType.includes('application/json');
-  const data: unknown = native.data;
-
-  if (!readAsText && typeof data === 'string')
-    return { status: native.status, headers, body: fromBase64(data) };
-  if (data === undefined || data === null) {
-    // A JSON literal null comes back as null; an absent body as nothing.
-    const body = data === null && readAsText ? utf8.encode('null') : new Uint8Array();
-    return { status: native.status, headers, body };
+  if (typeof native.data !== 'string') {
+    throw new HttpNetworkError('The response body could not be read');
   }
-  const text = typeof data === 'string' ? data : JSON.stringify(data);
-  if (contentType !== '') headers['content-type'] = withUtf8Charset(contentType);
-  return { status: native.status, headers, body: utf8.encode(text) };
-}
-
-function withUtf8Charset(contentType: string): string {
-  const [type = '', ...params] = contentType.split(';');
-  const kept = params.filter((param) => param.split('=')[0]?.trim().toLowerCase() !== 'charset');
-  return [type.trim(), ...kept.map((param) => param.trim()), 'charset=utf-8'].join('; ');
+  return { status: native.status, headers, body: fromBase64(native.data) };
 }
 
 function fromBase64(text: string): Uint8Array {

@@ -2,7 +2,7 @@ import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Platform } from '../platform';
@@ -15,6 +15,7 @@ import { createAndroidDeviceIntegrity } from './device-integrity';
 import { createAndroidLogger } from './logger';
 import { createMlkitBarcodeScanner } from './mlkit-barcode-scanner';
 import { createPrivacyScreenProtection } from './privacy-screen';
+import { RawHttp } from './raw-http';
 import { createSecureStorage } from './secure-storage';
 import { createAndroidSystemSettings } from './system-settings';
 
@@ -29,7 +30,7 @@ export function createAndroidPlatform(storageSettings: StorageSettings): Platfor
     backAction: createAppBackAction(App),
     scanner: createMlkitBarcodeScanner(BarcodeScanner),
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
-    http: createCapacitorHttpClient((options) => CapacitorHttp.request(options)),
+    http: createCapacitorHttpClient((options) => RawHttp.request(options)),
     localAuth: createBiometricLocalAuth(BiometricAuth, AppLauncher),
     log,
     packageInfo: createAppPackageInfo(App),

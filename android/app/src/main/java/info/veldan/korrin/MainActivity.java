@@ -18,6 +18,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's HTTP: exact answer bytes, no cookies (src/platform/android/raw-http.ts).
+        registerPlugin(RawHttpPlugin.class);
         super.onCreate(savedInstanceState);
         // The task switcher shows the app's title; the launcher keeps the app's name.
         setTaskDescription(taskDescription(getString(R.string.task_title)));
