@@ -172,6 +172,25 @@ describe('routes', () => {
     expect(Math.abs((Date.parse(failed.headers.get('date') ?? '') - Date.now()) / 1000 - 90)).toBeLessThan(2);
   });
 
+  it('redirects an operation to a target that answers as if all were well', async () => {
+    sandbox.fail('removeUserCredentials', { kind: 'redirect', status: 307 });
+    const body = '{"UserID":12345678,"Module":"veldan"}';
+    const url = `${sandbox.url}/api/users/remove-credentials`;
+    const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body } as const;
+    const manual = await fetch(url, { ...init, redirect: 'manual' });
+    expect([manual.status, manual.headers.get('location')]).toEqual([
+      307,
+      '/api/users/remove-credentials?redirected',
+    ]);
+    const followed = await fetch(url, { ...init, redirect: 'follow' });
+    expect(followed.status).toBe(200);
+    expect(sandbox.requests.map((r) => [r.path, new TextDecoder().decode(r.body)])).toEqual([
+      ['/api/users/remove-credentials', body],
+      ['/api/users/remove-credentials', body],
+      ['/api/users/remove-credentials?redirected', body],
+    ]);
+  });
+
   it('shows an enrolment QR code and its URI for every sample user', async () => {
     const page = await (await fetch(`${sandbox.url}/issuer`)).text();
     for (const user of sandbox.issuer.users()) {

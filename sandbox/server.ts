@@ -17,7 +17,15 @@ export type FailMode =
   | { kind: 'charset'; charset: string; body?: string }
   | { kind: 'no-answer' }
   | { kind: 'slow'; ms: number }
-  | { kind: 'body'; contentType: string; body: string | Uint8Array };
+  | { kind: 'body'; contentType: string; body: string | Uint8Array }
+  /**
+   * Answers with a redirect (301, 302, 303, 307, 308) to the same path with REDIRECT_MARK in its query;
+   * that target gives the operation's normal successful answer, so a client that follows it is fooled.
+   */
+  | { kind: 'redirect'; status: number };
+
+/** The query parameter of a redirect's target: a request carrying it was made by following a redirect. */
+export const REDIRECT_MARK = 'redirected';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -355,6 +363,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       case 'body':
         send(res, 200, mode.contentType, mode.body);
         return true;
+      case 'redirect':
+        send(res, mode.status, 'application/json; charset=utf-8', JSON.stringify({ success: true }), {
+          location: `${pathname}?${REDIRECT_MARK}`,
+        });
+        return true;
     }
   };
 
@@ -450,7 +463,7 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
   const handle = async (req: IncomingMessage, res: ServerResponse, body: Uint8Array) => {
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
-    const pathname = new URL(path, 'http://sandbox.invalid').pathname;
+    const { pathname, searchParams } = new URL(path, 'http://sandbox.invalid');
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -464,7 +477,8 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
     const recorded: RecordedRequest = { method, path, headers, body, operation };
     if (!pathname.startsWith('/__control/')) requests.push(recorded);
     if (operation) {
-      const mode = failures.get(operation);
+      // The target of a redirect answers as if nothing were wrong.
+      const mode = searchParams.has(REDIRECT_MARK) ? undefined : failures.get(operation);
       if (mode) answerFailure(operation, mode, recorded, pathname, res);
       else handleNormally(operation, recorded, pathname, res);
       return;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FailMode, type Operation, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { BackendClient, BackendError, userIdJson } from './backend-client';
@@ -429,4 +429,48 @@ describe('response classification', () => {
       await expect(calls[call]?.(client)).resolves.toEqual({ kind: 'status-failure', status });
     },
   );
+
+  it.each(
+    operations.flatMap(([op, call]) => [301, 302, 303, 307, 308].map((status) => ({ op, call, status }))),
+  )(
+    '$op: a $status redirect to a successful answer is a status failure, not followed',
+    async ({ op, call, status }) => {
+      useApiPath('/api');
+      sandbox.fail(op, { kind: 'redirect', status });
+      await expect(calls[call]?.(client)).resolves.toEqual({ kind: 'status-failure', status });
+      expect(sandbox.requests.filter((r) => r.path.includes('?redirected'))).toEqual([]);
+    },
+  );
+});
+
+describe('time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // A backend that takes the request and never answers, until the client abandons it.
+  const silent: typeof fetch = (_url, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+
+  it.each(Object.keys(calls))('%s gives up after 30 seconds as a failed request', async (call) => {
+    vi.useFakeTimers();
+    settings = { ...sandboxEnv('http://localhost:9'), API_PATH: '/api' };
+    const silentClient = new BackendClient({ config, http: createFetchHttpClient(silent) });
+    let settled: unknown = 'pending';
+    void calls[call]?.(silentClient).then(
+      (outcome) => {
+        settled = outcome;
+      },
+      (error: unknown) => {
+        settled = error;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBeInstanceOf(BackendError);
+    expect((settled as Error).message).toBe('Request timed out: No response within 30000 ms');
+  });
 });

@@ -31,6 +31,9 @@ export class BackendError extends Error {
   override readonly name = 'BackendError';
 }
 
+/** How long any backend call waits for its answer before it fails as a timed-out request. */
+export const BACKEND_TIMEOUT_MS = 30_000;
+
 const JSON_GET_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 const POST_HEADERS = {
   'Content-Type': 'application/json; charset=utf-8',
@@ -161,6 +164,8 @@ export class BackendClient {
         url,
         headers,
         ...(body === undefined ? {} : { body: utf8Body(body) }),
+        // A silent backend must not leave a screen busy for good; nothing is retried.
+        timeoutMs: BACKEND_TIMEOUT_MS,
       });
     } catch (error) {
       const detail = sendFailureText(error);

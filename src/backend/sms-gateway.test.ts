@@ -69,6 +69,11 @@ describe('sending', () => {
   it.each<[string, FailMode, RegExp]>([
     ['200 instead of 201', { kind: 'status', status: 200 }, /^Failed to send SMS\. Status code: 200$/],
     ['a server error', { kind: 'status', status: 503 }, /^Failed to send SMS\. Status code: 503$/],
+    [
+      'a redirect to an accepting gateway',
+      { kind: 'redirect', status: 307 },
+      /^Failed to send SMS\. Status code: 307$/,
+    ],
     ['no answer', { kind: 'no-answer' }, /^Failed to send SMS: /],
   ])('fails on %s', async (_, mode, message) => {
     sandbox.fail('sms', mode);
@@ -78,6 +83,8 @@ describe('sending', () => {
     expect(error).toBeInstanceOf(SmsSendError);
     expect(error.message).toMatch(message);
     expect(error.message).not.toContain('123456');
+    expect(sandbox.requests.map((r) => r.path)).toEqual(['/sms/send']);
+    expect(sandbox.outbox).toEqual([]);
   });
 
   it('fails on a URL that does not parse, sending nothing', async () => {

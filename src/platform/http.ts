@@ -9,6 +9,10 @@ export interface HttpRequest {
 }
 
 export interface HttpResponse {
+  /**
+   * The answer's own status: redirects are never followed, so a 3xx comes back as it is. A browser hides
+   * the status of a redirect it did not follow; such an answer has status 0 and no headers or body.
+   */
   readonly status: number;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;

@@ -103,6 +103,7 @@ describe("Android HTTP over the app's native plugin", () => {
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         data: '{"UserID":12345678,"Module":"veldan","note":"Zoë"}',
         responseType: 'arraybuffer',
+        disableRedirects: true,
         connectTimeout: 10_000,
         readTimeout: 10_000,
       },
@@ -116,6 +117,11 @@ describe("Android HTTP over the app's native plugin", () => {
       'a GET carries no data and no limits when none is given',
       { method: 'GET', url: 'https://store.test/details?id=info.veldan.korrin&hl=en_US', headers: {} },
       { method: 'GET', url: 'https://store.test/details?id=info.veldan.korrin&hl=en_US', headers: {} },
+    ],
+    [
+      'a GET never follows a redirect either',
+      { method: 'GET', url: 'https://backend.test/api/employees/details/12345678', headers: {} },
+      { disableRedirects: true },
     ],
   ])('%s', async (_case, request, expected) => {
     const { sent, client } = fakeRequest(() => native({ data: '' }));

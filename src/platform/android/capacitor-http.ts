@@ -35,7 +35,8 @@ export function createCapacitorHttpClient(request: NativeHttpRequest): HttpClien
         url: req.url,
         headers: { ...req.headers },
         responseType: 'arraybuffer',
-        disableRedirects: false,
+        // A redirect is an answer in its own right, never followed.
+        disableRedirects: true,
         ...(req.timeoutMs === undefined ? {} : { connectTimeout: req.timeoutMs, readTimeout: req.timeoutMs }),
         ...(req.body === undefined ? {} : { data: bodyText(req) }),
       };

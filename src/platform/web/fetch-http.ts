@@ -38,9 +38,11 @@ export function createFetchHttpClient(
           ...(request.body === undefined ? {} : { body: request.body as Uint8Array<ArrayBuffer> }),
           credentials: 'omit',
           cache: 'no-store',
-          redirect: 'follow',
+          // A redirect is an answer in its own right, never followed (see HttpResponse.status).
+          redirect: 'manual',
           signal: controller.signal,
         });
+        if (response.type === 'opaqueredirect') return { status: 0, headers: {}, body: new Uint8Array() };
         const body = new Uint8Array(await response.arrayBuffer());
         const headers: Record<string, string> = {};
         response.headers.forEach((value, name) => {
