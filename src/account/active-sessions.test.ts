@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
+import { JsonNumber } from '../backend/http-body';
 import { backendWith } from '../backend/test-support';
 import { describeSession, fetchActiveSessions, logoutAllSessions, rememberMeText } from './active-sessions';
 import { HomeController } from './home-controller';
@@ -45,7 +46,9 @@ describe('fetchActiveSessions', () => {
       id: EMPLOYEE,
       data: [{ ipAddress: '1.2.3.4', lastAccess: 1741944413000, start: 's', rememberMe: false }],
       fail: null,
-      sessions: [{ ipAddress: '1.2.3.4', lastAccess: 1741944413000, start: 's', rememberMe: false }],
+      sessions: [
+        { ipAddress: '1.2.3.4', lastAccess: new JsonNumber('1741944413000'), start: 's', rememberMe: false },
+      ],
       text: null,
     },
     {
@@ -283,6 +286,32 @@ describe('logoutAllSessions', () => {
     held.release(0);
     await run;
     expect(home.state.sessionsLoading).toBe(false);
+  });
+});
+
+describe('session values from the answer', () => {
+  // [the value as the answer writes it, the line it gives]
+  it.each<[string, string]>([
+    ['1741944413000123456', '1741944413000123456'],
+    ['1.50', '1.50'],
+    ['1e3', '1e3'],
+    ['1E+3', '1E+3'],
+    ['1e400', '1e400'],
+    ['-0', '-0'],
+    ['0.1000000000000000055511151231257827', '0.1000000000000000055511151231257827'],
+    ['"1.50"', '1.50'],
+    ['true', 'true'],
+    ['{"at":1.50,"n":[1e3, 2]}', '{"at":1.50,"n":[1e3,2]}'],
+  ])('%s shows as %s', async (written, line) => {
+    sandbox.fail('sessions', {
+      kind: 'body',
+      contentType: 'application/json',
+      body: `{"success":true,"data":[{"ipAddress":${written},"lastAccess":${written},"start":${written}}]}`,
+    });
+    const home = homeFor(EMPLOYEE);
+    await fetchActiveSessions({ home, backend, snackbar: recordingSnackbar() });
+    const shown = describeSession(home.state.sessions[0]);
+    expect([shown.ipAddress, shown.lastAccess, shown.start]).toEqual([line, line, line]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { BackendClient } from '../backend/backend-client';
+import { JsonNumber, toJsonText } from '../backend/http-body';
 import { describeFailure, messageOr } from '../shared/describe-failure';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { HomeController } from './home-controller';
@@ -85,13 +86,16 @@ export function rememberMeText(value: RememberMe): string {
   return value === 'yes' ? 'Yes' : value === 'no' ? 'No' : 'Unknown';
 }
 
-/** A backend value as text, unchanged: strings as they are, numbers as their digits, anything else as JSON. */
+/**
+ * A backend value as text, unchanged: strings as they are, numbers as the digits the answer wrote
+ * (1.50, 1e3 and 19-digit values stay as sent), anything else as compact JSON with its numbers kept the same way.
+ */
 export function textForm(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
+  if (value instanceof JsonNumber) return value.lexeme;
   try {
-    return JSON.stringify(value) ?? fallback;
+    return toJsonText(value);
   } catch {
     return fallback;
   }

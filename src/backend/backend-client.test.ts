@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type FailMode, type Operation, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { BackendClient, BackendError, userIdJson } from './backend-client';
+import { JsonNumber } from './http-body';
 import type { ConfigSource } from './request';
 
 let sandbox: Sandbox;
@@ -330,7 +331,10 @@ describe('response classification', () => {
       op: 'sessions',
       call: 'sessions',
       mode: raw('{"data":[{"ipAddress":"1.2.3.4","lastAccess":1741944413000,"rememberMe":true},"x"]}'),
-      expected: ok([{ ipAddress: '1.2.3.4', lastAccess: 1741944413000, rememberMe: true }, 'x']),
+      expected: ok([
+        { ipAddress: '1.2.3.4', lastAccess: new JsonNumber('1741944413000'), rememberMe: true },
+        'x',
+      ]),
     },
     {
       name: 'sessions from an empty object',

@@ -7,7 +7,6 @@ import {
   parseJson,
   ResponseFormatError,
   toJsonText,
-  toPlain,
 } from './http-body';
 import { type ConfigSource, normalUrl, readSettings, sendFailureText, utf8Body } from './request';
 
@@ -110,7 +109,10 @@ export class BackendClient {
     return { kind: 'success', value: undefined };
   }
 
-  /** The raw elements of the answer's `data`; missing or null `data` is an empty list. */
+  /**
+   * The elements of the answer's `data` as parsed, numbers as JsonNumber so they keep the digits the backend
+   * wrote; missing or null `data` is an empty list.
+   */
   async getActiveSessions(employeeId: string): Promise<BackendOutcome<unknown[]>> {
     const body = `{"UserID":${userIdJson(employeeId)}}`;
     const response = await this.send('POST', this.fixedUrl('/report/GetActiveSessions'), POST_HEADERS, body);
@@ -118,7 +120,7 @@ export class BackendClient {
     const data = memberOf(this.readObject(response), 'data');
     if (data === undefined || data === null) return { kind: 'success', value: [] };
     if (!Array.isArray(data)) throw new BackendError('Unexpected response: "data" is not a list');
-    return { kind: 'success', value: data.map(toPlain) };
+    return { kind: 'success', value: data };
   }
 
   /** Ends every session of the employee. */

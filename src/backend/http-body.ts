@@ -65,8 +65,7 @@ export function decodeBody(response: HttpResponse): string {
 }
 
 /**
- * Strict JSON reader (RFC 8259). Numbers come back as JsonNumber so their digits are kept as written;
- * use toPlain() for ordinary JavaScript values.
+ * Strict JSON reader (RFC 8259). Numbers come back as JsonNumber so their digits are kept as written.
  */
 export function parseJson(text: string): unknown {
   let pos = 0;
@@ -218,25 +217,6 @@ export function parseJson(text: string): unknown {
   const value = readValue(0);
   skipSpace();
   if (pos !== text.length) fail('unexpected text after the value');
-  return value;
-}
-
-/** A parsed value with JsonNumber replaced by ordinary numbers. */
-export function toPlain(value: unknown): unknown {
-  if (value instanceof JsonNumber) return Number(value.lexeme);
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(value)) {
-      Object.defineProperty(out, key, {
-        value: toPlain(member),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return out;
-  }
   return value;
 }
 
