@@ -92,6 +92,15 @@ describe('routes', () => {
     });
   });
 
+  it('holds an answer until it is released, then answers normally', async () => {
+    sandbox.fail('removeUserCredentials', { kind: 'held' });
+    const answer = post('/api/users/remove-credentials', { UserID: 12345678, Module: 'veldan' });
+    await expect.poll(() => sandbox.held('removeUserCredentials')).toBe(1);
+    sandbox.release('removeUserCredentials');
+    expect(sandbox.held('removeUserCredentials')).toBe(0);
+    expect(await (await answer).json()).toEqual({ success: true, message: 'Credentials removed' });
+  });
+
   it('refuses a body without an integer UserID', async () => {
     const answer = await post('/auth/RemoveCredentials', '{"UserID":"123456"}');
     expect(answer.status).toBe(400);

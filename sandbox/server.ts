@@ -17,6 +17,8 @@ export type FailMode =
   | { kind: 'charset'; charset: string; body?: string }
   | { kind: 'no-answer' }
   | { kind: 'slow'; ms: number }
+  /** Held until `release` is called for the operation, then answered normally. */
+  | { kind: 'held' }
   | { kind: 'body'; contentType: string; body: string | Uint8Array }
   /**
    * Answers with a redirect (301, 302, 303, 307, 308) to the same path with REDIRECT_MARK in its query;
@@ -67,6 +69,10 @@ export interface Sandbox {
   lastCodeFor(mobile: string): string | undefined;
   /** Make an operation fail in the given way until called again with null. */
   fail(operation: Operation, mode: FailMode | null): void;
+  /** How many requests of the operation are being held (mode 'held'). */
+  held(operation: Operation): number;
+  /** Answers every held request of the operation normally, in arrival order. */
+  release(operation: Operation): void;
   /** Version shown on the store listing page; null leaves the version out of the page. */
   setListingVersion(version: string | null): void;
   /** Seconds added to the `Date` of every answer (0: the true time), to play a server whose clock is off. */
@@ -198,6 +204,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let listingVersion: string | null = DEFAULT_LISTING_VERSION;
   let clockSkewSeconds = 0;
   const timers = new Set<NodeJS.Timeout>();
+  const heldAnswers = new Map<Operation, Array<() => void>>();
   const sockets = new Set<Socket>();
 
   const restoreSessions = () => {
@@ -358,6 +365,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           if (!res.socket?.destroyed) handleNormally(operation, req, pathname, res);
         }, mode.ms);
         timers.add(timer);
+        return true;
+      }
+      case 'held': {
+        const queue = heldAnswers.get(operation) ?? [];
+        queue.push(() => {
+          if (!res.socket?.destroyed) handleNormally(operation, req, pathname, res);
+        });
+        heldAnswers.set(operation, queue);
         return true;
       }
       case 'body':
@@ -588,6 +603,12 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
       if (mode) failures.set(operation, mode);
       else failures.delete(operation);
     },
+    held: (operation) => heldAnswers.get(operation)?.length ?? 0,
+    release: (operation) => {
+      const queue = heldAnswers.get(operation) ?? [];
+      heldAnswers.delete(operation);
+      for (const answerNow of queue) answerNow();
+    },
     setListingVersion: (version) => {
       listingVersion = version;
     },
@@ -600,6 +621,7 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
     },
     reset: () => {
       failures.clear();
+      heldAnswers.clear();
       requests.length = 0;
       outbox.length = 0;
       listingVersion = DEFAULT_LISTING_VERSION;

@@ -20,6 +20,7 @@ import { AppHeader } from '../shared/ui/app-header';
 import { BusyButton } from '../shared/ui/busy-button';
 import { ErrorLine } from '../shared/ui/error-line';
 import { useSnackbar } from '../shared/ui/snackbar-host';
+import { ScreenLifetime } from '../shared/work-owner';
 import { boxAction, firstDigit, nextBox } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
@@ -44,6 +45,7 @@ const emptyBoxes = (): string[] => Array.from({ length: CODE_LENGTH }, () => '')
 const allValid = (): boolean[] => Array.from({ length: CODE_LENGTH }, () => true);
 
 function OtpVerificationScreen({
+  employeeId,
   code,
   mobile,
   routes,
@@ -62,7 +64,8 @@ function OtpVerificationScreen({
   const [dialogText, setDialogText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
-  const mounted = useRef(true);
+  // Ended when the screen goes: answers that come later change nothing.
+  const lifetime = useRef(new ScreenLifetime());
   const verifying = useRef(false);
 
   const [countdown] = useState(() => new ResendCountdown());
@@ -71,10 +74,11 @@ function OtpVerificationScreen({
     () => countdown.snapshot,
   );
   useEffect(() => {
-    mounted.current = true;
+    const screen = new ScreenLifetime();
+    lifetime.current = screen;
     countdown.start();
     return () => {
-      mounted.current = false;
+      screen.end();
       countdown.stop();
     };
   }, [countdown]);
@@ -115,7 +119,13 @@ function OtpVerificationScreen({
     if (verifying.current) return;
     verifying.current = true;
     const result = await verifyOtp(
-      { backend: services.backend, openStore: services.openStore, log: services.platform.log },
+      {
+        backend: services.backend,
+        openStore: services.openStore,
+        log: services.platform.log,
+        owner: lifetime.current,
+        enrolment: { employeeId, mobile },
+      },
       digits,
       expected,
       {
@@ -129,13 +139,13 @@ function OtpVerificationScreen({
     ).finally(() => {
       verifying.current = false;
     });
+    // The screen has gone: its answer opens and shows nothing.
+    if (result.kind === 'abandoned') return;
     if (result.kind === 'verified') {
-      // Home alone on the stack: going back cannot return to enrolment. Enrolment is complete in the store
-      // even when the user went back meanwhile, so home opens then too.
+      // Home alone on the stack: going back cannot return to enrolment.
       navigator.clearAndOpen(routes.home());
       return;
     }
-    if (!mounted.current) return;
     setBoxValid([...result.boxValid]);
     setBusy(false);
     setErrorText(result.errorText);
@@ -144,6 +154,7 @@ function OtpVerificationScreen({
 
   const resend = async () => {
     if (!canResend) return;
+    const screen = lifetime.current;
     const outcome = await resendOtp(
       {
         sms: services.sms,
@@ -153,10 +164,11 @@ function OtpVerificationScreen({
         log: services.platform.log,
         baseUrl: settings.baseUrl,
         smsGatewayEndpoint: settings.smsGatewayEndpoint,
+        owner: screen,
       },
       expected,
     );
-    if (outcome === 'sent' && mounted.current) {
+    if (outcome === 'sent' && screen.alive) {
       // A new code is on its way: the message about the old one no longer applies.
       setErrorText('');
       countdown.start();

@@ -1,11 +1,15 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
+import type { KeyValueStorage } from '../platform/storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
+import { ScreenLifetime, type WorkOwner } from '../shared/work-owner';
 import { SecureStore } from '../store/secure-store';
+import { runSignInAttempt } from './sign-in-flow';
 import { recordingLogger, sampleEmployee, testConfig } from './test-support';
 import {
   ExpectedCode,
@@ -49,17 +53,24 @@ function services() {
   };
 }
 
-function verifyDeps(): VerifyDeps {
+const openScreen: WorkOwner = { alive: true };
+const enrolment = { employeeId: sampleEmployee.employeeId, mobile: sampleEmployee.mobile };
+
+function verifyDeps(overrides: Partial<VerifyDeps> = {}): VerifyDeps {
   return {
     backend: services().backend,
     openStore: () => new SecureStore(storage),
     log: recordingLogger(logLines),
+    owner: openScreen,
+    enrolment,
+    ...overrides,
   };
 }
 
-function resendDeps(codes: string[]): ResendDeps {
+function resendDeps(codes: string[], owner: WorkOwner = openScreen): ResendDeps {
   const { config, sms } = services();
   return {
+    owner,
     sms,
     openStore: () => new SecureStore(storage),
     generateOtp: () => codes.shift() ?? '000000',
@@ -199,5 +210,130 @@ describe('resendOtp', () => {
     await Promise.all([resendOtp(deps, expected), resendOtp(deps, expected)]);
     expect(expected.current).toBe('555555');
     expect((await verifyOtp(verifyDeps(), digits('444444'), expected)).kind).toBe('mismatch');
+  });
+});
+
+/** The storage as the app sees it: each call takes effect in call order, and answers when the scheduler lets it. */
+function answeringWhenScheduled(s: fc.Scheduler, inner: MemoryStorage): KeyValueStorage {
+  return {
+    getItem: (key, settings) => s.schedule(inner.getItem(key, settings), `read ${key}`),
+    setItem: (key, value, settings) => s.schedule(inner.setItem(key, value, settings), `write ${key}`),
+    removeItem: (key, settings) => s.schedule(inner.removeItem(key, settings), `delete ${key}`),
+    entries: (settings) => s.schedule(inner.entries(settings), 'read all'),
+    clear: (settings) => s.schedule(inner.clear(settings), 'wipe'),
+  };
+}
+
+/** A second employee of the sandbox's directory, whose code goes to another phone. */
+const ravi = { employeeId: '00123456', mobile: '9123456780' };
+
+describe('a late answer', () => {
+  it('never enrols another employee: A verifies, goes back and signs in as B before or after the answer', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.boolean(), fc.scheduler(), async (leaves, s) => {
+        storage = new MemoryStorage({ initial: profile });
+        const scheduled = answeringWhenScheduled(s, storage);
+        const { config, backend, sms } = services();
+        const screen = new ScreenLifetime();
+        let navigated = false;
+        const verifying = verifyOtp(
+          {
+            backend: {
+              removeUserCredentials: (id) => s.schedule(backend.removeUserCredentials(id), 'answer'),
+            },
+            openStore: () => new SecureStore(scheduled),
+            log: recordingLogger(logLines),
+            owner: screen,
+            enrolment,
+          },
+          digits('123456'),
+          new ExpectedCode('123456'),
+        ).then((result) => {
+          // What the screen does with the result: home opens only for a verified answer.
+          if (result.kind === 'verified') navigated = screen.alive;
+          return result;
+        });
+        // The sign-in screen beneath is only reachable once the verification screen has gone.
+        const user = leaves
+          ? s
+              .schedule(Promise.resolve(), 'A goes back')
+              .then(() => screen.end())
+              .then(() =>
+                runSignInAttempt(
+                  {
+                    checkIntegrity: async () => true,
+                    backend: {
+                      getEmployeeDetails: (id, purpose) =>
+                        s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup of B'),
+                    },
+                    sms: { sendOtpSms: (...args) => s.schedule(sms.sendOtpSms(...args), 'code SMS to B') },
+                    openStore: () => new SecureStore(scheduled),
+                    generateOtp: () => '777777',
+                    log: recordingLogger(logLines),
+                    baseUrl: config.get('BASE_URL'),
+                    smsGatewayEndpoint: config.get('SEND_MSG_GW_ENDPOINT'),
+                  },
+                  ravi,
+                ),
+              )
+          : Promise.resolve();
+        const [result] = await s.waitFor(Promise.all([verifying, user]));
+
+        const stored = storage.snapshot();
+        if (stored.get('login') === 'false') expect(stored.get('employeeId')).toBe(sampleEmployee.employeeId);
+        if (!leaves) {
+          expect(result.kind).toBe('verified');
+          expect(navigated).toBe(true);
+        } else {
+          expect(stored.get('employeeId')).toBe(ravi.employeeId);
+          expect(stored.has('login')).toBe(false);
+          // Home opens only while the screen that sent the request is there; otherwise nothing happens.
+          if (result.kind === 'verified') expect(navigated).toBe(true);
+          else expect(result.kind).toBe('abandoned');
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each<[string, (screen: ScreenLifetime) => void, VerifyResult['kind']]>([
+    ['the screen has gone: nothing is written', (screen) => screen.end(), 'abandoned'],
+    [
+      'the store holds another sign-in (another window): nothing is written, the button is free again',
+      () => {
+        void storage.setItem('employeeId', ravi.employeeId, {} as never);
+        void storage.setItem('mobile', ravi.mobile, {} as never);
+      },
+      'rejected',
+    ],
+  ])('that comes when %s', async (_name, meanwhile, kind) => {
+    const screen = new ScreenLifetime();
+    const { backend } = services();
+    const result = await verifyOtp(
+      verifyDeps({
+        owner: screen,
+        backend: {
+          removeUserCredentials: async (id) => {
+            const outcome = await backend.removeUserCredentials(id);
+            meanwhile(screen);
+            return outcome;
+          },
+        },
+      }),
+      digits('123456'),
+      new ExpectedCode('123456'),
+    );
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'rejected') expect(result.errorText).toBe('Failed to verify OTP. Please try again.');
+    expect(storage.snapshot().has('login')).toBe(false);
+    expect(sandbox.requests.map((r) => r.operation)).toEqual(['removeUserCredentials']);
+  });
+
+  it('a resend that completes after the screen has gone reports nothing', async () => {
+    const screen = new ScreenLifetime();
+    const sending = resendOtp(resendDeps(['888888'], screen), new ExpectedCode('111111'));
+    screen.end();
+    expect(await sending).toBe('sent');
+    expect(snacks.map((s) => s.text)).toEqual([VerificationText.sending]);
   });
 });

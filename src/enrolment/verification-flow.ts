@@ -2,6 +2,7 @@ import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
 import type { Snackbar } from '../shared/ui/snackbar';
+import type { WorkOwner } from '../shared/work-owner';
 import type { SecureStore } from '../store/secure-store';
 import { markEnrolled, readProfile } from '../store/store-schema';
 import { type CodeSmsDeps, sendCodeSms } from './code-sms';
@@ -47,12 +48,23 @@ export type VerifyResult =
       readonly dialogText: string;
     }
   /** `login` is written; the caller opens the home screen alone on the stack. */
-  | { readonly kind: 'verified'; readonly boxValid: readonly boolean[] };
+  | { readonly kind: 'verified'; readonly boxValid: readonly boolean[] }
+  /** The screen went away before the answer came: nothing was written and the caller does nothing. */
+  | { readonly kind: 'abandoned' };
+
+/** The enrolment a verification screen was opened for, as sign-in stored it. */
+export interface EnrolmentProfile {
+  readonly employeeId: string;
+  readonly mobile: string;
+}
 
 export interface VerifyDeps {
   readonly backend: Pick<BackendClient, 'removeUserCredentials'>;
   readonly openStore: () => SecureStore;
   readonly log: Logger;
+  /** The verification screen; its answer only counts while it is still open. */
+  readonly owner: WorkOwner;
+  readonly enrolment: EnrolmentProfile;
 }
 
 export interface VerifyHooks {
@@ -63,6 +75,10 @@ export interface VerifyHooks {
 /**
  * One press of "Verify OTP": every box must hold a digit and together equal the last code sent; then the
  * backend removes the employee's old credentials and the device is marked enrolled.
+ *
+ * The answer belongs to the screen that sent the request: once that screen has gone, or the store holds another
+ * sign-in's profile (a later sign-in, another window), the answer writes nothing, so a code typed for one
+ * employee can never enrol another.
  */
 export async function verifyOtp(
   deps: VerifyDeps,
@@ -78,6 +94,14 @@ export async function verifyOtp(
   }
 
   hooks.onBusy?.();
+  const result = await removeOldCredentials(deps, boxValid);
+  if (deps.owner.alive) return result;
+  // Whatever the answer was, a screen that has gone shows none of it.
+  deps.log.info('Code verification answered after its screen had closed; the answer was ignored');
+  return { kind: 'abandoned' };
+}
+
+async function removeOldCredentials(deps: VerifyDeps, boxValid: boolean[]): Promise<VerifyResult> {
   try {
     const store = deps.openStore();
     // An absent ID goes out as "null", which the backend client refuses as not a number.
@@ -88,6 +112,12 @@ export async function verifyOtp(
         deps.log.warn(`Credential removal answered status ${outcome.status}`);
       return { kind: 'rejected', boxValid, errorText: VerificationText.failed };
     }
+    if (!(await storeHolds(store, deps.enrolment))) {
+      deps.log.warn('Credential removal answered for a sign-in that has since been replaced');
+      return { kind: 'rejected', boxValid, errorText: VerificationText.failed };
+    }
+    // Checked right before the one write, after the last wait.
+    if (!deps.owner.alive) return { kind: 'abandoned' };
     await markEnrolled(store);
     return { kind: 'verified', boxValid };
   } catch (error) {
@@ -102,10 +132,17 @@ export async function verifyOtp(
   }
 }
 
+async function storeHolds(store: SecureStore, enrolment: EnrolmentProfile): Promise<boolean> {
+  const { employeeId, mobile } = await readProfile(store);
+  return employeeId === enrolment.employeeId && mobile === enrolment.mobile;
+}
+
 export interface ResendDeps extends CodeSmsDeps {
   readonly openStore: () => SecureStore;
   readonly snackbar: Snackbar;
   readonly log: Logger;
+  /** The verification screen; a send that completes after it has gone reports nothing. */
+  readonly owner: WorkOwner;
 }
 
 /**
@@ -132,6 +169,7 @@ export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promi
     deps.log.warn(`New confirmation SMS not sent: ${describeFailure(error)}`);
     return 'failed';
   }
+  if (!deps.owner.alive) return 'sent';
   deps.snackbar.show({
     text: VerificationText.sent,
     tone: 'custom',

@@ -84,8 +84,15 @@ export async function readProfile(store: Reader): Promise<StoredProfile> {
   return { employeeId, mobile, userName, emailId };
 }
 
-/** One write after another, each waited for, the employee's ID first. */
-export async function writeProfile(store: Writer, profile: ProfileToStore): Promise<void> {
+/**
+ * One write after another, each waited for, the employee's ID first. A new profile starts unenrolled: an
+ * enrolment flag written for an earlier sign-in (one verified just as its screen was left) never carries over.
+ */
+export async function writeProfile(
+  store: Writer & Pick<SecureStore, 'delete'>,
+  profile: ProfileToStore,
+): Promise<void> {
+  await store.delete(StoreKey.login);
   await store.write(StoreKey.employeeId, profile.employeeId);
   await store.write(StoreKey.mobile, profile.mobile);
   await store.write(StoreKey.userName, profile.userName);

@@ -295,18 +295,29 @@ describe('enrolment', () => {
     // The digits stay for another try.
     expect(await box(page, 0).inputValue()).toBe(sentCode().charAt(0));
   });
-  it('a verification that succeeds after the user went back still opens the home screen', async () => {
-    const { page } = await openSignIn();
+  it('a verification answered after the user went back opens nothing and enrols nothing', async () => {
+    const app = await openSignIn();
+    const { page } = app;
     await signIn(page, employee.employeeId, employee.mobile);
     await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
-    stack.sandbox.fail('removeUserCredentials', { kind: 'slow', ms: 1500 });
+    stack.sandbox.fail('removeUserCredentials', { kind: 'held' });
     await typeCode(page, sentCode());
     await verifyButton(page).click();
     await page.getByText('Verifying...').waitFor();
+    await expect.poll(() => stack.sandbox.held('removeUserCredentials')).toBe(1);
     await page.goBack();
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
-    // The enrolment completed in the store, so the app does not stay on sign-in.
-    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
-    expect(await page.getByRole('heading', { name: 'Sign In' }).isVisible()).toBe(false);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/users/remove-credentials'));
+    stack.sandbox.release('removeUserCredentials');
+    await answered;
+    const home = page.getByRole('tab', { name: 'OTP Tokens' });
+    await expect
+      .poll(
+        async () =>
+          app.consoleLines.some((line) => line.includes('answer was ignored')) || (await home.count()) > 0,
+      )
+      .toBe(true);
+    expect(await home.count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Sign In' }).isVisible()).toBe(true);
   });
 });

@@ -1,0 +1,86 @@
+// Answers that arrive after the screen that asked for them has gone change nothing.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, launchBrowser, openApp, type Stack, sampleEmployee, startStack } from './harness';
+
+const ASHA = sampleEmployee;
+/** Another employee of the sandbox, whose code goes to another phone. */
+const RAVI = { employeeId: '00123456', mobile: '9123456780' };
+const IGNORED = 'Code verification answered after its screen had closed; the answer was ignored';
+
+let stack: Stack;
+let browser: Browser;
+const pages: AppPage[] = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+beforeEach(async () => {
+  stack.sandbox.reset();
+  await Promise.all(pages.splice(0).map((p) => p.close()));
+});
+
+async function openSignIn(): Promise<AppPage> {
+  const app = await openApp(browser, stack);
+  pages.push(app);
+  await app.page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  return app;
+}
+
+async function signIn(page: Page, employee: { employeeId: string; mobile: string }): Promise<void> {
+  await page.getByLabel('Employee ID').fill(employee.employeeId);
+  await page.getByLabel('Mobile Number').fill(employee.mobile);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 6; i++) await page.getByLabel(`Digit ${i + 1} of 6`).fill(code.charAt(i));
+}
+
+describe('a late verification answer', () => {
+  it('after the employee went back and signed in as another, enrols nobody', async () => {
+    const app = await openSignIn();
+    const { page } = app;
+    const { sandbox } = stack;
+    await signIn(page, ASHA);
+    const code = sandbox.lastCodeFor(ASHA.mobile) ?? '';
+    sandbox.fail('removeUserCredentials', { kind: 'held' });
+    await typeCode(page, code);
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await page.getByRole('button', { name: 'Verifying...' }).waitFor();
+    await expect.poll(() => sandbox.held('removeUserCredentials')).toBe(1);
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    // No button is left busy by the screen that went away.
+    expect(await page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
+    await signIn(page, RAVI);
+    expect(await page.getByRole('button', { name: 'Verify OTP' }).isEnabled()).toBe(true);
+
+    const answered = page.waitForResponse((r) => r.url().endsWith('/users/remove-credentials'));
+    sandbox.release('removeUserCredentials');
+    expect((await answered).status()).toBe(200);
+    const home = page.getByRole('tab', { name: 'OTP Tokens' });
+    await expect
+      .poll(async () => app.consoleLines.some((line) => line.includes(IGNORED)) || (await home.count()) > 0)
+      .toBe(true);
+    expect(await home.count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'OTP Verification' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Verify OTP' }).isEnabled()).toBe(true);
+    // The only removal sent was the first employee's.
+    const removals = sandbox.requests.filter((r) => r.operation === 'removeUserCredentials');
+    expect(removals.map((r) => new TextDecoder().decode(r.body))).toEqual([
+      `{"UserID":${Number(ASHA.employeeId)},"Module":"veldan"}`,
+    ]);
+
+    // A restart finds the phone not enrolled.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    expect(await home.count()).toBe(0);
+  });
+});
