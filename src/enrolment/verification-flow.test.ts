@@ -216,11 +216,11 @@ describe('resendOtp', () => {
 /** The storage as the app sees it: each call takes effect in call order, and answers when the scheduler lets it. */
 function answeringWhenScheduled(s: fc.Scheduler, inner: MemoryStorage): KeyValueStorage {
   return {
-    getItem: (key, settings) => s.schedule(inner.getItem(key, settings), `read ${key}`),
-    setItem: (key, value, settings) => s.schedule(inner.setItem(key, value, settings), `write ${key}`),
-    removeItem: (key, settings) => s.schedule(inner.removeItem(key, settings), `delete ${key}`),
-    entries: (settings) => s.schedule(inner.entries(settings), 'read all'),
-    clear: (settings) => s.schedule(inner.clear(settings), 'wipe'),
+    getItem: (key) => s.schedule(inner.getItem(key), `read ${key}`),
+    setItem: (key, value) => s.schedule(inner.setItem(key, value), `write ${key}`),
+    removeItem: (key) => s.schedule(inner.removeItem(key), `delete ${key}`),
+    entries: () => s.schedule(inner.entries(), 'read all'),
+    clear: () => s.schedule(inner.clear(), 'wipe'),
   };
 }
 
@@ -301,8 +301,8 @@ describe('a late answer', () => {
     [
       'the store holds another sign-in (another window): nothing is written, the button is free again',
       () => {
-        void storage.setItem('employeeId', ravi.employeeId, {} as never);
-        void storage.setItem('mobile', ravi.mobile, {} as never);
+        void storage.setItem('employeeId', ravi.employeeId);
+        void storage.setItem('mobile', ravi.mobile);
       },
       'rejected',
     ],
