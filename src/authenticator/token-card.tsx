@@ -28,8 +28,14 @@ export const TokenCard = memo(function TokenCard({ controller, user }: TokenCard
   return (
     <Card component="article" aria-label={`OTP for user ${user}`} sx={{ borderRadius: 3, px: 2, py: 1.5 }}>
       <CardHeader controller={controller} user={user} />
-      <CodeText user={user} code={card.code} />
-      <Countdown user={user} remaining={card.remaining} period={card.period} />
+      {card.needsScan ? (
+        <ScanAgain />
+      ) : (
+        <>
+          <CodeText user={user} code={card.code} />
+          <Countdown user={user} remaining={card.remaining} period={card.period} />
+        </>
+      )}
     </Card>
   );
 });
@@ -72,6 +78,15 @@ const CodeText = memo(function CodeText({ user, code }: { readonly user: string;
       }}
     >
       {formatCode(code)}
+    </Typography>
+  );
+});
+
+/** In place of the code when the token has no secret left to compute one from. */
+const ScanAgain = memo(function ScanAgain() {
+  return (
+    <Typography component="p" role="status" sx={{ textAlign: 'center', color: '#616161', py: 2 }}>
+      Scan this token's QR code again
     </Typography>
   );
 });

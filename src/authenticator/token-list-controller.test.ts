@@ -82,18 +82,21 @@ describe('token list', () => {
       code: expected(SECRET_B, 60, T0),
       remaining: 33,
       period: 60,
+      needsScan: false,
     });
     expect(controller.getCard('1001')).toEqual({
       user: '1001',
       code: expected(SECRET_A, 30, T0),
       remaining: 3,
       period: 30,
+      needsScan: false,
     });
     expect(controller.getCard('1002')).toEqual({
       user: '1002',
       code: expected(SECRET_B, 60, T0),
       remaining: 33,
       period: 60,
+      needsScan: false,
     });
     expect(expected(SECRET_A, 30, T0)).not.toBe(expected(SECRET_B, 60, T0));
     await settle();
@@ -139,6 +142,37 @@ describe('token list', () => {
     expect(controller.getCard('1002')?.code).toBe(expected(SECRET_B, 60, Date.now()));
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, Array<[string, string]>]>([
+    ['no secret anywhere (the store was reset)', [[tokenKey('1001'), '123456']]],
+    [
+      'an empty shared secret',
+      [
+        [tokenKey('1001'), '123456'],
+        [StoreKey.secret, ''],
+      ],
+    ],
+    ['an empty secret of its own', token('1001', '', '30', '123456')],
+  ])('a token with %s shows no code and asks to be scanned again', async (_case, pairs) => {
+    const { controller, load, storage, shown } = setup(pairs);
+    await load();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(controller.getCard('1001')).toEqual({
+      user: '1001',
+      code: '',
+      remaining: 0,
+      period: 30,
+      needsScan: true,
+    });
+    // No code computed from an empty key is shown or saved.
+    expect(storage.snapshot().get(tokenKey('1001'))).toBe('123456');
+    expect(shown).toEqual([]);
+    // Scanning it again gives it a secret and a code.
+    const code = expected(SECRET_A, 30, Date.now());
+    controller.addToken('1001', code, { secret: SECRET_A, period: 30 });
+    expect(controller.getCard('1001')).toMatchObject({ code, needsScan: false });
+    controller.dispose();
   });
 
   it('recomputes from the clock when asked after the timers were held back', async () => {

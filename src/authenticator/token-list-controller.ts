@@ -21,6 +21,8 @@ export interface TokenCardState {
   readonly remaining: number;
   /** The step length the ring is drawn against. */
   readonly period: number;
+  /** The token has no secret to compute from: it shows no code until it is scanned again. */
+  readonly needsScan: boolean;
 }
 
 /** What the list as a whole shows. Replaced whenever the set of users or the open dialog changes. */
@@ -60,6 +62,8 @@ interface Entry {
   card: TokenCardState;
   /** Null until the parameters are known, or while they cannot produce a code. */
   params: TokenParameters | null;
+  /** The store holds no secret for this token (read, not failed): nothing to compute a code from. */
+  noSecret: boolean;
   /** The time step the shown code belongs to. */
   step: number | null;
   loading: boolean;
@@ -128,17 +132,19 @@ export class TokenListController {
     const loaded = await Promise.all(
       [...tokens].map(async ([user, code]) => {
         try {
-          return { user, code, params: await loadTokenParameters(this.store, user) };
+          const params = await loadTokenParameters(this.store, user);
+          return { user, code, params, noSecret: params === null };
         } catch {
           this.deps.log.warn('Token parameters could not be read; the card waits for the next tick');
-          return { user, code, params: null };
+          return { user, code, params: null, noSecret: false };
         }
       }),
     );
     if (epoch !== this.epoch || this.disposed) return;
     const nowMs = this.deps.now();
-    for (const { user, code, params } of loaded) {
+    for (const { user, code, params, noSecret } of loaded) {
       const entry = this.newEntry(user, code, params);
+      entry.noSecret = noSecret;
       this.entries.set(user, entry);
       this.refresh(user, entry, nowMs);
     }
@@ -241,8 +247,15 @@ export class TokenListController {
 
   private newEntry(user: string, code: string, params: TokenParameters | null): Entry {
     return {
-      card: { user, code, remaining: 0, period: params && usable(params) ? params.period : DEFAULT_PERIOD },
+      card: {
+        user,
+        code,
+        remaining: 0,
+        period: params && usable(params) ? params.period : DEFAULT_PERIOD,
+        needsScan: false,
+      },
       params,
+      noSecret: false,
       step: null,
       loading: false,
     };
@@ -278,6 +291,7 @@ export class TokenListController {
 
   /** Brings one card up to `nowMs`; true when its numbers changed. */
   private refresh(user: string, entry: Entry, nowMs: number): boolean {
+    if (entry.noSecret) return this.setCard(entry, '', 0, entry.card.period, true);
     const params = entry.params;
     if (!params || !usable(params)) {
       this.reload(user, entry);
@@ -311,7 +325,11 @@ export class TokenListController {
     loadTokenParameters(this.store, user).then(
       (params) => {
         // A newer entry (re-enrolment) or a cleared list wins over this late read.
-        if (epoch === this.epoch && this.entries.get(user) === entry && usable(params)) {
+        const current = epoch === this.epoch && this.entries.get(user) === entry;
+        if (current && params === null) {
+          entry.noSecret = true;
+          if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);
+        } else if (current && params && usable(params)) {
           entry.params = params;
           // Still marked as loading, so parameters that fail again wait for the next tick.
           if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);
@@ -324,10 +342,15 @@ export class TokenListController {
     );
   }
 
-  private setCard(entry: Entry, code: string, remaining: number, period: number): boolean {
+  private setCard(entry: Entry, code: string, remaining: number, period: number, needsScan = false): boolean {
     const card = entry.card;
-    if (card.code === code && card.remaining === remaining && card.period === period) return false;
-    entry.card = { user: card.user, code, remaining, period };
+    const same =
+      card.code === code &&
+      card.remaining === remaining &&
+      card.period === period &&
+      card.needsScan === needsScan;
+    if (same) return false;
+    entry.card = { user: card.user, code, remaining, period, needsScan };
     return true;
   }
 

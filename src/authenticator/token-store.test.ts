@@ -151,6 +151,28 @@ describe('per-token parameters', () => {
     expect(await loadTokenParameters(store, 'legacy')).toEqual({ secret: 'SECONDSECRET', period: 30 });
   });
 
+  it.each<[string, Array<[string, string]>]>([
+    ['neither its own nor a shared secret', [['period', '60']]],
+    [
+      'an empty shared secret',
+      [
+        ['secret', ''],
+        ['period', '60'],
+      ],
+    ],
+    [
+      'an empty secret of its own',
+      [
+        ['totp_secret_1001', ''],
+        ['secret', 'SHAREDSECRET'],
+      ],
+    ],
+    ['only its own period', [['totp_period_1001', '60']]],
+  ])('a token with %s has no parameters, rather than an empty key', async (_case, pairs) => {
+    const { store } = storeWith([['otp_1001', '123456'], ...pairs]);
+    expect(await loadTokenParameters(store, '1001')).toBeNull();
+  });
+
   it('a token whose secret is stored but whose period is missing uses 30', async () => {
     const { store } = storeWith([
       ['totp_secret_1001', 'OWNSECRET'],

@@ -80,10 +80,18 @@ export async function saveTokenParameters(
   await store.write(tokenSecretKey(user), secret);
 }
 
-/** The token's own parameters, or the shared ones for a token saved before tokens kept their own. */
-export async function loadTokenParameters(store: SecureStore, user: string): Promise<TotpParameters> {
-  const secret = await store.read(tokenSecretKey(user));
-  if (secret === null) return loadTotpParameters(store);
+/**
+ * The token's own parameters, or the shared ones for a token saved before tokens kept their own. Null when
+ * there is no secret to compute from (gone with a reset, or empty): a code from an empty key would only be
+ * refused by the issuer, so the token must be scanned again.
+ */
+export async function loadTokenParameters(store: SecureStore, user: string): Promise<TotpParameters | null> {
+  const own = await store.read(tokenSecretKey(user));
+  if (own === null) {
+    const shared = await loadTotpParameters(store);
+    return shared.secret === '' ? null : shared;
+  }
+  if (own === '') return null;
   const period = readPeriod(await store.read(tokenPeriodKey(user)));
-  return { secret, period };
+  return { secret: own, period };
 }
