@@ -75,6 +75,8 @@ function setUp({ lock, login, supported = true, answers = [], failOn, more = [] 
     platform: { localAuth, log },
     store: {
       read: (key) => (key === failing ? Promise.reject(new Error('disk')) : store.read(key)),
+      // Start-up reads the enrolment flag with the whole store.
+      readAll: () => (failing === 'login' ? Promise.reject(new Error('disk')) : store.readAll()),
       deleteAll: () => store.deleteAll(),
     },
     backend: {

@@ -3,7 +3,8 @@ import { type ConfigurationRemoval, startConfigurationRemoval } from '../account
 import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
-import { isEnrolled, readLockOn, StoreKey } from '../store/store-schema';
+import type { SecureStore } from '../store/secure-store';
+import { readEnrolledFromWholeStore, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
 
 export const SPLASH_PROGRESS_MS = 3000;
@@ -37,16 +38,11 @@ export interface SplashState {
 
 export interface SplashDeps {
   readonly platform: { readonly localAuth: LocalAuth; readonly log: Logger };
-  readonly store: { read(key: string): Promise<string | null>; deleteAll(): Promise<void> };
+  readonly store: Pick<SecureStore, 'read' | 'readAll' | 'deleteAll'>;
   /** Told when the configuration is removed from the splash. */
   readonly backend: Parameters<typeof startConfigurationRemoval>[0]['backend'];
   readonly route: (to: SplashRoute) => void;
   readonly frames?: FrameSource;
-}
-
-/** Not enrolled when `login` is absent or exactly "true"; any other value means enrolled. */
-export function routeForLogin(login: string | null): SplashRoute {
-  return isEnrolled(login) ? 'home' : 'sign-in';
 }
 
 /**
@@ -127,7 +123,7 @@ export class SplashController {
     this.routing = true;
     let route: SplashRoute;
     try {
-      route = routeForLogin(await this.deps.store.read(StoreKey.login));
+      route = (await readEnrolledFromWholeStore(this.deps.store)) ? 'home' : 'sign-in';
     } catch (error) {
       // The progress runs on to 100 %; the splash stays and offers another attempt.
       this.deps.platform.log.error(`Reading the enrolment flag failed: ${describeFailure(error)}`);

@@ -5,6 +5,7 @@ import { FakeSecureStorage, FakeStorageError } from './android/fake-secure-stora
 import { createSecureStorage } from './android/secure-storage';
 import type { KeyValueStorage, StorageSettings } from './storage';
 import { createIndexedDbStorage } from './web/indexeddb-storage';
+import { tamperWithValue } from './web/indexeddb-tamper';
 
 const settings: StorageSettings = {
   encryptedSharedPreferences: 'true',
@@ -83,32 +84,6 @@ const interleavings: Interleaving[] = [
 const sorted = (pairs: ReadonlyArray<readonly [string, string]>) =>
   [...pairs].map(([k, v]) => [k, v]).sort(([a], [b]) => (a ?? '').localeCompare(b ?? ''));
 
-/** Flips one byte of a stored value's ciphertext, straight in the database. */
-async function tamper(factory: IDBFactory, key: string): Promise<void> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory.open('veldan-secure-store');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(['values'], 'readwrite');
-      const values = tx.objectStore('values');
-      const get = values.get(key);
-      get.onsuccess = () => {
-        const record = get.result as { key: string; iv: Uint8Array; data: Uint8Array };
-        const data = record.data.slice();
-        data[0] = (data[0] ?? 0) ^ 0x01;
-        values.put({ ...record, data });
-      };
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error);
-    });
-  } finally {
-    db.close();
-  }
-}
-
 async function settleAll(calls: Array<Promise<unknown>>): Promise<void> {
   const outcomes = await Promise.allSettled(calls);
   expect(outcomes.map((outcome) => outcome.status)).toEqual(calls.map(() => 'fulfilled'));
@@ -120,7 +95,7 @@ describe('store operations take effect in the order they were called', () => {
       const factory = new IDBFactory();
       const storage = createIndexedDbStorage({ settings, indexedDB: factory, crypto: globalThis.crypto });
       for (const [key, value] of seed) await storage.setItem(key, value);
-      if (damaged) await tamper(factory, damaged);
+      if (damaged) await tamperWithValue(factory, damaged);
 
       await settleAll(race(storage));
 

@@ -1,7 +1,19 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/memory-storage';
+import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
+import { tamperWithValue } from '../platform/web/indexeddb-tamper';
 import { SecureStore } from './secure-store';
-import { isEnrolled, isLockOn, readProfile, tokenUser, writeLockOn, writeProfile } from './store-schema';
+import {
+  isEnrolled,
+  isLockOn,
+  readEnrolledFromWholeStore,
+  readProfile,
+  STORE_SETTINGS,
+  tokenUser,
+  writeLockOn,
+  writeProfile,
+} from './store-schema';
 
 describe('store schema', () => {
   it.each<[string | null, boolean]>([
@@ -60,5 +72,33 @@ describe('store schema', () => {
     ]);
     await writeLockOn(store, false);
     expect(storage.snapshot().get('locked_with_pin')).toBe('false');
+  });
+
+  it.each<[string, Array<[string, string]>, boolean]>([
+    ['an enrolled phone', [['login', 'false']], true],
+    ['a phone that never finished sign-in', [['employeeId', '12345678']], false],
+  ])('the whole-store read finds %s enrolled: %s', async (_case, pairs, enrolled) => {
+    const store = new SecureStore(new MemoryStorage({ initial: pairs }));
+    expect(await readEnrolledFromWholeStore(store)).toBe(enrolled);
+  });
+
+  it('an enrolled browser store with one value that cannot be decrypted starts over at sign-in, and says why', async () => {
+    const factory = new IDBFactory();
+    const lines: string[] = [];
+    const log = { info: () => {}, warn: (line: string) => lines.push(line), error: () => {} };
+    const storage = createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory, log });
+    const store = new SecureStore(storage);
+    await writeProfile(store, {
+      employeeId: '12345678',
+      mobile: '9876543210',
+      userName: 'Asha Rao',
+      emailId: 'asha@example.org',
+    });
+    await store.write('login', 'false');
+    await tamperWithValue(factory, 'mobile');
+
+    expect(await readEnrolledFromWholeStore(store)).toBe(false);
+    expect(await store.readAll()).toEqual(new Map());
+    expect(lines).toEqual(['The secure store was reset: a stored value failed to decrypt']);
   });
 });

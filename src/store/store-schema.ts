@@ -121,6 +121,16 @@ export async function readEnrolled(store: Reader): Promise<boolean> {
   return isEnrolled(await store.read(StoreKey.login));
 }
 
+/**
+ * Whether the phone is enrolled, read from the whole store: every value is opened, so one that can no longer be
+ * decrypted is found (and the store reset by the platform) before anything is shown, and a reset store, having
+ * no `login`, starts over at sign-in.
+ */
+export async function readEnrolledFromWholeStore(store: Pick<SecureStore, 'readAll'>): Promise<boolean> {
+  const all = await store.readAll();
+  return isEnrolled(all.get(StoreKey.login) ?? null);
+}
+
 /** Marks the code verification as done, so start-up goes home from now on. */
 export function markEnrolled(store: Writer): Promise<void> {
   return store.write(StoreKey.login, 'false');
