@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FakeSecureStorage, FakeStorageError } from './android/fake-secure-storage';
+import { FakeSecureStorage, FakeStorageError } from '../testing/fake-secure-storage';
+import { tamperWithValue } from '../testing/indexeddb-tamper';
 import { createSecureStorage } from './android/secure-storage';
 import type { KeyValueStorage, StorageSettings } from './storage';
 import { createIndexedDbStorage } from './web/indexeddb-storage';
-import { tamperWithValue } from './web/indexeddb-tamper';
 
 const settings: StorageSettings = {
   encryptedSharedPreferences: 'true',

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/memory-storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
-import { tamperWithValue } from '../platform/web/indexeddb-tamper';
+import { tamperWithValue } from '../testing/indexeddb-tamper';
 import { SecureStore } from './secure-store';
 import {
   isEnrolled,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeSecureStorage, FakeStorageError } from '../../testing/fake-secure-storage';
 import type { Logger } from '../logger';
 import type { StorageSettings } from '../storage';
-import { FakeSecureStorage, FakeStorageError } from './fake-secure-storage';
 import { createSecureStorage, DEFAULT_KEY_PREFIX } from './secure-storage';
 
 const settings: StorageSettings = {

@@ -1,4 +1,4 @@
-import type { SecureStoragePort } from './secure-storage';
+import type { SecureStoragePort } from '../platform/android/secure-storage';
 
 /** The plugin's rejection: its StorageError, a message and a code from StorageErrorType. */
 export class FakeStorageError extends Error {
