@@ -1,4 +1,5 @@
-// Draws the app's packaged pictures (logo, emblem, bottom decoration) as small PNGs.
+// Draws the app's packaged pictures (logo, emblem, bottom decoration) as PNGs, smoothed, at three times
+// the largest size the screens show them (a 3x screen shows them pixel for pixel).
 // Run: npx tsx scripts/draw-images.ts
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,20 +12,37 @@ const white: Rgba = [255, 255, 255, 255];
 
 class Canvas {
   readonly pixels: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  /** `unitWidth` x `unitHeight` is the design space the shapes are drawn in; `pixelWidth` its width in pixels. */
   constructor(
-    readonly width: number,
-    readonly height: number,
+    readonly unitWidth: number,
+    readonly unitHeight: number,
+    pixelWidth: number,
   ) {
-    this.pixels = new Uint8Array(width * height * 4);
+    this.width = pixelWidth;
+    this.height = Math.round((unitHeight * pixelWidth) / unitWidth);
+    this.pixels = new Uint8Array(this.width * this.height * 4);
   }
 
-  /** Paints every pixel whose centre is inside `shape`, blending by alpha. */
+  /**
+   * Paints `shape`, given in a `unit` x `unit` design space scaled to the canvas, blending by alpha. Each
+   * pixel is covered by the share of its 4x4 sample points inside the shape, so edges come out smooth.
+   */
   paint(shape: (x: number, y: number) => boolean, colour: Rgba, alpha = 1): void {
+    const scale = this.width / this.unitWidth;
+    const grid = 4;
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
-        if (!shape(x + 0.5, y + 0.5)) continue;
+        let inside = 0;
+        for (let sy = 0; sy < grid; sy++) {
+          for (let sx = 0; sx < grid; sx++) {
+            if (shape((x + (sx + 0.5) / grid) / scale, (y + (sy + 0.5) / grid) / scale)) inside++;
+          }
+        }
+        if (inside === 0) continue;
         const i = (y * this.width + x) * 4;
-        const a = (colour[3] / 255) * alpha;
+        const a = (colour[3] / 255) * alpha * (inside / (grid * grid));
         const under = (this.pixels[i + 3] as number) / 255;
         const out = a + under * (1 - a);
         for (let c = 0; c < 3; c++) {
@@ -104,9 +122,13 @@ function roundedSquare(left: number, top: number, size: number, radius: number) 
   };
 }
 
+// Largest sizes on screen, in CSS pixels: the splash logo 200 wide, the emblem 56 high, the bottom
+// decoration the width of a landscape phone (about 960).
+const SCREEN_DENSITY = 3;
+
 // The logo: a white "V" on a red rounded square.
 function logo(): Canvas {
-  const c = new Canvas(256, 256);
+  const c = new Canvas(256, 256, 200 * SCREEN_DENSITY);
   c.paint(roundedSquare(8, 8, 240, 48), red);
   c.paint(stroke(72, 70, 128, 190, 20), white);
   c.paint(stroke(184, 70, 128, 190, 20), white);
@@ -115,7 +137,7 @@ function logo(): Canvas {
 
 // The emblem: a red ring around a red dot with a white star point.
 function emblem(): Canvas {
-  const c = new Canvas(256, 256);
+  const c = new Canvas(256, 256, 64 * SCREEN_DENSITY);
   c.paint(ring(128, 128, 120, 100), red);
   c.paint(circle(128, 128, 78), red);
   c.paint(stroke(128, 82, 128, 174, 10), white);
@@ -125,7 +147,7 @@ function emblem(): Canvas {
 
 // The bottom decoration: two soft red hills.
 function background(): Canvas {
-  const c = new Canvas(720, 240);
+  const c = new Canvas(720, 240, 960 * SCREEN_DENSITY);
   c.paint((x, y) => y > 150 + 50 * Math.sin((x / 720) * Math.PI * 2), red, 0.18);
   c.paint((x, y) => y > 180 + 35 * Math.cos((x / 720) * Math.PI * 3), red, 0.32);
   return c;
