@@ -1,3 +1,4 @@
+import SecurityOutlinedIcon from '@mui/icons-material/SecurityOutlined';
 import Button from '@mui/material/Button';
 import { useSyncExternalStore } from 'react';
 import type { IntegrityGate } from '../shared/integrity-gate';
@@ -5,9 +6,18 @@ import type { Screen } from '../shared/navigation/navigation';
 import { AppDialog } from '../shared/ui/app-dialog';
 import { NoticeLayout } from '../shared/ui/notice-layout';
 
-/** The first page until the first device check has passed. */
+/** The first page until the first device check has passed; nothing has failed yet, so its icon is neutral. */
 export function integrityNoticeScreen(): Screen {
-  return { name: 'integrity-notice', render: () => <NoticeLayout text="Checking device security..." /> };
+  return {
+    name: 'integrity-notice',
+    render: () => (
+      <NoticeLayout
+        text="Checking device security..."
+        icon={<SecurityOutlinedIcon fontSize="inherit" />}
+        iconTone="neutral"
+      />
+    ),
+  };
 }
 
 /** What is left of the app once it has been closed after a failed check. */

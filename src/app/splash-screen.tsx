@@ -10,7 +10,6 @@ import { useServices } from '../shared/services';
 import { logoImage } from '../shared/ui/images';
 import { PulsingDot } from '../shared/ui/pulsing-dot';
 import { ReleaseLabel } from '../shared/ui/release-label';
-import { brandRed } from '../shared/ui/theme';
 import { VersionLabel } from '../shared/ui/version-label';
 import {
   offersRetry,
@@ -101,7 +100,7 @@ function SplashScreen() {
     <Box
       component="main"
       data-phase={state.phase}
-      sx={{ minHeight: '100dvh', backgroundColor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100dvh', bgcolor: 'common.white', display: 'flex', flexDirection: 'column' }}
     >
       <Box
         sx={{
@@ -114,7 +113,13 @@ function SplashScreen() {
           px: 3,
         }}
       >
-        <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 200, maxWidth: '60%' }} />
+        {/* Square and sized before the picture loads, so nothing below it moves. */}
+        <Box
+          component="img"
+          src={logoImage}
+          alt="Veldan logo"
+          sx={{ width: 200, maxWidth: '60%', aspectRatio: '1 / 1', flexShrink: 0 }}
+        />
         <VersionLabel version={version} sx={{ fontWeight: 500 }} />
         <ReleaseLabel sx={{ color: 'text.secondary', fontSize: 14 }} />
       </Box>
@@ -141,32 +146,46 @@ function SplashScreen() {
             aria-valuemax={100}
             aria-valuenow={percent}
             aria-valuetext={`${percent}%`}
-            sx={{ height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', overflow: 'hidden' }}
+            sx={{ height: 4, borderRadius: 2, bgcolor: 'grey.300', overflow: 'hidden' }}
           >
-            <Box sx={{ height: '100%', width: `${state.progress * 100}%`, backgroundColor: brandRed }} />
+            <Box sx={{ height: '100%', width: `${state.progress * 100}%`, bgcolor: 'primary.main' }} />
           </Box>
           <Typography sx={{ fontSize: 14, mt: 1 }} aria-hidden="true" data-testid="splash-percent">
             {`${percent}%`}
           </Typography>
         </Box>
-        {offersRetry(state.phase) && (
-          <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-            <Typography role="status" sx={{ textAlign: 'center' }}>
-              {RETRY_TEXT[state.phase]}
-            </Typography>
-            <Button variant="contained" onClick={() => controller?.retry()}>
-              Try again
-            </Button>
-            {/* For a phone that can no longer confirm its owner: start again from sign-in. */}
-            <Button
-              onClick={() =>
-                void services.checkIntegrity().then((passed) => passed && setConfirmingRemoval(true))
-              }
-            >
-              Logout
-            </Button>
-          </Box>
-        )}
+        {/* The room for the retry block (a line, "Try again" and "Logout") is kept from the start, so the
+            page does not move when it appears. */}
+        <Box
+          data-testid="splash-retry"
+          sx={{
+            mt: 3,
+            minHeight: 140,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          {offersRetry(state.phase) && (
+            <>
+              <Typography role="status" sx={{ textAlign: 'center' }}>
+                {RETRY_TEXT[state.phase]}
+              </Typography>
+              <Button variant="contained" onClick={() => controller?.retry()}>
+                Try again
+              </Button>
+              {/* For a phone that can no longer confirm its owner: start again from sign-in. */}
+              <Button
+                onClick={() =>
+                  void services.checkIntegrity().then((passed) => passed && setConfirmingRemoval(true))
+                }
+              >
+                Logout
+              </Button>
+            </>
+          )}
+        </Box>
       </Box>
       <RemoveConfigDialog
         open={confirmingRemoval && offersRetry(state.phase)}

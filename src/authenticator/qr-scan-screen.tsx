@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
@@ -7,15 +6,17 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
-import { useNavigator } from '../shared/navigation/navigation-host';
+import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-host';
 import { useServices } from '../shared/services';
-import { useSnackbar } from '../shared/ui/snackbar-host';
-import { brandRed } from '../shared/ui/theme';
+import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
+import { TitleBar } from '../shared/ui/title-bar';
+import { visuallyHidden } from '../shared/ui/visually-hidden';
 import { ScanController, type ScanSnapshot } from './scan-controller';
 
 export function qrScanScreen(): Screen {
@@ -23,6 +24,15 @@ export function qrScanScreen(): Screen {
 }
 
 const DETECTION_INTERVAL_MS = 250;
+/** Height of the row of buttons under the camera; snack bars float just above it. */
+const BUTTON_ROW_PX = 80;
+
+/** Why the torch button is off, or null while it works. */
+function torchUnavailableReason(camera: CameraState): string | null {
+  if (camera.kind === 'starting') return 'The camera is starting';
+  if (camera.kind === 'failed') return 'The camera is not running';
+  return camera.session.torchAvailable ? null : 'This camera has no torch';
+}
 
 const noSubscription = () => () => {};
 const IDLE: ScanSnapshot = { processing: false };
@@ -109,35 +119,27 @@ function QrScanScreen() {
     );
   };
 
+  const torchReason = torchUnavailableReason(camera);
+  const torchReasonId = useId();
+  // Messages float over the bottom of the camera, just above the buttons, and take no room of their own.
+  useSnackbarClearance(BUTTON_ROW_PX, useIsTopScreen());
+
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: brandRed,
-          color: '#FFFFFF',
-          px: 1,
-          minHeight: 56,
-        }}
-      >
-        <IconButton aria-label="Back" onClick={close} sx={{ color: '#FFFFFF' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20, mr: 5 }}
-        >
-          Scan RUVI QR Code
-        </Typography>
-      </Box>
-      {/* Own white backgrounds: on the phone the page around the camera panel turns see-through. */}
-      <Typography sx={{ textAlign: 'center', py: 1.5, px: 2, bgcolor: '#FFFFFF' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title="Scan RUVI QR Code" onBack={close} />
+      {/* Own backgrounds: on the phone the page around the camera panel turns see-through. */}
+      <Typography sx={{ textAlign: 'center', py: 1.5, px: 2, bgcolor: 'background.paper' }}>
         Position the QR code within the frame
       </Typography>
       <Box
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#000000' }}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          bgcolor: 'common.black',
+          containerType: 'size',
+        }}
         aria-label="Camera"
         role="region"
       >
@@ -154,7 +156,7 @@ function QrScanScreen() {
               justifyContent: 'center',
               gap: 1.5,
               p: 3,
-              color: '#FFFFFF',
+              color: 'common.white',
               textAlign: 'center',
             }}
           >
@@ -165,23 +167,41 @@ function QrScanScreen() {
           <ScanOverlay processing={processing} starting={camera.kind === 'starting'} />
         )}
       </Box>
-      {/* Room below the buttons for the snack bars, so a message never covers "Cancel Scan". */}
-      <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 2, pb: '88px', bgcolor: '#FFFFFF' }}>
-        <Button
-          variant="contained"
-          onClick={close}
-          sx={{ flex: 1, bgcolor: brandRed, color: '#FFFFFF', '&:hover': { bgcolor: brandRed } }}
-        >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          height: BUTTON_ROW_PX,
+          flexShrink: 0,
+          bgcolor: 'background.paper',
+        }}
+      >
+        <Button variant="contained" onClick={close} sx={{ flex: 1, minHeight: 48 }}>
           Cancel Scan
         </Button>
-        <IconButton
-          aria-label="Torch"
-          aria-pressed={torchOn}
-          onClick={toggleTorch}
-          sx={{ width: 48, height: 48, borderRadius: 2, border: `1px solid ${brandRed}`, color: brandRed }}
-        >
-          {torchOn ? <FlashOnIcon /> : <FlashOffIcon />}
-        </IconButton>
+        <Tooltip title={torchReason ?? (torchOn ? 'Torch on' : 'Torch off')}>
+          {/* A disabled button receives no pointer events; its wrapper shows the reason. */}
+          <Box component="span" sx={{ display: 'inline-flex' }}>
+            <IconButton
+              aria-label="Torch"
+              aria-pressed={torchOn}
+              aria-describedby={torchReason ? torchReasonId : undefined}
+              disabled={torchReason !== null}
+              onClick={toggleTorch}
+              color="primary"
+              sx={{ width: 48, height: 48, borderRadius: 2, border: 1, borderColor: 'currentcolor' }}
+            >
+              {torchOn ? <FlashOnIcon /> : <FlashOffIcon />}
+            </IconButton>
+          </Box>
+        </Tooltip>
+        {torchReason && (
+          <Box component="span" id={torchReasonId} sx={visuallyHidden}>
+            {torchReason}
+          </Box>
+        )}
       </Box>
     </Box>
   );
@@ -191,7 +211,7 @@ const corner = {
   position: 'absolute',
   width: 28,
   height: 28,
-  borderColor: '#FFFFFF',
+  borderColor: 'common.white',
   borderStyle: 'solid',
 } as const;
 
@@ -200,11 +220,13 @@ function ScanOverlay({ processing, starting }: { readonly processing: boolean; r
     <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {/* The veil is the window's shadow, so the window itself stays clear. */}
       <Box
+        data-testid="scan-window"
         sx={{
           position: 'absolute',
           top: '50%',
           left: '50%',
-          width: 'min(70vw, 55vh, 280px)',
+          // Sized by the camera panel itself, so the brackets stay whole however short the panel is.
+          width: 'min(70cqw, 100cqh - 32px, 280px)',
           aspectRatio: '1',
           transform: 'translate(-50%, -50%)',
           boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.55)',
@@ -223,14 +245,21 @@ function ScanOverlay({ processing, starting }: { readonly processing: boolean; r
           left: 0,
           right: 0,
           height: 2,
-          bgcolor: brandRed,
+          bgcolor: 'primary.main',
           animation: `${sweep} 2s cubic-bezier(0.42, 0, 0.58, 1) infinite alternate`,
         }}
       />
       {starting && (
         <CircularProgress
           aria-label="Starting the camera"
-          sx={{ position: 'absolute', top: '50%', left: '50%', ml: '-20px', mt: '-20px', color: '#FFFFFF' }}
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            ml: '-20px',
+            mt: '-20px',
+            color: 'common.white',
+          }}
         />
       )}
       {processing && (
@@ -248,10 +277,10 @@ function ScanOverlay({ processing, starting }: { readonly processing: boolean; r
             py: 1,
             borderRadius: 5,
             bgcolor: 'rgba(0, 0, 0, 0.75)',
-            color: '#FFFFFF',
+            color: 'common.white',
           }}
         >
-          <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-hidden />
+          <CircularProgress size={16} color="inherit" aria-hidden />
           <Typography component="span">Processing...</Typography>
         </Box>
       )}

@@ -24,7 +24,7 @@ export function EnrolmentFormCard({
   children,
 }: EnrolmentFormCardProps) {
   return (
-    <Card elevation={3} sx={{ borderRadius: 3, p: 3 }}>
+    <Card elevation={3} sx={{ p: 3 }}>
       <Stack component="form" noValidate onSubmit={onSubmit} spacing={2.5} aria-labelledby={headingId}>
         <div>
           <Typography id={headingId} component="h2" sx={{ fontSize: titleSize, fontWeight: 700 }}>

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { BottomPicture } from '../shared/ui/bottom-picture';
-import { brandRed } from '../shared/ui/theme';
 
 const fadeIn = keyframes`
   from { opacity: 0; }
@@ -29,7 +28,7 @@ export function EnrolmentLayout({ fadeMs, children }: EnrolmentLayoutProps) {
     >
       <Box
         aria-hidden="true"
-        sx={{ position: 'absolute', inset: '0 0 auto 0', height: 180, backgroundColor: brandRed }}
+        sx={{ position: 'absolute', inset: '0 0 auto 0', height: 180, bgcolor: 'primary.main' }}
       />
       <BottomPicture />
       <Box

@@ -1,18 +1,37 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, type Stack, sampleEmployee, startStack } from './harness';
+import {
+  type AppPage,
+  enrolThroughUi,
+  launchBrowser,
+  openApp,
+  type Stack,
+  sampleEmployee,
+  startStack,
+  tempFile,
+  writeQrY4m,
+} from './harness';
 
 const employee = sampleEmployee;
 
 let stack: Stack;
 let browser: Browser;
+/** Its camera plays `camera`, a file without a torch, as a fake or laptop camera is. */
+let cameraBrowser: Browser;
+const camera = tempFile('ui-polish.y4m');
 const pages: AppPage[] = [];
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  await writeQrY4m(camera, null);
+  [stack, browser, cameraBrowser] = await Promise.all([
+    startStack(),
+    launchBrowser(),
+    launchBrowser({ cameraFile: camera }),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
+  await cameraBrowser?.close();
   await stack?.close();
 });
 beforeEach(async () => {
@@ -168,4 +187,110 @@ describe('snack bars keep their time in a window in the background', () => {
     await page.clock.runFor(1000);
     await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 5000 });
   });
+});
+
+// The start-up sequence's own check passes through; every later digest waits until the test releases it,
+// which holds the root's first verdict.
+const holdLaterVerdicts = `(() => {
+  const subtle = crypto.subtle;
+  const digest = subtle.digest.bind(subtle);
+  let calls = 0;
+  let release;
+  const released = new Promise((ok) => { release = ok; });
+  window.__releaseIntegrity = () => release();
+  subtle.digest = (...args) => (calls++ === 0 ? digest(...args) : released.then(() => digest(...args)));
+})();`;
+
+const box4 = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return {
+      top: Math.round(r.top),
+      bottom: Math.round(r.bottom),
+      width: Math.round(r.width),
+      height: Math.round(r.height),
+    };
+  });
+
+describe('start-up', () => {
+  it('checks with a neutral icon, and keeps the logo its room before the picture arrives', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    const page = await context.newPage();
+    pages.push({ close: () => context.close() } as AppPage);
+    await page.addInitScript(holdLaterVerdicts);
+    let releaseLogo = () => {};
+    const logoHeld = new Promise<void>((ok) => {
+      releaseLogo = ok;
+    });
+    await page.route('**/VDN_SPLASH.png', async (route) => {
+      await logoHeld;
+      await route.continue();
+    });
+    await page.goto(stack.appUrl);
+    await page.getByText('Checking device security...').waitFor();
+
+    const icon = page.getByTestId('notice-icon');
+    // Not failure red (#F44336): nothing has failed yet.
+    expect(await icon.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(244, 67, 54)');
+    const logo = await box4(page, 'img[alt="Veldan logo"]');
+    expect(logo.height).toBe(logo.width);
+    expect(logo.height).toBeGreaterThan(100);
+    const before = await box4(page, '[data-testid="notice-icon"]');
+    releaseLogo();
+    await page.waitForFunction(
+      () => (document.querySelector('img[alt="Veldan logo"]') as HTMLImageElement).complete,
+    );
+    expect(await box4(page, '[data-testid="notice-icon"]')).toEqual(before);
+  });
+});
+
+describe('scan screen', () => {
+  const sizes = [
+    [412, 915],
+    [915, 412],
+  ] as const;
+
+  it.each(sizes)(
+    'at %ix%i: the torch is off with its reason, and messages take no room of their own',
+    async (width, height) => {
+      await writeQrY4m(camera, 'not a uri');
+      const app = await openApp(cameraBrowser, stack, { camera: true });
+      pages.push(app);
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      await enrolThroughUi(page, stack.sandbox, employee);
+      await page.getByRole('button', { name: 'Scan QR' }).click();
+      await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
+
+      const torch = page.getByRole('button', { name: 'Torch' });
+      // Once the camera runs, the reason is its missing torch.
+      await expect
+        .poll(() =>
+          torch.evaluate(
+            (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+          ),
+        )
+        .toBe('This camera has no torch');
+      expect(await torch.isDisabled()).toBe(true);
+      await torch.locator('..').hover();
+      await page.getByRole('tooltip', { name: 'This camera has no torch' }).waitFor();
+
+      // The camera reaches down to the row of buttons: no strip is kept for messages.
+      const panel = await box4(page, '[role="region"][aria-label="Camera"]');
+      const cancel = await box4(page, 'button:has-text("Cancel Scan")');
+      expect(cancel.top - panel.bottom).toBeLessThanOrEqual(20);
+      // The window and its corner brackets fit in the panel.
+      const frame = await page
+        .locator('[role="region"][aria-label="Camera"] [data-testid="scan-window"]')
+        .evaluate((el) => el.getBoundingClientRect().height);
+      expect(frame).toBeLessThanOrEqual(panel.height);
+
+      // A message floats over the camera, above the buttons.
+      const bar = page.getByTestId('snackbar').filter({ hasText: 'Invalid QR code format' });
+      await bar.waitFor();
+      const shown = await bar.evaluate((el) => el.getBoundingClientRect().bottom);
+      expect(shown).toBeLessThanOrEqual(cancel.top);
+      expect(await box4(page, '[role="region"][aria-label="Camera"]')).toEqual(panel);
+    },
+  );
 });

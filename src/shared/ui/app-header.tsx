@@ -3,7 +3,6 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { EnvironmentBadge } from './environment-badge';
 import { emblemImage, logoImage } from './images';
-import { brandRed } from './theme';
 import { VersionLabel } from './version-label';
 
 export interface AppHeaderProps {
@@ -15,19 +14,21 @@ export interface AppHeaderProps {
 /** Head card of the enrolment screens. */
 export function AppHeader({ environmentLabel, version }: AppHeaderProps) {
   return (
-    <Card elevation={2} sx={{ backgroundColor: '#FFFFFF', borderRadius: 3, p: 2 }}>
+    <Card elevation={2} sx={{ p: 2 }}>
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-          <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ height: 56 }} />
-          <Box component="img" src={logoImage} alt="Veldan logo" sx={{ height: 56 }} />
+          <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 56, height: 56 }} />
+          <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 56, height: 56 }} />
         </Box>
-        <Typography component="h1" sx={{ color: brandRed, fontWeight: 700, fontSize: 22 }}>
+        <Typography component="h1" sx={{ color: 'primary.main', fontWeight: 700, fontSize: 22 }}>
           Veldan Authenticator
         </Typography>
         <EnvironmentBadge label={environmentLabel} withSuffix />
-        {version !== undefined && <VersionLabel version={version} sx={{ color: 'grey.600', fontSize: 12 }} />}
+        {version !== undefined && (
+          <VersionLabel version={version} sx={{ color: 'text.secondary', fontSize: 12 }} />
+        )}
       </Box>
     </Card>
   );

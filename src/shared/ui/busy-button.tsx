@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { brandRed } from './theme';
 
 export interface BusyButtonProps extends Omit<ButtonProps, 'children'> {
   readonly busy: boolean;
@@ -17,11 +16,12 @@ export function BusyButton({ busy, label, disabled, sx, ...rest }: BusyButtonPro
       disabled={busy || disabled}
       aria-busy={busy}
       sx={{
-        backgroundColor: brandRed,
-        color: '#FFFFFF',
         py: 1.5,
         fontWeight: 700,
-        '&.Mui-disabled': busy ? { backgroundColor: brandRed, color: '#FFFFFF', opacity: 0.85 } : {},
+        // While busy the button keeps its colours: it is waiting, not unavailable.
+        '&.Mui-disabled': busy
+          ? { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.85 }
+          : {},
         ...sx,
       }}
       {...rest}
@@ -31,7 +31,7 @@ export function BusyButton({ busy, label, disabled, sx, ...rest }: BusyButtonPro
           component="span"
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}
         >
-          <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden="true" />
+          <CircularProgress size={18} thickness={5} color="inherit" aria-hidden="true" />
           <Box component="span" sx={{ fontWeight: 700 }}>
             Verifying...
           </Box>

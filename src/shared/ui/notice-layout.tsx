@@ -10,19 +10,24 @@ import { failureRed } from './theme';
 export interface NoticeLayoutProps {
   /** Line feeds in the text break the line. */
   readonly text: string;
-  /** A large icon; a shield is used when absent. */
+  /** A large icon; a crossed-out shield is used when absent. */
   readonly icon?: ReactNode;
+  /** 'neutral' draws the icon in grey, for a notice that reports no failure (a check still running). */
+  readonly iconTone?: 'failure' | 'neutral';
 }
 
+/** The logo's width; its height is kept for it before the picture has loaded, so nothing moves. */
+const LOGO_PX = 160;
+
 /** A full-screen notice with no controls. */
-export function NoticeLayout({ text, icon }: NoticeLayoutProps) {
+export function NoticeLayout({ text, icon, iconTone = 'failure' }: NoticeLayoutProps) {
   return (
     <Box
       component="main"
       sx={{
         position: 'relative',
         minHeight: '100dvh',
-        backgroundColor: '#FFFFFF',
+        bgcolor: 'common.white',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -34,7 +39,7 @@ export function NoticeLayout({ text, icon }: NoticeLayoutProps) {
         component="img"
         src={logoImage}
         alt="Veldan logo"
-        sx={{ mt: '12vh', width: 160, maxWidth: '50%' }}
+        sx={{ mt: '12vh', width: LOGO_PX, maxWidth: '50%', aspectRatio: '1 / 1', flexShrink: 0 }}
       />
       <Box
         sx={{
@@ -48,7 +53,15 @@ export function NoticeLayout({ text, icon }: NoticeLayoutProps) {
           px: 3,
         }}
       >
-        <Box sx={{ color: failureRed, fontSize: 96, display: 'flex' }} aria-hidden="true">
+        <Box
+          data-testid="notice-icon"
+          sx={{
+            color: iconTone === 'failure' ? failureRed : 'text.secondary',
+            fontSize: 96,
+            display: 'flex',
+          }}
+          aria-hidden="true"
+        >
           {icon ?? <GppBadIcon fontSize="inherit" />}
         </Box>
         <Typography

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { useIntegrityCheckOnCreate } from '../integrity-gate';
-import { brandRed } from './theme';
 
 const pulse = keyframes`
   from { transform: scale(1); }
@@ -24,7 +23,7 @@ export function PulsingDot({ delaySeconds }: PulsingDotProps) {
         width: 10,
         height: 10,
         borderRadius: '50%',
-        backgroundColor: brandRed,
+        bgcolor: 'primary.main',
         flexShrink: 0,
         animation: `${pulse} 600ms cubic-bezier(0.42, 0, 0.58, 1) ${delaySeconds}s infinite alternate both`,
       }}

@@ -74,11 +74,12 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
         >
           <SnackbarContent
             data-testid="snackbar"
-            sx={{ backgroundColor: backgroundOf(shown.options), color: '#FFFFFF', m: 1 }}
+            // White text on every bar, its action included.
+            sx={{ bgcolor: backgroundOf(shown.options), color: '#FFFFFF', m: 1 }}
             message={
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 {shown.options.spinner && (
-                  <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden="true" />
+                  <CircularProgress size={16} thickness={5} color="inherit" aria-hidden="true" />
                 )}
                 <span>{shown.options.text}</span>
               </Box>
@@ -86,7 +87,8 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
             action={
               shown.options.action && (
                 <Button
-                  sx={{ color: '#FFFFFF', fontWeight: 700 }}
+                  color="inherit"
+                  sx={{ fontWeight: 700 }}
                   onClick={() => {
                     close(shown.id);
                     shown.options.action?.onPress();
