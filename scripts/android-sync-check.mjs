@@ -1,5 +1,5 @@
 // Run by `npm test` after the web build: syncs the Android project (offline) and checks what the APK will carry:
-// the current web build and .env, the six plugins, no browser-only files, the version file Gradle reads, none of
+// the current web build and .env, the seven plugins, no browser-only files, the version file Gradle reads, none of
 // the template's leftovers. Then it syncs a copy of the project whose .env was changed after its last build, and
 // checks that the copy packages the new file. Everything after this point (Gradle, the APK) needs the Android SDK.
 import { spawnSync } from 'node:child_process';
@@ -26,6 +26,7 @@ const PLUGINS = [
   '@capacitor-mlkit/barcode-scanning',
   '@capacitor/app',
   '@capacitor/app-launcher',
+  '@capacitor/clipboard',
   '@capacitor/privacy-screen',
 ];
 

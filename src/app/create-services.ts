@@ -4,6 +4,7 @@ import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { ClockCheck } from '../shared/clock-check';
 import { withClockCheck } from '../shared/clock-checking-http';
+import { CodeClipboard } from '../shared/code-clipboard';
 import type { AppConfig } from '../shared/config';
 import type { IntegrityGate } from '../shared/integrity-gate';
 import type { AppServices } from '../shared/services';
@@ -22,6 +23,7 @@ export function createServices(platform: Platform, config: AppConfig, integrity:
     config,
     http,
     clockCheck,
+    codeClipboard: new CodeClipboard({ clipboard: () => platform.clipboard, log: platform.log }),
     backend: new BackendClient({ config, http }),
     sms: new SmsGatewayClient({ config, http }),
     checkIntegrity: () => integrity.check(),

@@ -1,12 +1,16 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useServices } from '../shared/services';
+import { useSnackbar } from '../shared/ui/snackbar-host';
 import { brandRed } from '../shared/ui/theme';
+import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
 import { countdownColour, formatCode, type TokenListController } from './token-list-controller';
 
 export interface TokenCardProps {
@@ -26,14 +30,23 @@ export const TokenCard = memo(function TokenCard({ controller, user }: TokenCard
   const card = useSyncExternalStore(subscribe, getCard, getCard);
   if (!card) return null;
   return (
-    <Card component="article" aria-label={`OTP for user ${user}`} sx={{ borderRadius: 3, px: 2, py: 1.5 }}>
+    // One name says it all; the pieces inside are hidden from screen readers except the two buttons, and
+    // the seconds are read when the card is reached, never announced as they change.
+    <Card
+      component="article"
+      aria-label={
+        card.needsScan ? `User ID ${user}, no code` : tokenCardName(user, card.code, card.remaining)
+      }
+      sx={{ borderRadius: 3, px: 2, py: 1.5 }}
+    >
       <CardHeader controller={controller} user={user} />
       {card.needsScan ? (
         <ScanAgain />
       ) : (
         <>
-          <CodeText user={user} code={card.code} />
-          <Countdown user={user} remaining={card.remaining} period={card.period} />
+          <CodeButton controller={controller} user={user} code={card.code} />
+          <Countdown remaining={card.remaining} period={card.period} />
+          <NewCodeAnnouncement user={user} code={card.code} />
         </>
       )}
     </Card>
@@ -46,13 +59,14 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <PersonIcon sx={{ color: brandRed }} aria-hidden />
         <Typography
+          aria-hidden
           sx={{ color: '#616161', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
           User ID: {user}
         </Typography>
       </Box>
       <IconButton
-        aria-label={`Delete OTP for user ${user}`}
+        aria-label={`Delete OTP for User ID ${user}`}
         onClick={() => controller.confirmDeleteToken(user)}
         sx={{ color: brandRed }}
       >
@@ -62,23 +76,76 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
   );
 });
 
-const CodeText = memo(function CodeText({ user, code }: { readonly user: string; readonly code: string }) {
+/** The code; a tap copies it. */
+const CodeButton = memo(function CodeButton({
+  controller,
+  user,
+  code,
+}: TokenCardProps & { readonly code: string }) {
+  const { codeClipboard } = useServices();
+  const snackbar = useSnackbar();
+  const copy = () => {
+    // The card as it is at the tap: the code shown, and what is left of its step.
+    const card = controller.getCard(user);
+    if (card) void copyShownCode({ codeClipboard, snackbar }, card);
+  };
   return (
-    <Typography
-      component="p"
-      aria-label={`One-time code for user ${user}`}
-      sx={{
-        textAlign: 'center',
-        fontSize: 36,
-        fontWeight: 700,
-        color: brandRed,
-        letterSpacing: 2,
-        fontVariantNumeric: 'tabular-nums',
-        my: 0.5,
-      }}
+    <ButtonBase
+      aria-label={`Copy code ${spokenCode(code)}`}
+      onClick={copy}
+      sx={{ display: 'flex', mx: 'auto', my: 0.5, px: 1.5, borderRadius: 2 }}
     >
-      {formatCode(code)}
-    </Typography>
+      <Typography
+        component="span"
+        data-testid="code"
+        sx={{
+          fontSize: 36,
+          fontWeight: 700,
+          color: brandRed,
+          letterSpacing: 2,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {formatCode(code)}
+      </Typography>
+    </ButtonBase>
+  );
+});
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/**
+ * A polite live region that speaks only when the card's code changes while it is shown; it starts empty, so
+ * a card coming into view says nothing.
+ */
+const NewCodeAnnouncement = memo(function NewCodeAnnouncement({
+  user,
+  code,
+}: {
+  readonly user: string;
+  readonly code: string;
+}) {
+  const [announcement, setAnnouncement] = useState('');
+  const shown = useRef(code);
+  useEffect(() => {
+    if (code === shown.current) return;
+    shown.current = code;
+    setAnnouncement(`New code for User ID ${user}: ${spokenCode(code)}`);
+  }, [user, code]);
+  return (
+    <Box component="span" aria-live="polite" aria-atomic="true" sx={visuallyHidden}>
+      {announcement}
+    </Box>
   );
 });
 
@@ -105,18 +172,16 @@ const RingTrack = memo(function RingTrack() {
 });
 
 const Countdown = memo(function Countdown({
-  user,
   remaining,
   period,
 }: {
-  readonly user: string;
   readonly remaining: number;
   readonly period: number;
 }) {
   const colour = countdownColour(remaining);
   const ratio = period > 0 ? Math.min(1, remaining / period) : 0;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+    <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
       <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
         <RingTrack />
         <CircularProgress
@@ -125,7 +190,6 @@ const Countdown = memo(function Countdown({
           size={RING_SIZE}
           thickness={4}
           sx={{ color: colour, position: 'absolute', inset: 0, '& circle': { transition: 'none' } }}
-          aria-label={`Seconds remaining for user ${user}`}
         />
         <Box
           sx={{

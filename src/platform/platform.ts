@@ -1,6 +1,7 @@
 import type { AssetReader } from './asset-reader';
 import type { BackAction } from './back-action';
 import type { BarcodeScanner } from './barcode-scanner';
+import type { Clipboard } from './clipboard';
 import type { DeviceIntegrity } from './device-integrity';
 import type { HttpClient } from './http';
 import type { LocalAuth } from './local-auth';
@@ -17,6 +18,7 @@ export interface Platform {
   readonly assets: AssetReader;
   readonly backAction: BackAction;
   readonly scanner: BarcodeScanner;
+  readonly clipboard: Clipboard;
   readonly integrity: DeviceIntegrity;
   readonly http: HttpClient;
   readonly localAuth: LocalAuth;

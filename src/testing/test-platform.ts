@@ -26,6 +26,20 @@ export class TestScanner implements BarcodeScanner {
   }
 }
 
+/** A clipboard that only this test reads. */
+function memoryClipboard(): Platform['clipboard'] {
+  let text: string | null = null;
+  return {
+    writeSensitiveText: async (value) => {
+      text = value;
+    },
+    readText: async () => text,
+    clear: async () => {
+      text = '';
+    },
+  };
+}
+
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     kind: 'web',
@@ -36,6 +50,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     },
     backAction: { onBack: () => () => {}, screenPushed: () => {}, exitApp: async () => {} },
     scanner: new TestScanner(),
+    clipboard: memoryClipboard(),
     integrity: { check: async () => 'pass', closeApp: async () => {} },
     http: {
       send: () => Promise.reject(new Error('no network in tests')),

@@ -18,10 +18,10 @@ const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.
 
 let stack: Stack;
 let browser: Browser;
+const camera = tempFile('a11y.y4m');
 
 beforeAll(async () => {
   stack = await startStack();
-  const camera = tempFile('a11y.y4m');
   await writeQrY4m(camera, null);
   browser = await launchBrowser({ cameraFile: camera });
 });
@@ -88,6 +88,17 @@ describe('accessibility', () => {
     await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
     findings.scan = await audit(page);
 
+    // A listed token: its card, its code button and its delete button.
+    await page.getByRole('button', { name: 'Cancel Scan' }).click();
+    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
+    await page.getByRole('tab', { name: 'OTP Tokens' }).click();
+    await page
+      .getByRole('article', { name: /^User ID 20000001, code \d \d \d \d \d \d, \d+ seconds? remaining$/ })
+      .waitFor();
+    findings['token card'] = await audit(page);
+
     expect(findings).toEqual({
       splash: [],
       'sign-in': [],
@@ -96,6 +107,7 @@ describe('accessibility', () => {
       sessions: [],
       'logout dialog': [],
       scan: [],
+      'token card': [],
     });
     await app.close();
   });

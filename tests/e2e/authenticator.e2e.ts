@@ -36,10 +36,10 @@ afterAll(async () => {
   await unlink(camera).catch(() => {});
 });
 
-const card = (user: string) => page.getByRole('article', { name: `OTP for user ${user}` });
+const card = (user: string) => page.getByRole('article', { name: new RegExp(`^User ID ${user}, code `) });
 
 async function shownCode(user: string): Promise<string> {
-  const text = (await card(user).getByLabel(`One-time code for user ${user}`).textContent()) ?? '';
+  const text = (await card(user).getByTestId('code').textContent()) ?? '';
   expect(text).toMatch(/^\d{3} \d{3}$/);
   return text.replace(' ', '');
 }
@@ -77,7 +77,9 @@ const lookupsFor = (user: string) =>
 const listedUsers = () =>
   page
     .getByRole('article')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')?.replace('OTP for user ', '')));
+    .evaluateAll((cards) =>
+      cards.map((c) => /^User ID (.*?), code /.exec(c.getAttribute('aria-label') ?? '')?.[1]),
+    );
 
 describe('authenticator', () => {
   it('shows the empty list before any scan', async () => {
@@ -143,7 +145,7 @@ describe('authenticator', () => {
   );
 
   it('deletes a token through its dialog after the backend confirms', async () => {
-    const deleteButton = page.getByRole('button', { name: 'Delete OTP for user 20000001' });
+    const deleteButton = page.getByRole('button', { name: 'Delete OTP for User ID 20000001' });
     const dialog = page.getByRole('alertdialog', { name: 'Delete OTP' });
     await deleteButton.click();
     await dialog.getByText('Are you sure you want to delete the OTP for user 20000001?').waitFor();
@@ -180,10 +182,9 @@ describe('countdown on the page clock', () => {
       await p.getByRole('button', { name: 'Scan QR' }).click();
       await p.getByText('Successfully added OTP for User ID 20000001').waitFor();
 
-      const tokenCard = p.getByRole('article', { name: 'OTP for user 20000001' });
+      const tokenCard = p.getByRole('article', { name: /^User ID 20000001, code / });
       const seconds = tokenCard.getByTestId('seconds');
-      const codeAt = async () =>
-        (await tokenCard.getByLabel('One-time code for user 20000001').textContent())?.replace(' ', '');
+      const codeAt = async () => (await tokenCard.getByTestId('code').textContent())?.replace(' ', '');
       const start = await p.evaluate(() => Date.now());
       const boundary = (Math.floor(start / 30_000) + 2) * 30_000;
       const rows: Array<[number, number, string]> = [

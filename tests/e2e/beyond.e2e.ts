@@ -1,3 +1,4 @@
+import { unlink } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,21 +10,26 @@ import {
   type Stack,
   sampleEmployee,
   startStack,
+  tempFile,
+  writeQrY4m,
 } from './harness';
 
 const ASHA = sampleEmployee;
+const camera = tempFile('beyond.y4m');
 
 let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
   stack = await startStack();
-  browser = await launchBrowser();
+  await writeQrY4m(camera, null);
+  browser = await launchBrowser({ cameraFile: camera });
 });
 afterEach(() => stack.sandbox.reset());
 afterAll(async () => {
   await browser?.close();
   await stack?.close();
+  await unlink(camera).catch(() => {});
 });
 
 const band = (page: Page) => page.getByTestId('clock-warning');
@@ -109,5 +115,101 @@ describe("the phone's clock", () => {
     await enrolThroughUi(app.page, stack.sandbox, ASHA);
     await app.page.getByText(/Active Sessions: \d+/).waitFor({ state: 'attached' });
     expect(await band(app.page).count()).toBe(0);
+  });
+});
+
+describe('a card', () => {
+  let app: AppPage;
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  /** An enrolled app on the page clock with the sample user 20000001 (period 30) listed. */
+  async function withToken(): Promise<Page> {
+    app = await openApp(browser, stack, { camera: true, clock: true });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+    const { page } = app;
+    await enrolThroughUi(page, stack.sandbox, ASHA);
+    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
+    await writeQrY4m(camera, null);
+    await page.mouse.move(1, 1);
+    await page.getByTestId('snackbar').waitFor({ state: 'hidden' });
+    return page;
+  }
+
+  const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+  const spoken = (code: string) => code.split('').join(' ');
+
+  it('is read as one name, digit by digit, and announces only a new code', async () => {
+    const page = await withToken();
+    const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
+    await page.clock.pauseAt(stepStart + 16_000);
+    const card = page.getByRole('article', { name: /^User ID 20000001, / });
+    const code = stack.sandbox.issuer.codeFor('20000001', stepStart);
+    await expect
+      .poll(() => card.getAttribute('aria-label'))
+      .toBe(`User ID 20000001, code ${spoken(code)}, 14 seconds remaining`);
+    await card.getByRole('button', { name: `Copy code ${spoken(code)}` }).waitFor();
+    await card.getByRole('button', { name: 'Delete OTP for User ID 20000001' }).waitFor();
+    // The visible pieces are not read a second time.
+    expect(await card.getByText('User ID: 20000001').getAttribute('aria-hidden')).toBe('true');
+    // The live region only ever speaks a new code: the ticking seconds leave it untouched.
+    const live = card.locator('[aria-live="polite"]');
+    await live.evaluate((region) => {
+      const counter = { changes: 0 };
+      (window as unknown as { liveChanges: typeof counter }).liveChanges = counter;
+      new MutationObserver(() => counter.changes++).observe(region, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    const changes = () =>
+      page.evaluate(() => (window as unknown as { liveChanges: { changes: number } }).liveChanges.changes);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => card.getAttribute('aria-label')).toContain(', 4 seconds remaining');
+    expect(await changes()).toBe(0);
+    await page.clock.runFor(4_500);
+    const next = stack.sandbox.issuer.codeFor('20000001', stepStart + 30_000);
+    await expect.poll(() => live.textContent()).toBe(`New code for User ID 20000001: ${spoken(next)}`);
+    expect(await changes()).toBeGreaterThan(0);
+  });
+
+  it('copies the code with one tap, says so for 2 seconds, and empties the clipboard 45 seconds later', async () => {
+    const page = await withToken();
+    const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
+    await page.clock.pauseAt(stepStart + 5_000);
+    const code = stack.sandbox.issuer.codeFor('20000001', stepStart);
+    await page.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();
+    await page.mouse.move(1, 1);
+    await page.getByTestId('snackbar').getByText('Code copied', { exact: true }).waitFor();
+    expect(await clipboardText(page)).toBe(code);
+    await page.clock.runFor(2_500);
+    await page.getByTestId('snackbar').waitFor({ state: 'hidden' });
+    await page.clock.runFor(42_000);
+    expect(await clipboardText(page)).toBe(code);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => clipboardText(page)).toBe('');
+  });
+
+  it('copies the code shown when it is about to change, and leaves what the user copied since', async () => {
+    const page = await withToken();
+    const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
+    await page.clock.pauseAt(stepStart + 28_500);
+    const code = stack.sandbox.issuer.codeFor('20000001', stepStart);
+    const card = page.getByRole('article', { name: /^User ID 20000001, / });
+    await expect.poll(() => card.getAttribute('aria-label')).toContain(', 2 seconds remaining');
+    await card.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();
+    await page.mouse.move(1, 1);
+    await page
+      .getByTestId('snackbar')
+      .getByText('Code copied, valid for 2 more seconds', { exact: true })
+      .waitFor();
+    expect(await clipboardText(page)).toBe(code);
+    await page.evaluate(() => navigator.clipboard.writeText('a note of my own'));
+    await page.clock.runFor(46_000);
+    expect(await clipboardText(page)).toBe('a note of my own');
   });
 });

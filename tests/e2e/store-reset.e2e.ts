@@ -95,7 +95,7 @@ describe('a store that lost what it held', () => {
 
     await inStore(page, tokenWithoutSecret, 'otp_5001');
     await page.reload();
-    const card = page.getByRole('article', { name: 'OTP for user 5001' });
+    const card = page.getByRole('article', { name: 'User ID 5001, no code' });
     await card.getByText("Scan this token's QR code again").waitFor();
     expect(await card.getByText(/^\d{3} \d{3}$/).count()).toBe(0);
     expect(await card.getByText('seconds remaining').count()).toBe(0);

@@ -2,6 +2,7 @@ import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
@@ -11,6 +12,7 @@ import { createWebAssetReader } from '../web/asset-reader';
 import { createAppBackAction, createAppPackageInfo, createAppUrlLauncher } from './app-services';
 import { createBiometricLocalAuth } from './biometric-local-auth';
 import { createCapacitorHttpClient } from './capacitor-http';
+import { createAndroidClipboard } from './clipboard';
 import { createAndroidDeviceIntegrity } from './device-integrity';
 import { createAndroidLogger } from './logger';
 import { createMlkitBarcodeScanner } from './mlkit-barcode-scanner';
@@ -28,6 +30,7 @@ export function createAndroidPlatform(storageSettings: StorageSettings): Platfor
     // The WebView serves the packaged web build (and its .env) from its own origin.
     assets: createWebAssetReader(),
     backAction: createAppBackAction(App),
+    clipboard: createAndroidClipboard(Clipboard),
     scanner: createMlkitBarcodeScanner(BarcodeScanner),
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
     http: createCapacitorHttpClient((options) => RawHttp.request(options)),

@@ -32,6 +32,7 @@ describe('platform selection', () => {
     for (const service of [
       platform.assets,
       platform.backAction,
+      platform.clipboard,
       platform.scanner,
       platform.integrity,
       platform.http,

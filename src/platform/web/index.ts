@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import type { StorageSettings } from '../storage';
 import { createWebAssetReader } from './asset-reader';
 import { createWebBackAction } from './back-action';
+import { createWebClipboard } from './clipboard';
 import { createWebDeviceIntegrity } from './device-integrity';
 import { createFetchHttpClient } from './fetch-http';
 import { createIndexedDbStorage } from './indexeddb-storage';
@@ -33,6 +34,7 @@ export function createWebPlatform(storageSettings: StorageSettings): Platform {
     kind: 'web',
     assets: createWebAssetReader(),
     backAction: createWebBackAction(),
+    clipboard: createWebClipboard(),
     integrity: createWebDeviceIntegrity(),
     log,
     packageInfo: createWebPackageInfo(),
