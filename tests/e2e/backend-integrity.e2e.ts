@@ -112,12 +112,16 @@ describe('backend answers in the browser', () => {
     });
     await page.getByRole('button', { name: 'Verify OTP' }).click();
     await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
-    await page.clock.runFor(1000);
     await page.getByRole('tab', { name: 'Active Sessions' }).click();
     const panel = page.getByRole('tabpanel', { name: 'Active Sessions' });
-    // The tab slides in on animation frames, which the page clock drives.
-    await page.clock.runFor(1000);
-    await panel.getByText('IP: 10.0.0.2').waitFor();
+    // The first fetch waits on a timer and the tab slides in on animation frames: the page clock drives both,
+    // so it runs on until the answer is on screen.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250);
+        return panel.getByText('IP: 10.0.0.2').isVisible();
+      })
+      .toBe(true);
     for (const line of [
       'Last Access: 1741944413000123456',
       'Session Start: 1.50',
