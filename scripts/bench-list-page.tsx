@@ -5,6 +5,9 @@ import { TokenListController } from '../src/authenticator/token-list-controller'
 import { TokenListView } from '../src/authenticator/token-list-view';
 import { loadTokens } from '../src/authenticator/token-store';
 import { MemoryStorage } from '../src/platform/memory-storage';
+import { CodeClipboard } from '../src/shared/code-clipboard';
+import { type AppServices, ServicesContext } from '../src/shared/services';
+import { SnackbarHost } from '../src/shared/ui/snackbar-host';
 import { SecureStore } from '../src/store/secure-store';
 import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/store/store-schema';
 
@@ -33,12 +36,26 @@ const controller = new TokenListController({
   log: { info() {}, warn() {}, error() {} },
 });
 
+// The cards only reach for the code clipboard, and only when a code is tapped.
+const services = {
+  codeClipboard: new CodeClipboard({
+    clipboard: () => {
+      throw new Error('no clipboard in the bench');
+    },
+    log: { info() {}, warn() {}, error() {} },
+  }),
+} as Partial<AppServices> as AppServices;
+
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
-    <Box sx={{ height: '100vh' }}>
-      <TokenListView controller={controller} />
-    </Box>,
+    <ServicesContext.Provider value={services}>
+      <SnackbarHost>
+        <Box sx={{ height: '100vh' }}>
+          <TokenListView controller={controller} />
+        </Box>
+      </SnackbarHost>
+    </ServicesContext.Provider>,
   );
 }
 void loadTokens(new SecureStore(storage))
