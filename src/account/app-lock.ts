@@ -51,7 +51,19 @@ export async function canUseBiometrics(platform: HasLocalAuth): Promise<boolean>
 
 /** True when the owner was confirmed; false when cancelled or refused; LocalAuthError for service errors. */
 export async function authenticateUser(platform: HasLocalAuth, reason: string): Promise<boolean> {
-  return (await platform.localAuth.authenticate({ ...PROMPT_TEXTS, reason })) === true;
+  promptsOpen++;
+  try {
+    return (await platform.localAuth.authenticate({ ...PROMPT_TEXTS, reason })) === true;
+  } finally {
+    promptsOpen--;
+  }
+}
+
+let promptsOpen = 0;
+
+/** True while a prompt waits for the owner; on Android it takes the app out of the foreground meanwhile. */
+export function isOwnerPromptOpen(): boolean {
+  return promptsOpen > 0;
 }
 
 /** Opens the system's biometric enrolment settings; false when nothing answered. */

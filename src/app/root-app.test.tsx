@@ -35,6 +35,7 @@ function heldPlatform(protection: 'accepts' | 'refuses') {
         }),
       closeApp: async () => {},
     },
+    foreground: { onChange: () => () => {}, monotonicNow: () => 0 },
     log: { info: () => {}, warn: () => {}, error: () => {} },
   } as unknown as Platform;
   return { platform, calls, answer: (verdict: IntegrityVerdict) => act(async () => answer(verdict)) };

@@ -1,13 +1,19 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
+import { isOwnerPromptOpen } from '../account/app-lock';
 import type { IntegrityGate } from '../shared/integrity-gate';
 import { NavigationHost } from '../shared/navigation/navigation-host';
 import { NavigationStack } from '../shared/navigation/navigation-stack';
 import { type AppServices, ServicesContext } from '../shared/services';
 import { SnackbarHost } from '../shared/ui/snackbar-host';
 import { appTheme } from '../shared/ui/theme';
+import { readLockOn } from '../store/store-schema';
+import { AwayCover } from './away-cover';
+import { AwayLock } from './away-lock';
 import { ClosedNotice, IntegrityAlert, integrityNoticeScreen } from './integrity-views';
+import { checkOwner } from './owner-check';
 import { splashScreen } from './splash-screen';
 
 const appTitle = 'RO_vode_dadedev';
@@ -54,6 +60,35 @@ export function RootApp({ services, integrity }: RootAppProps) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [integrity]);
 
+  // The lock again after time away, once the phone is enrolled and past the splash.
+  const [awayLock, setAwayLock] = useState<AwayLock | null>(null);
+  useEffect(() => {
+    const lockOn = () => readLockOn(services.openStore());
+    const lock: AwayLock = new AwayLock({
+      clock: { monotonic: () => platform.foreground.monotonicNow(), wall: services.now },
+      readLockOn: lockOn,
+      checkOwner: () =>
+        checkOwner({ platform, readLockOn: lockOn, stillWanted: () => lock.getSnapshot() === 'asking' }),
+      guarded: () => stack.getEntries().some((entry) => entry.screen.name === 'home'),
+      promptOpen: isOwnerPromptOpen,
+    });
+    const stop = platform.foreground.onChange((active) => {
+      // The cover must be in the page before the browser draws the first frame of the return.
+      if (active) flushSync(() => lock.returned());
+      else lock.left();
+    });
+    setAwayLock(lock);
+    return () => {
+      stop();
+      lock.dispose();
+    };
+  }, [platform, services, stack]);
+  const leaveThroughSplash = () => {
+    // The covered screens close first, so nothing of theirs runs on once the store is emptied.
+    stack.clearAndOpen(splashScreen({ removeConfiguration: true }));
+    awayLock?.release();
+  };
+
   // The splash takes the notice's place once, when the first verdict passes.
   useEffect(() => {
     if (!integrityPassed) return;
@@ -70,6 +105,7 @@ export function RootApp({ services, integrity }: RootAppProps) {
         ) : (
           <SnackbarHost>
             <NavigationHost stack={stack} backAction={platform.backAction}>
+              <AwayCover lock={awayLock} onRemove={leaveThroughSplash} />
               <IntegrityAlert gate={integrity} />
             </NavigationHost>
           </SnackbarHost>

@@ -1,11 +1,11 @@
-import { authenticateUser, canUseBiometrics, LockReason } from '../account/app-lock';
 import { type ConfigurationRemoval, startConfigurationRemoval } from '../account/logout-flow';
-import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
+import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
 import type { SecureStore } from '../store/secure-store';
 import { readEnrolledFromWholeStore, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
+import { checkOwner } from './owner-check';
 
 export const SPLASH_PROGRESS_MS = 3000;
 
@@ -45,6 +45,16 @@ export interface SplashDeps {
   readonly frames?: FrameSource;
 }
 
+/** One removal for one screen, however often its controller is made again. */
+export class RemovalOnce {
+  private started: Promise<boolean> | null = null;
+
+  run(removal: () => Promise<boolean>): Promise<boolean> {
+    this.started ??= removal();
+    return this.started;
+  }
+}
+
 /**
  * Start-up flow behind the splash: confirm the owner when the lock is on, run the progress, and route by the
  * enrolment flag once both the read and the progress are done. Never routes on without a confirmed owner.
@@ -79,40 +89,19 @@ export class SplashController {
     this.promptRunning = true;
     this.update({ phase: 'unlocking' });
     try {
-      const supported = await settle(canUseBiometrics(this.deps.platform));
-      let locked: boolean;
-      try {
-        locked = await readLockOn(this.deps.store);
-      } catch (error) {
-        this.deps.platform.log.error(`Reading the lock flag failed: ${describeFailure(error)}`);
-        this.update({ phase: 'unreadable' });
+      const check = await checkOwner({
+        platform: this.deps.platform,
+        readLockOn: () => readLockOn(this.deps.store),
+        stillWanted: () => !this.disposed,
+      });
+      if (check === 'gone' || this.disposed) return;
+      if (check !== 'open') {
+        this.update({ phase: check === 'unreadable' ? 'unreadable' : 'retry' });
         return;
       }
-      if (this.disposed) return;
-      if (locked) {
-        // The lock fails closed: an unanswered capability query is no reason to open unguarded.
-        if ('error' in supported) {
-          this.deps.platform.log.error(
-            `Biometric capability query failed: ${describeFailure(supported.error)}`,
-          );
-          this.update({ phase: 'retry' });
-          return;
-        }
-        if (supported.value && !(await authenticateUser(this.deps.platform, LockReason.startUp))) {
-          this.update({ phase: 'retry' });
-          return;
-        }
-      }
-      if (this.disposed) return;
       this.update({ phase: 'loading' });
       this.progress.start();
       void this.routeFromSplash();
-    } catch (error) {
-      // An authentication error (one already running included) reports nothing of its own; the retry stays.
-      if (!(error instanceof LocalAuthError)) {
-        this.deps.platform.log.error(`Start-up unlock failed: ${describeFailure(error)}`);
-      }
-      this.update({ phase: 'retry' });
     } finally {
       this.promptRunning = false;
     }
@@ -146,35 +135,43 @@ export class SplashController {
 
   /**
    * The way out for an owner who cannot be confirmed: the configuration is removed as logout removes it and
-   * sign-in opens. Nothing stored is shown; the Employee ID is read only to tell the backend.
+   * sign-in opens. Nothing stored is shown; the Employee ID is read only to tell the backend. With `once`,
+   * the splash was opened to remove (the way out from the cover after time away), and every controller of
+   * that screen shares the one removal.
    */
-  async removeConfiguration(): Promise<void> {
-    if (this.disposed || this.promptRunning || this.removing || !offersRetry(this.state.phase)) return;
+  async removeConfiguration(once?: RemovalOnce): Promise<void> {
+    if (this.disposed || this.promptRunning || this.removing) return;
+    if (!once && !offersRetry(this.state.phase)) return;
     this.removing = true;
-    const before = this.state.phase;
+    const before = once ? 'retry' : this.state.phase;
     this.update({ phase: 'removing' });
     try {
-      const employeeId = await this.deps.store.read(StoreKey.employeeId).catch((error: unknown) => {
-        this.deps.platform.log.warn(`Reading the Employee ID failed: ${describeFailure(error)}`);
-        return null;
-      });
-      // Without a readable ID the request fails before anything is sent, as it does on the home screen.
-      const removal = startConfigurationRemoval(
-        { backend: this.deps.backend, store: this.deps.store, log: this.deps.platform.log },
-        employeeId ?? '',
-      );
-      void this.logAnswer(removal.answer);
-      if (!(await removal.wiped)) {
+      const wiped = await (once ?? new RemovalOnce()).run(() => this.removeStored());
+      if (this.disposed) return;
+      if (!wiped) {
         this.update({ phase: before });
         return;
       }
-      if (this.disposed) return;
       this.progress.stop();
       this.update({ phase: 'routed' });
       this.deps.route('sign-in');
     } finally {
       this.removing = false;
     }
+  }
+
+  private async removeStored(): Promise<boolean> {
+    const employeeId = await this.deps.store.read(StoreKey.employeeId).catch((error: unknown) => {
+      this.deps.platform.log.warn(`Reading the Employee ID failed: ${describeFailure(error)}`);
+      return null;
+    });
+    // Without a readable ID the request fails before anything is sent, as it does on the home screen.
+    const removal = startConfigurationRemoval(
+      { backend: this.deps.backend, store: this.deps.store, log: this.deps.platform.log },
+      employeeId ?? '',
+    );
+    void this.logAnswer(removal.answer);
+    return removal.wiped;
   }
 
   /** The splash is gone when the answer comes; it only reaches the diagnostic log. */
@@ -215,13 +212,5 @@ export class SplashController {
     if (this.disposed) return;
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
-  }
-}
-
-async function settle<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
-  try {
-    return { value: await promise };
-  } catch (error) {
-    return { error };
   }
 }

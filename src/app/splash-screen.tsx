@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RemoveConfigDialog } from '../account/remove-config-dialog';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useNavigator } from '../shared/navigation/navigation-host';
@@ -13,22 +11,18 @@ import { ReleaseLabel } from '../shared/ui/release-label';
 import { VersionLabel } from '../shared/ui/version-label';
 import {
   offersRetry,
+  RemovalOnce,
   SplashController,
-  type SplashPhase,
   type SplashRoute,
   type SplashState,
 } from './splash-controller';
+import { UnlockRetryPanel } from './unlock-retry-panel';
 import { runUpdateGate } from './update-check';
 import { UpdateDialog } from './update-dialog';
 import type { VersionStatus } from './update-gate';
 import { updateNoticeScreen } from './update-notice-screen';
 
 const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];
-
-const RETRY_TEXT: Partial<Record<SplashPhase, string>> = {
-  retry: 'Authentication is needed to open the app.',
-  unreadable: "The app's data could not be read.",
-};
 
 const INITIAL: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
 const noSubscription = () => () => {};
@@ -39,18 +33,23 @@ async function openScreen(to: SplashRoute): Promise<Screen> {
   return to === 'home' ? routes.home() : routes.signIn();
 }
 
-export function splashScreen(): Screen {
-  return { name: 'splash', render: () => <SplashScreen /> };
+export interface SplashOptions {
+  /** Open to remove the configuration at once (the way out from the cover after time away). */
+  readonly removeConfiguration?: boolean;
 }
 
-function SplashScreen() {
+export function splashScreen({ removeConfiguration = false }: SplashOptions = {}): Screen {
+  const removal = removeConfiguration ? new RemovalOnce() : undefined;
+  return { name: 'splash', render: () => <SplashScreen removal={removal} /> };
+}
+
+function SplashScreen({ removal }: { readonly removal: RemovalOnce | undefined }) {
   const services = useServices();
   const navigator = useNavigator();
   useIntegrityCheckOnCreate();
   const [version] = useState(() => services.config.get('VERSION'));
   const [controller, setController] = useState<SplashController | null>(null);
   const [update, setUpdate] = useState<VersionStatus | null>(null);
-  const [confirmingRemoval, setConfirmingRemoval] = useState(false);
   // Ready for a full-screen notice; the dialog is what the user sees.
   const preparedNotice = useRef<Screen | null>(null);
 
@@ -68,25 +67,28 @@ function SplashScreen() {
         );
       },
     });
-    void runUpdateGate(
-      {
-        packageInfo: platform.packageInfo,
-        http: services.http,
-        log: platform.log,
-        listingHost: config.get('STORE_LISTING_HOST'),
-        now: services.now,
-      },
-      {
-        isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
-        showUpdateDialog: (status) => {
-          flow.holdForUpdate();
-          preparedNotice.current = updateNoticeScreen();
-          setUpdate(status);
+    // A splash that only removes the configuration leads to sign-in at once; the update check waits for a start.
+    if (!removal)
+      void runUpdateGate(
+        {
+          packageInfo: platform.packageInfo,
+          http: services.http,
+          log: platform.log,
+          listingHost: config.get('STORE_LISTING_HOST'),
+          now: services.now,
         },
-      },
-    );
+        {
+          isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
+          showUpdateDialog: (status) => {
+            flow.holdForUpdate();
+            preparedNotice.current = updateNoticeScreen();
+            setUpdate(status);
+          },
+        },
+      );
     setController(flow);
-    void flow.unlockAndRoute();
+    if (removal) void flow.removeConfiguration(removal);
+    else void flow.unlockAndRoute();
     return () => flow.dispose();
   }, []);
 
@@ -168,33 +170,14 @@ function SplashScreen() {
           }}
         >
           {offersRetry(state.phase) && (
-            <>
-              <Typography role="status" sx={{ textAlign: 'center' }}>
-                {RETRY_TEXT[state.phase]}
-              </Typography>
-              <Button variant="contained" onClick={() => controller?.retry()}>
-                Try again
-              </Button>
-              {/* For a phone that can no longer confirm its owner: start again from sign-in. */}
-              <Button
-                onClick={() =>
-                  void services.checkIntegrity().then((passed) => passed && setConfirmingRemoval(true))
-                }
-              >
-                Logout
-              </Button>
-            </>
+            <UnlockRetryPanel
+              reason={state.phase === 'unreadable' ? 'unreadable' : 'not-confirmed'}
+              onRetry={() => controller?.retry()}
+              onRemove={() => void controller?.removeConfiguration()}
+            />
           )}
         </Box>
       </Box>
-      <RemoveConfigDialog
-        open={confirmingRemoval && offersRetry(state.phase)}
-        onCancel={() => setConfirmingRemoval(false)}
-        onConfirm={() => {
-          setConfirmingRemoval(false);
-          void controller?.removeConfiguration();
-        }}
-      />
       {update && <UpdateDialog open storeLink={update.storeLink} />}
     </Box>
   );

@@ -3,6 +3,7 @@ import type { BackAction } from './back-action';
 import type { BarcodeScanner } from './barcode-scanner';
 import type { Clipboard } from './clipboard';
 import type { DeviceIntegrity } from './device-integrity';
+import type { AppForeground } from './foreground';
 import type { HttpClient } from './http';
 import type { LocalAuth } from './local-auth';
 import type { Logger } from './logger';
@@ -20,6 +21,7 @@ export interface Platform {
   readonly scanner: BarcodeScanner;
   readonly clipboard: Clipboard;
   readonly integrity: DeviceIntegrity;
+  readonly foreground: AppForeground;
   readonly http: HttpClient;
   readonly localAuth: LocalAuth;
   readonly log: Logger;

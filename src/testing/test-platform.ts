@@ -52,6 +52,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     scanner: new TestScanner(),
     clipboard: memoryClipboard(),
     integrity: { check: async () => 'pass', closeApp: async () => {} },
+    foreground: { onChange: () => () => {}, monotonicNow: () => 0 },
     http: {
       send: () => Promise.reject(new Error('no network in tests')),
     },

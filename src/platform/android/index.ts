@@ -14,6 +14,7 @@ import { createBiometricLocalAuth } from './biometric-local-auth';
 import { createCapacitorHttpClient } from './capacitor-http';
 import { createAndroidClipboard } from './clipboard';
 import { createAndroidDeviceIntegrity } from './device-integrity';
+import { createAppForeground } from './foreground';
 import { createAndroidLogger } from './logger';
 import { createMlkitBarcodeScanner } from './mlkit-barcode-scanner';
 import { createPrivacyScreenProtection } from './privacy-screen';
@@ -33,6 +34,7 @@ export function createAndroidPlatform(storageSettings: StorageSettings): Platfor
     clipboard: createAndroidClipboard(Clipboard),
     scanner: createMlkitBarcodeScanner(BarcodeScanner),
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
+    foreground: createAppForeground(App),
     http: createCapacitorHttpClient((options) => RawHttp.request(options)),
     localAuth: createBiometricLocalAuth(BiometricAuth, AppLauncher),
     log,

@@ -5,6 +5,7 @@ import { createWebBackAction } from './back-action';
 import { createWebClipboard } from './clipboard';
 import { createWebDeviceIntegrity } from './device-integrity';
 import { createFetchHttpClient } from './fetch-http';
+import { createWebForeground } from './foreground';
 import { createIndexedDbStorage } from './indexeddb-storage';
 import { createConsoleLogger } from './logger';
 import { createWebPackageInfo } from './package-info';
@@ -36,6 +37,7 @@ export function createWebPlatform(storageSettings: StorageSettings): Platform {
     backAction: createWebBackAction(),
     clipboard: createWebClipboard(),
     integrity: createWebDeviceIntegrity(),
+    foreground: createWebForeground(),
     log,
     packageInfo: createWebPackageInfo(),
     screenProtection: createWebScreenProtection(),

@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import { useSyncExternalStore } from 'react';
+import { useBackGuard } from '../shared/navigation/navigation-host';
+import { logoImage } from '../shared/ui/images';
+import type { AwayLock } from './away-lock';
+import { UnlockRetryPanel } from './unlock-retry-panel';
+
+const noSubscription = () => () => {};
+
+export interface AwayCoverProps {
+  readonly lock: AwayLock | null;
+  /** The owner chose to remove the configuration instead. */
+  readonly onRemove: () => void;
+}
+
+/**
+ * Covers everything while the lock holds after time away. A modal, so nothing beneath can be reached or read
+ * out; drawn without a transition, so its first frame already hides the codes.
+ */
+export function AwayCover({ lock, onRemove }: AwayCoverProps) {
+  const state = useSyncExternalStore(lock?.subscribe ?? noSubscription, lock?.getSnapshot ?? (() => 'none'));
+  const open = state !== 'none';
+  useBackGuard(open);
+  return (
+    <Dialog
+      open={open}
+      fullScreen
+      transitionDuration={0}
+      aria-label="App locked"
+      data-testid="away-cover"
+      data-state={state}
+    >
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          px: 3,
+        }}
+      >
+        <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 200, maxWidth: '60%' }} />
+        {(state === 'retry' || state === 'unreadable') && lock && (
+          <UnlockRetryPanel
+            reason={state === 'unreadable' ? 'unreadable' : 'not-confirmed'}
+            onRetry={() => lock.retry()}
+            onRemove={onRemove}
+          />
+        )}
+      </Box>
+    </Dialog>
+  );
+}

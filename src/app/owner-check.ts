@@ -1,0 +1,53 @@
+import { authenticateUser, canUseBiometrics, LockReason } from '../account/app-lock';
+import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
+import type { Logger } from '../platform/logger';
+import { describeFailure } from '../shared/describe-failure';
+
+export type OwnerCheck =
+  /** The owner confirmed, or there was nothing to ask (lock off, or a device that cannot confirm anyone). */
+  | 'open'
+  /** Not confirmed: cancelled, refused, a failed prompt, or it could not be decided whether to ask. */
+  | 'refused'
+  /** The lock flag could not be read. */
+  | 'unreadable'
+  /** The caller went away before the prompt would have opened. */
+  | 'gone';
+
+export interface OwnerCheckDeps {
+  readonly platform: { readonly localAuth: LocalAuth; readonly log: Logger };
+  readonly readLockOn: () => Promise<boolean>;
+  /** Asked once more just before the prompt opens. */
+  readonly stillWanted?: () => boolean;
+}
+
+/**
+ * The one rule for whether the app may show itself: when the lock is on and the device can confirm its owner,
+ * the owner is asked with the start-up reason. It fails closed: no error while deciding opens the app.
+ */
+export async function checkOwner({ platform, readLockOn, stillWanted }: OwnerCheckDeps): Promise<OwnerCheck> {
+  const supported = await canUseBiometrics(platform).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  let locked: boolean;
+  try {
+    locked = await readLockOn();
+  } catch (error) {
+    platform.log.error(`Reading the lock flag failed: ${describeFailure(error)}`);
+    return 'unreadable';
+  }
+  if (!locked) return 'open';
+  if ('error' in supported) {
+    platform.log.error(`Biometric capability query failed: ${describeFailure(supported.error)}`);
+    return 'refused';
+  }
+  if (!supported.value) return 'open';
+  if (stillWanted && !stillWanted()) return 'gone';
+  try {
+    return (await authenticateUser(platform, LockReason.startUp)) ? 'open' : 'refused';
+  } catch (error) {
+    // An authentication error (one already running included) reports nothing of its own.
+    if (!(error instanceof LocalAuthError)) platform.log.error(`Unlock failed: ${describeFailure(error)}`);
+    return 'refused';
+  }
+}
