@@ -22,9 +22,11 @@ export function AwayCover({ lock, onRemove }: AwayCoverProps) {
   const state = useSyncExternalStore(lock?.subscribe ?? noSubscription, lock?.getSnapshot ?? (() => 'none'));
   const open = state !== 'none';
   useBackGuard(open);
+  // Unmounted rather than closed: a closing modal lingers for its exit, and a short trip away shows no flash.
+  if (!open) return null;
   return (
     <Dialog
-      open={open}
+      open
       fullScreen
       transitionDuration={0}
       aria-label="App locked"

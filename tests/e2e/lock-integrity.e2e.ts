@@ -186,3 +186,136 @@ describe('the lock fails closed', () => {
     await screen(page, 'sign-in').waitFor({ timeout: 10_000 });
   });
 });
+
+/** Stands in for the phone leaving and regaining the foreground: the page's visibility, as the browser reports it. */
+const visibilitySwitch = `window.__setVisibility = (state) => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));
+};`;
+
+declare global {
+  interface Window {
+    __setVisibility(state: 'hidden' | 'visible'): void;
+  }
+}
+
+/** How often the virtual authenticator has signed, i.e. how many prompts the owner answered. */
+async function signatures(app: AppPage): Promise<number> {
+  const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {
+    authenticatorId: app.authenticatorId as string,
+  });
+  return credentials.reduce((sum, c) => sum + (c.signCount ?? 0), 0) + credentials.length;
+}
+
+const cover = (page: Page) => page.getByTestId('away-cover');
+
+/** An enrolled phone with the lock on, on its home screen, with the page clock driving every timer. */
+async function lockedHome(): Promise<AppPage> {
+  const app = await openApp(browser, stack, {
+    authenticator: true,
+    initScripts: [failureSwitches, visibilitySwitch],
+  });
+  opened.push(app);
+  await enrolWithLock(app);
+  const { page } = app;
+  await page.clock.install();
+  await page.reload();
+  await splash(page).locator('[data-phase="loading"]').waitFor();
+  await page.clock.runFor(3100);
+  await screen(page, 'home').waitFor();
+  await page.getByText('Asha Menon').first().waitFor();
+  return app;
+}
+
+/**
+ * Comes back to the foreground and reports, in the same task (before the browser can draw a frame), whether
+ * the cover is up and whether the profile's name can be seen at its place on the screen.
+ */
+async function comeBack(page: Page): Promise<{ covered: boolean; profileSeen: boolean }> {
+  return page.evaluate(() => {
+    const name = [...document.querySelectorAll('[data-screen="home"] *')].find(
+      (node) => node.childElementCount === 0 && node.textContent === 'Asha Menon',
+    );
+    const box = name?.getBoundingClientRect();
+    window.__setVisibility('visible');
+    const covered = document.querySelector('[data-testid="away-cover"]') !== null;
+    const top = box ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+    return { covered, profileSeen: top !== null && top === name };
+  });
+}
+
+async function goAway(page: Page, ms: number, clockSetBackMs = 0): Promise<void> {
+  await page.evaluate(() => window.__setVisibility('hidden'));
+  if (clockSetBackMs) {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now - clockSetBackMs);
+  }
+  await page.clock.runFor(ms);
+}
+
+describe('the lock after time away', () => {
+  it('10 s away asks nothing; 31 s away covers at once until the owner confirms, even with the clock set back', async () => {
+    const app = await lockedHome();
+    const { page } = app;
+    const signed = await signatures(app);
+
+    await goAway(page, 10_000);
+    expect(await comeBack(page)).toEqual({ covered: false, profileSeen: true });
+    await page.clock.runFor(1000);
+    expect(await cover(page).count()).toBe(0);
+    expect(await signatures(app)).toBe(signed);
+
+    // Setting the phone's clock back an hour does not make 31 s away look short.
+    await goAway(page, 31_000, 3_600_000);
+    expect(await comeBack(page)).toEqual({ covered: true, profileSeen: false });
+    await cover(page).waitFor({ state: 'detached' });
+    expect(await signatures(app)).toBe(signed + 1);
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    await page.getByText('Asha Menon').first().waitFor();
+  });
+
+  it('a refusal keeps the cover with "Try again" and logout; confirming opens the app where it was', async () => {
+    const app = await lockedHome();
+    const { page } = app;
+
+    await app.setUserVerified(false);
+    await goAway(page, 31_000);
+    expect(await comeBack(page)).toEqual({ covered: true, profileSeen: false });
+    await cover(page).getByText('Authentication is needed to open the app.').waitFor();
+    await page.clock.runFor(10_000);
+    // Nothing of the home screen can be reached beneath the cover.
+    expect(await page.getByRole('tab', { name: 'OTP Tokens' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Biometric Login' }).count()).toBe(0);
+
+    // Still refused: another attempt keeps the cover.
+    await cover(page).getByRole('button', { name: 'Try again' }).click();
+    await cover(page).getByText('Authentication is needed to open the app.').waitFor();
+
+    await app.setUserVerified(true);
+    await cover(page).getByRole('button', { name: 'Try again' }).click();
+    await cover(page).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+  });
+
+  it('the way out from the cover removes the configuration and opens sign-in', async () => {
+    const app = await lockedHome();
+    const { page } = app;
+
+    await app.setUserVerified(false);
+    await goAway(page, 31_000);
+    await comeBack(page);
+    await cover(page).getByRole('button', { name: 'Try again' }).waitFor();
+    stack.sandbox.clearRequests();
+    await cover(page).getByRole('button', { name: 'Logout' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Remove Config?' });
+    await dialog.getByRole('button', { name: 'Logout' }).click();
+    await screen(page, 'sign-in').waitFor();
+    expect(await cover(page).count()).toBe(0);
+    await expect
+      .poll(() => stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials').length)
+      .toBe(1);
+    const after = JSON.stringify(await readIndexedDb(page));
+    for (const key of ['employeeId', 'locked_with_pin', 'login']) expect(after).not.toContain(`"${key}"`);
+  });
+});
