@@ -109,7 +109,7 @@ describe('screens under StrictMode', () => {
 
     expect(stack.depth).toBe(1);
     // RFC 6238's SHA-1 test secret at T = 59 s: its code, six digits.
-    expect(result).toEqual({ user: '10234567', otp: '287082', secret: RFC_SECRET, period: '30' });
+    expect(result).toMatchObject({ user: '10234567', otp: '287082', secret: RFC_SECRET, period: '30' });
     expect(screen.getByText('Below')).toBeTruthy();
   });
 });

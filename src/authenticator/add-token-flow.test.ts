@@ -12,6 +12,7 @@ import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/sto
 import { startEnrolment } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
+import { TokenParameters } from './token-parameters';
 
 const ENROLLED_MOBILE = '9876543210';
 const silentLog = { info() {}, warn() {}, error() {} };
@@ -33,7 +34,8 @@ function scanOf(user: string): ScanResult {
     secret: OTPAuth.Secret.fromBase32(issued.secret),
     period: issued.period,
   }).generate();
-  return { user, otp, secret: issued.secret, period: String(issued.period) };
+  const period = String(issued.period);
+  return { user, otp, secret: issued.secret, period, parameters: TokenParameters.of(issued.secret, period) };
 }
 
 function setup(options: { mobile?: string | null; integrity?: boolean; scan?: ScanResult | undefined }) {

@@ -8,7 +8,7 @@ import type { SecureStore } from '../store/secure-store';
 import { readProfile } from '../store/store-schema';
 import type { ScanResult } from './scan-controller';
 import type { TokenListController } from './token-list-controller';
-import { readPeriod, saveTokenParameters, saveTotpParameters } from './token-store';
+import { saveTokenParameters, saveTotpParameters } from './token-store';
 
 export interface EnrolmentCheckDeps {
   readonly store: SecureStore;
@@ -50,10 +50,7 @@ export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<
     snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return;
   }
-  deps.controller.addToken(result.user, result.otp, {
-    secret: result.secret,
-    period: readPeriod(result.period),
-  });
+  deps.controller.addToken(result.user, result.otp, result.parameters);
   snackbar.show({ text: `Successfully added OTP for User ID ${result.user}`, tone: 'success' });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkScannedPeriod, parseEnrolmentUri, QrPayloadError, readPeriod } from './qr-payload';
+import { parseEnrolmentUri, QrPayloadError } from './qr-payload';
 import { Base32FormatError, TotpGenerator } from './totp';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
@@ -118,31 +118,5 @@ describe('parseEnrolmentUri', () => {
   it('a lower-case secret parses, then fails in the generator', () => {
     const payload = parseEnrolmentUri('otpauth://totp/Org:u1?secret=jbswy3dpehpk3pxp&period=30');
     expect(() => TotpGenerator.generate(payload?.secret ?? '', 30, 0)).toThrow(Base32FormatError);
-  });
-});
-
-describe('scanned period', () => {
-  it.each([
-    ['60', 60, true],
-    ['30', 30, true],
-    [' 45 ', 45, true],
-    ['+15', 15, true],
-    ['0', 0, false],
-    ['-5', -5, false],
-    ['-0', 0, false],
-    ['abc', 30, true],
-    ['', 30, true],
-    ['30s', 30, true],
-    ['1.5', 30, true],
-    ['99999999999999999999', 30, false],
-    ['9007199254740991', 9007199254740991, true],
-  ])('%j reads as %i, accepted: %s', (text, seconds, accepted) => {
-    expect(readPeriod(text)).toBe(seconds);
-    if (accepted) expect(() => checkScannedPeriod(text)).not.toThrow();
-    else expect(() => checkScannedPeriod(text)).toThrow(new QrPayloadError('Invalid period'));
-  });
-
-  it.each([null, undefined])('a missing stored period reads as 30 (%s)', (text) => {
-    expect(readPeriod(text)).toBe(30);
   });
 });

@@ -123,26 +123,3 @@ export function parseEnrolmentUri(raw: string): EnrolmentPayload | null {
   if (secret === undefined || period === undefined) return null;
   return { user, secret, period };
 }
-
-const INTEGER = /^[+-]?\d+$/;
-export const DEFAULT_PERIOD = 30;
-
-/** A stored period text as seconds: the integer it reads as, else the 30-second default. */
-export function readPeriod(text: string | null | undefined): number {
-  const trimmed = (text ?? '').trim();
-  if (!INTEGER.test(trimmed)) return DEFAULT_PERIOD;
-  const value = Number.parseInt(trimmed, 10);
-  if (!Number.isSafeInteger(value)) return DEFAULT_PERIOD;
-  return value === 0 ? 0 : value; // "-0" is plain 0
-}
-
-/**
- * Refuses a scanned period that reads as an integer of 0 or less, or one too large to count seconds with
- * (every reader of the stored text would see a different number); a non-number passes (it reads as 30).
- */
-export function checkScannedPeriod(period: string): void {
-  const trimmed = period.trim();
-  if (!INTEGER.test(trimmed)) return;
-  const seconds = Number(trimmed);
-  if (seconds <= 0 || !Number.isSafeInteger(seconds)) throw new QrPayloadError('Invalid period');
-}

@@ -70,8 +70,15 @@ describe('scan detection', () => {
     const computedAt = Date.now();
     await vi.advanceTimersByTimeAsync(CLOSE_PAUSE_MS);
     expect(results).toEqual([
-      { user: '20000001', otp: expected(seconds, computedAt), secret: SECRET, period },
+      {
+        user: '20000001',
+        otp: expected(seconds, computedAt),
+        secret: SECRET,
+        period,
+        parameters: expect.anything(),
+      },
     ]);
+    expect(results[0]?.parameters.period).toBe(seconds);
   });
 
   it('gives exactly one result for a code held in front of the camera', async () => {

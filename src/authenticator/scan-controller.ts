@@ -1,15 +1,17 @@
 import { describeFailure } from '../shared/describe-failure';
 import type { Snackbar } from '../shared/ui/snackbar';
-import { checkScannedPeriod, parseEnrolmentUri, readPeriod } from './qr-payload';
-import { TotpGenerator } from './totp';
+import { parseEnrolmentUri } from './qr-payload';
+import { TokenParameters } from './token-parameters';
 
 /** What a successful scan hands back: the user, its first code, and the secret and period as scanned. */
 export interface ScanResult {
   readonly user: string;
   readonly otp: string;
   readonly secret: string;
-  /** The period text exactly as the QR code gave it. */
+  /** The period text exactly as the QR code gave it; stored as it is. */
   readonly period: string;
+  /** Secret and period as the codes are computed with them. */
+  readonly parameters: TokenParameters;
 }
 
 export interface ScanSnapshot {
@@ -76,16 +78,23 @@ export class ScanController {
         this.fail('Invalid QR code format');
         return;
       }
-      checkScannedPeriod(payload.period);
+      // A period of 0 or less is refused here; one that is no number counts as 30, as when stored.
+      const parameters = TokenParameters.of(payload.secret, payload.period);
       await wait(PROCESSING_PAUSE_MS);
       if (this.closed) return;
-      // The first code uses the scanned period; a period that is no number counts as 30, as when stored.
-      const otp = TotpGenerator.generate(payload.secret, readPeriod(payload.period), this.deps.now());
+      // The first code uses the scanned period.
+      const otp = parameters.code(this.deps.now());
       this.scanAccepted = true;
       await wait(CLOSE_PAUSE_MS);
       if (this.closed) return;
       this.closed = true;
-      this.deps.onResult({ user: payload.user, otp, secret: payload.secret, period: payload.period });
+      this.deps.onResult({
+        user: payload.user,
+        otp,
+        secret: payload.secret,
+        period: payload.period,
+        parameters,
+      });
     } catch (error) {
       this.fail(`Invalid QR code format: ${describeFailure(error)}`);
     }

@@ -8,6 +8,7 @@ import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
 import { CountdownColour, countdownColour, formatCode, TokenListController } from './token-list-controller';
+import { TokenParameters } from './token-parameters';
 import { loadTokens } from './token-store';
 import { TotpGenerator } from './totp';
 
@@ -170,7 +171,7 @@ describe('token list', () => {
     expect(shown).toEqual([]);
     // Scanning it again gives it a secret and a code.
     const code = expected(SECRET_A, 30, Date.now());
-    controller.addToken('1001', code, { secret: SECRET_A, period: 30 });
+    controller.addToken('1001', code, TokenParameters.of(SECRET_A, '30'));
     expect(controller.getCard('1001')).toMatchObject({ code, needsScan: false });
     controller.dispose();
   });
@@ -219,10 +220,10 @@ describe('token list', () => {
     const { controller, load } = setup([...token('1001', SECRET_A, '30'), ...token('1002', SECRET_A, '30')]);
     await load();
     const scanned = expected(SECRET_B, 60, Date.now());
-    controller.addToken('1001', scanned, { secret: SECRET_B, period: 60 });
+    controller.addToken('1001', scanned, TokenParameters.of(SECRET_B, '60'));
     expect(controller.getSnapshot().users).toEqual(['1001', '1002']);
     expect(controller.getCard('1001')).toMatchObject({ code: scanned, remaining: 33, period: 60 });
-    controller.addToken('1003', expected(SECRET_B, 30, Date.now()), { secret: SECRET_B, period: 30 });
+    controller.addToken('1003', expected(SECRET_B, 30, Date.now()), TokenParameters.of(SECRET_B, '30'));
     expect(controller.getSnapshot().users).toEqual(['1001', '1002', '1003']);
     controller.clearTokenList();
     expect(controller.getSnapshot().users).toEqual([]);

@@ -3,15 +3,8 @@ import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
-import { DEFAULT_PERIOD } from './qr-payload';
+import { DEFAULT_PERIOD, type TokenParameters } from './token-parameters';
 import { deleteToken, loadTokenParameters, saveTokenCode } from './token-store';
-import { TotpGenerator } from './totp';
-
-/** A token's own secret and period; the period as a number of seconds. */
-export interface TokenParameters {
-  readonly secret: string;
-  readonly period: number;
-}
 
 /** What one card shows. Replaced (never mutated) whenever one of its numbers changes. */
 export interface TokenCardState {
@@ -70,10 +63,6 @@ interface Entry {
 }
 
 type Listener = () => void;
-
-function usable(params: TokenParameters): boolean {
-  return Number.isSafeInteger(params.period) && params.period > 0;
-}
 
 /**
  * The token list: one card per enrolled user, each showing the code valid now and the seconds left in its
@@ -251,7 +240,7 @@ export class TokenListController {
         user,
         code,
         remaining: 0,
-        period: params && usable(params) ? params.period : DEFAULT_PERIOD,
+        period: params ? params.period : DEFAULT_PERIOD,
         needsScan: false,
       },
       params,
@@ -293,17 +282,16 @@ export class TokenListController {
   private refresh(user: string, entry: Entry, nowMs: number): boolean {
     if (entry.noSecret) return this.setCard(entry, '', 0, entry.card.period, true);
     const params = entry.params;
-    if (!params || !usable(params)) {
+    if (!params) {
       this.reload(user, entry);
       return this.setCard(entry, entry.card.code, 0, entry.card.period);
     }
-    const seconds = Math.floor(nowMs / 1000);
-    const step = Math.floor(seconds / params.period);
-    const remaining = params.period - (seconds - step * params.period);
+    const step = params.step(nowMs);
+    const remaining = params.secondsRemaining(nowMs);
     let code = entry.card.code;
     if (step !== entry.step) {
       try {
-        code = TotpGenerator.generate(params.secret, params.period, nowMs);
+        code = params.code(nowMs);
       } catch {
         // A stored secret that no longer decodes: keep the last code, frozen, and read again next tick.
         this.deps.log.warn('A token code could not be computed; the card keeps its last code');
@@ -329,7 +317,7 @@ export class TokenListController {
         if (current && params === null) {
           entry.noSecret = true;
           if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);
-        } else if (current && params && usable(params)) {
+        } else if (current && params) {
           entry.params = params;
           // Still marked as loading, so parameters that fail again wait for the next tick.
           if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);

@@ -3,12 +3,11 @@ import { MemoryStorage, MemoryStorageError } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
 import { SecureStore } from '../store/secure-store';
 import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
+import { TokenPeriodError } from './token-parameters';
 import {
   deleteToken,
   loadTokenParameters,
   loadTokens,
-  loadTotpParameters,
-  readPeriod,
   removeAllTokens,
   saveTokenCode,
   saveTokenParameters,
@@ -70,33 +69,10 @@ describe('loadTokens', () => {
   });
 });
 
-describe('readPeriod', () => {
-  it.each<[string | null | undefined, number]>([
-    ['60', 60],
-    ['30', 30],
-    ['0', 0],
-    [' 45 ', 45],
-    ['+15', 15],
-    ['-5', -5],
-    ['-0', 0],
-    ['007', 7],
-    ['abc', 30],
-    ['', 30],
-    ['   ', 30],
-    ['1.5', 30],
-    ['60s', 30],
-    ['1e2', 30],
-    [null, 30],
-    [undefined, 30],
-  ])('reads %j as %d', (text, expected) => {
-    expect(readPeriod(text)).toBe(expected);
-  });
-});
-
 describe('shared parameters', () => {
-  it.each<[string, Array<[string, string]>, { secret: string; period: number }]>([
-    ['nothing stored', [], { secret: '', period: 30 }],
-    ['an empty secret and no period', [['secret', '']], { secret: '', period: 30 }],
+  it.each<[string, Array<[string, string]>, { secret: string; period: number } | null]>([
+    ['nothing stored', [], null],
+    ['an empty secret and no period', [['secret', '']], null],
     [
       'a period of 60',
       [
@@ -106,14 +82,6 @@ describe('shared parameters', () => {
       { secret: 'ABC', period: 60 },
     ],
     [
-      'a period of 0',
-      [
-        ['secret', 'ABC'],
-        ['period', '0'],
-      ],
-      { secret: 'ABC', period: 0 },
-    ],
-    [
       'a non-numeric period',
       [
         ['secret', 'ABC'],
@@ -121,8 +89,16 @@ describe('shared parameters', () => {
       ],
       { secret: 'ABC', period: 30 },
     ],
-  ])('load with %s', async (_name, pairs, expected) => {
-    expect(await loadTotpParameters(storeWith(pairs).store)).toEqual(expected);
+  ])('a token without its own keys loads with %s', async (_name, pairs, expected) => {
+    expect(await loadTokenParameters(storeWith(pairs).store, 'legacy')).toEqual(expected);
+  });
+
+  it('a period of 0 fails the read rather than dividing by it', async () => {
+    const { store } = storeWith([
+      ['secret', 'ABC'],
+      ['period', '0'],
+    ]);
+    await expect(loadTokenParameters(store, 'legacy')).rejects.toThrow(TokenPeriodError);
   });
 
   it('are saved exactly as scanned, secret before period', async () => {
@@ -250,7 +226,6 @@ describe('storage failures reach the caller unchanged', () => {
     ['removeAllTokens (read)', 'entries', (store) => removeAllTokens(store)],
     ['removeAllTokens (delete)', 'remove', (store) => removeAllTokens(store)],
     ['saveTotpParameters', 'set', (store) => saveTotpParameters(store, 'ABC', '30')],
-    ['loadTotpParameters', 'get', (store) => loadTotpParameters(store)],
     ['saveTokenParameters', 'set', (store) => saveTokenParameters(store, '1001', 'ABC', '30')],
     ['loadTokenParameters', 'get', (store) => loadTokenParameters(store, '1001')],
   ])('%s', async (_name, operation, call) => {

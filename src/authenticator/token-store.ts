@@ -7,15 +7,7 @@ import {
   tokenSecretKey,
   tokenUser,
 } from '../store/store-schema';
-import { readPeriod } from './qr-payload';
-
-// The stored period follows the same reading as a scanned one.
-export { readPeriod };
-
-export interface TotpParameters {
-  readonly secret: string;
-  readonly period: number;
-}
+import { TokenParameters } from './token-parameters';
 
 /** User → last code, in the storage's own order. Only the first prefix is cut, so "otp_otp_x" is user "otp_x". */
 export async function loadTokens(store: SecureStore): Promise<Map<string, string>> {
@@ -60,12 +52,6 @@ export async function saveTotpParameters(store: SecureStore, secret: string, per
   await store.write(StoreKey.period, period);
 }
 
-export async function loadTotpParameters(store: SecureStore): Promise<TotpParameters> {
-  const secret = (await store.read(StoreKey.secret)) ?? '';
-  const period = readPeriod(await store.read(StoreKey.period));
-  return { secret, period };
-}
-
 /**
  * A token's own secret and period. The period goes first: the secret key is what marks the pair as present,
  * so an interrupted save falls back to the shared parameters rather than pairing a new secret with an old period.
@@ -83,15 +69,16 @@ export async function saveTokenParameters(
 /**
  * The token's own parameters, or the shared ones for a token saved before tokens kept their own. Null when
  * there is no secret to compute from (gone with a reset, or empty): a code from an empty key would only be
- * refused by the issuer, so the token must be scanned again.
+ * refused by the issuer, so the token must be scanned again. A stored period of 0 or less fails the read
+ * (`TokenPeriodError`), as any other unreadable value does.
  */
-export async function loadTokenParameters(store: SecureStore, user: string): Promise<TotpParameters | null> {
+export async function loadTokenParameters(store: SecureStore, user: string): Promise<TokenParameters | null> {
   const own = await store.read(tokenSecretKey(user));
   if (own === null) {
-    const shared = await loadTotpParameters(store);
-    return shared.secret === '' ? null : shared;
+    const shared = await store.read(StoreKey.secret);
+    if (shared === null || shared === '') return null;
+    return TokenParameters.of(shared, await store.read(StoreKey.period));
   }
   if (own === '') return null;
-  const period = readPeriod(await store.read(tokenPeriodKey(user)));
-  return { secret: own, period };
+  return TokenParameters.of(own, await store.read(tokenPeriodKey(user)));
 }

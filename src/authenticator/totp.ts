@@ -65,15 +65,23 @@ export function decodeBase32(text: string): Uint8Array {
 
 const TWO_32 = 0x1_0000_0000;
 
-function code(secret: string, period: number, nowMs: number): string {
-  const key = decodeBase32(secret);
-
-  // Milliseconds are floored, seconds and the step truncated toward zero (matters before 1970).
+/**
+ * The one reading of the clock behind every code and countdown: the step counter at `nowMs` and the
+ * seconds left in that step. Milliseconds are floored, seconds and the step truncated toward zero
+ * (which matters only before 1970).
+ */
+export function timeStep(period: number, nowMs: number): { counter: number; remaining: number } {
   const seconds = Math.trunc(Math.floor(nowMs) / 1000);
   const step = Math.trunc(period);
   if (step === 0) throw new TotpPeriodError();
   if (!Number.isFinite(step)) throw new TotpPeriodError('Invalid period');
   const counter = Math.trunc(seconds / step);
+  return { counter, remaining: step - (seconds - counter * step) };
+}
+
+function code(secret: string, period: number, nowMs: number): string {
+  const key = decodeBase32(secret);
+  const { counter } = timeStep(period, nowMs);
 
   // 8 bytes big-endian; a negative counter comes out in two's complement.
   const message = new Uint8Array(8);
