@@ -117,6 +117,18 @@ function checkGradle() {
   if (written && written.toString() !== versionProperties(version)) {
     problem(`android/app/version.properties does not match package.json's version ${version}`);
   }
+  if (!/buildTypes\s*\{\s*release\s*\{[\s\S]*?minifyEnabled true/.test(gradle))
+    problem('the release build is not minified with R8');
+  const rules =
+    read(join(paths(root).android, 'app', 'proguard-rules.pro'), 'proguard-rules.pro')?.toString() ?? '';
+  for (const pkg of [
+    'info.veldan.korrin',
+    'com.aparajita.capacitor',
+    'io.capawesome.capacitorjs.plugins.mlkit.barcodescanning',
+    'com.capacitorjs.plugins',
+  ]) {
+    if (!rules.includes(`-keep class ${pkg}.** { *; }`)) problem(`proguard-rules.pro does not keep ${pkg}`);
+  }
   if (!/versionCode appVersionCode/.test(gradle) || !/versionProperties\['versionCode'\]/.test(gradle)) {
     problem('android/app/build.gradle does not take its version code from version.properties');
   }
@@ -204,6 +216,87 @@ function checkProject() {
     problem('raw-http.ts does not use RawHttp');
 }
 
+/**
+ * The packaged page carries the policy derived from its .env: loopback sources only for a loopback backend.
+ * @param {string} projectRoot @param {string} label @param {string} backend
+ */
+function checkContentSecurityPolicy(projectRoot, label, backend) {
+  const page = readFileSync(join(paths(projectRoot).web, 'index.html'), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/
+    .exec(page)?.[1]
+    ?.replace(/&#39;/g, "'");
+  if (!policy) {
+    problem(`${label}: the packaged page has no Content-Security-Policy`);
+    return;
+  }
+  const directive = (/** @type {string} */ name) =>
+    policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .find(([key]) => key === name)
+      ?.slice(1) ?? [];
+  if (directive('script-src').join(' ') !== "'self' 'wasm-unsafe-eval'") {
+    problem(`${label}: scripts are not limited to the app's own`);
+  }
+  const connect = directive('connect-src');
+  if (!connect.includes(backend)) problem(`${label}: connect-src lacks ${backend}`);
+  const loopback = /^http:\/\/(localhost|127\.0\.0\.1)/.test(backend);
+  if (!loopback && connect.some((source) => /localhost|127\.0\.0\.1/.test(source))) {
+    problem(`${label}: connect-src allows this machine although the backend is ${backend}`);
+  }
+}
+
+/** Launcher icons and splash are the app's own, none a byte-for-byte copy of the Capacitor template's. */
+function checkIcons() {
+  const { main } = paths(root);
+  const template = mkdtempSync(join(tmpdir(), 'veldan-android-template-'));
+  try {
+    const archive = join(root, 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz');
+    const unpacked = spawnSync('tar', ['-xzf', archive, '-C', template]);
+    if (unpacked.status !== 0) {
+      problem(
+        `the Capacitor template could not be unpacked: ${unpacked.stderr?.toString() || unpacked.error}`,
+      );
+      return;
+    }
+    const templateRes = join(template, 'app', 'src', 'main', 'res');
+    const pictures = filesUnder(templateRes).filter((file) =>
+      /[\\/](mipmap|drawable)[^\\/]*[\\/]/.test(file),
+    );
+    if (pictures.length === 0) problem('the Capacitor template has no launcher pictures to compare with');
+    for (const file of pictures) {
+      const ours = join(main, 'res', relative(templateRes, file));
+      if (existsSync(ours) && readFileSync(ours).equals(readFileSync(file))) {
+        problem(`${relative(root, ours)} is still the Capacitor template's`);
+      }
+    }
+  } finally {
+    rmSync(template, { recursive: true, force: true });
+  }
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const name of [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_monochrome',
+    ]) {
+      if (!existsSync(join(main, 'res', `mipmap-${density}`, `${name}.png`)))
+        problem(`mipmap-${density}/${name}.png is missing`);
+    }
+    for (const orientation of ['port', 'land']) {
+      if (!existsSync(join(main, 'res', `drawable-${orientation}-${density}`, 'splash.png'))) {
+        problem(`drawable-${orientation}-${density}/splash.png is missing`);
+      }
+    }
+  }
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const xml = read(join(main, 'res', 'mipmap-anydpi-v26', `${name}.xml`), `${name}.xml`)?.toString() ?? '';
+    if (!xml.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>')) {
+      problem(`mipmap-anydpi-v26/${name}.xml has no monochrome layer`);
+    }
+  }
+}
+
 /** A copy of the project whose public/.env changed after its last build must package the new file. */
 function checkChangedEnv() {
   const copy = mkdtempSync(join(tmpdir(), 'veldan-android-sync-'));
@@ -220,10 +313,14 @@ function checkChangedEnv() {
     });
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     // dist/ and the Android assets of the copy still hold the old build; only public/.env is new.
-    const changed = `${readFileSync(join(root, 'public', '.env'), 'utf8')}\n# changed after the last build\nBASE_URL=https://backend.example.org\nSTORE_LISTING_HOST=play.google.com\n`;
+    // A deployment's file: the first BASE_URL and STORE_LISTING_HOST count, so they are replaced where they stand.
+    const changed = `# changed after the last build\n${readFileSync(join(root, 'public', '.env'), 'utf8')
+      .replace(/^BASE_URL=.*$/m, 'BASE_URL=https://backend.example.org')
+      .replace(/^STORE_LISTING_HOST=.*$/m, 'STORE_LISTING_HOST=play.google.com')}`;
     writeFileSync(join(copy, 'public', '.env'), changed);
     if (!sync(copy, label)) return;
     checkPackagedEnv(copy, label);
+    checkContentSecurityPolicy(copy, label, 'https://backend.example.org');
     const packaged = readFileSync(join(paths(copy).web, '.env'), 'utf8');
     if (!packaged.includes('BASE_URL=https://backend.example.org'))
       problem(`${label}: the old .env was packaged`);
@@ -239,6 +336,8 @@ if (sync(root, 'android:sync')) {
   checkBrowserOnlyFiles();
   checkWebViewSettings();
   checkProject();
+  checkContentSecurityPolicy(root, 'android:sync', 'http://localhost:*');
+  checkIcons();
   checkChangedEnv();
 }
 
@@ -249,5 +348,6 @@ if (problems.length > 0) {
 }
 console.log(
   `android sync check: passed (web build, .env byte for byte also after a change, ${PLUGINS.length} plugins, ` +
-    'no WebAssembly, WebView minimum and error page, version file, no template leftovers)',
+    'Content-Security-Policy from the .env, no WebAssembly, WebView minimum and error page, version file, ' +
+    'own icons, no template leftovers)',
 );
