@@ -30,23 +30,20 @@ afterAll(async () => {
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 /** Runs `body` in the page against the app's own database, as a disk fault or a meddler would. */
-function inStore(page: Page, body: string, arg: string): Promise<void> {
-  return page.evaluate(
-    async ([source, value]) => {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const request = indexedDB.open('veldan-secure-store');
-        request.onsuccess = () => ok(request.result);
-        request.onerror = () => fail(request.error);
-      });
-      try {
-        const run = new Function('db', 'value', `return (async () => { ${source} })();`);
-        await run(db, value);
-      } finally {
-        db.close();
-      }
-    },
-    [body, arg] as const,
-  );
+async function inStore(page: Page, body: string, arg: string): Promise<void> {
+  // Evaluated as one script text: the page's Content-Security-Policy refuses `new Function` within it.
+  await page.evaluate(`(async (value) => {
+    const db = await new Promise((ok, fail) => {
+      const request = indexedDB.open('veldan-secure-store');
+      request.onsuccess = () => ok(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    try {
+      ${body}
+    } finally {
+      db.close();
+    }
+  })(${JSON.stringify(arg)})`);
 }
 
 const request = `const done = (r) => new Promise((ok, fail) => { r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });`;
