@@ -10,8 +10,9 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { brandRed } from '../shared/ui/theme';
+import { countdownColour, formatCode } from './code-display';
 import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
-import { countdownColour, formatCode, type TokenListController } from './token-list-controller';
+import type { TokenListController } from './token-list-controller';
 
 export interface TokenCardProps {
   readonly controller: TokenListController;

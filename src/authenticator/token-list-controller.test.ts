@@ -7,7 +7,7 @@ import { MemoryStorage } from '../platform/memory-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
-import { CountdownColour, countdownColour, formatCode, TokenListController } from './token-list-controller';
+import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
 import { loadTokens } from './token-store';
 import { TotpGenerator } from './totp';
@@ -229,24 +229,6 @@ describe('token list', () => {
     expect(controller.getSnapshot().users).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     controller.dispose();
-  });
-
-  it.each([
-    [11, CountdownColour.green],
-    [10, CountdownColour.orange],
-    [6, CountdownColour.orange],
-    [5, CountdownColour.red],
-    [1, CountdownColour.red],
-    [0, CountdownColour.red],
-  ])('colours %i seconds remaining %s', (remaining, colour) => {
-    expect(countdownColour(remaining)).toBe(colour);
-  });
-
-  it.each([
-    ['012345', '012 345'],
-    ['000001', '000 001'],
-  ])('shows %s as %s', (code, shown) => {
-    expect(formatCode(code)).toBe(shown);
   });
 });
 

@@ -34,23 +34,6 @@ export interface TokenListDeps {
   readonly log: Logger;
 }
 
-export const CountdownColour = {
-  green: '#388E3C',
-  orange: '#F57C00',
-  red: '#D32F2F',
-} as const;
-
-export function countdownColour(remaining: number): string {
-  if (remaining > 10) return CountdownColour.green;
-  if (remaining >= 6) return CountdownColour.orange;
-  return CountdownColour.red;
-}
-
-/** "123456" → "123 456": the first three digits, one space, the rest. */
-export function formatCode(code: string): string {
-  return `${code.slice(0, 3)} ${code.slice(3)}`;
-}
-
 interface Entry {
   card: TokenCardState;
   /** Null until the parameters are known, or while they cannot produce a code. */

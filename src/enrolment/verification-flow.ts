@@ -1,6 +1,7 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import { palette } from '../shared/palette';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { WorkOwner } from '../shared/work-owner';
 import type { SecureStore } from '../store/secure-store';
@@ -18,8 +19,6 @@ export const VerificationText = {
   sent: 'New OTP sent successfully!',
 } as const;
 
-export const SENDING_BLUE = '#1976D2';
-export const SENT_GREEN = '#388E3C';
 export const RESEND_SNACK_MS = 2000;
 
 /** The code the typed digits must equal; every resend replaces it, so only the last code sent verifies. */
@@ -155,7 +154,7 @@ export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promi
   deps.snackbar.show({
     text: VerificationText.sending,
     tone: 'custom',
-    background: SENDING_BLUE,
+    background: palette.codeSms.sending,
     durationMs: RESEND_SNACK_MS,
     spinner: true,
   });
@@ -173,7 +172,7 @@ export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promi
   deps.snackbar.show({
     text: VerificationText.sent,
     tone: 'custom',
-    background: SENT_GREEN,
+    background: palette.codeSms.sent,
     durationMs: RESEND_SNACK_MS,
   });
   return 'sent';

@@ -1,19 +1,10 @@
 /** The deployment label derived from the configured base URL, and its badge colour. */
+import { palette } from './palette';
 
 export type EnvironmentLabel = 'Production' | 'Preprod' | 'Test' | 'Dev' | 'Training' | 'Security Audit';
 
 /** Host-name fragment of the security-audit deployment when the packaged `.env` names none. */
 export const DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT = 'secaudit';
-
-// Material 700 shades.
-const COLOURS: ReadonlyArray<readonly [string, string]> = [
-  ['production', '#388E3C'],
-  ['preprod', '#F57C00'],
-  ['test', '#1976D2'],
-  ['dev', '#7B1FA2'],
-  ['training', '#00796B'],
-];
-const GREY = '#616161';
 
 /** The ordered, case-sensitive tests; the audit test runs only where a fragment is given. */
 function derive(baseUrl: string, auditFragment: string | null): EnvironmentLabel {
@@ -43,7 +34,8 @@ export const Environment = {
   /** '#RRGGBB' for a label; anything unknown, "Security Audit" included, is grey. */
   colour(label: string): string {
     const lower = String(label ?? '').toLowerCase();
-    for (const [name, colour] of COLOURS) if (lower === name) return colour;
-    return GREY;
+    const { other, ...named } = palette.environment;
+    for (const [name, colour] of Object.entries(named)) if (lower === name) return colour;
+    return other;
   },
 } as const;
