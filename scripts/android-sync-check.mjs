@@ -121,13 +121,16 @@ function checkGradle() {
     problem('the release build is not minified with R8');
   const rules =
     read(join(paths(root).android, 'app', 'proguard-rules.pro'), 'proguard-rules.pro')?.toString() ?? '';
-  for (const pkg of [
-    'info.veldan.korrin',
-    'com.aparajita.capacitor',
-    'io.capawesome.capacitorjs.plugins.mlkit.barcodescanning',
-    'com.capacitorjs.plugins',
-  ]) {
-    if (!rules.includes(`-keep class ${pkg}.** { *; }`)) problem(`proguard-rules.pro does not keep ${pkg}`);
+  // Every plugin's classes, and the app's own, are kept whole in the release build.
+  const kept = [...rules.matchAll(/^-keep class ([\w.]+)\.\*\* \{ \*; \}$/gm)].map((match) => `${match[1]}.`);
+  const pluginList =
+    read(join(paths(root).assets, 'capacitor.plugins.json'), 'the plugin list')?.toString() ?? '[]';
+  const classes = [
+    'info.veldan.korrin.RawHttpPlugin',
+    ...JSON.parse(pluginList).map((/** @type {{ classpath: string }} */ plugin) => plugin.classpath),
+  ];
+  for (const name of classes) {
+    if (!kept.some((prefix) => name.startsWith(prefix))) problem(`proguard-rules.pro does not keep ${name}`);
   }
   if (!/versionCode appVersionCode/.test(gradle) || !/versionProperties\['versionCode'\]/.test(gradle)) {
     problem('android/app/build.gradle does not take its version code from version.properties');
