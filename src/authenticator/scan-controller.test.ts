@@ -1,7 +1,11 @@
 import * as OTPAuth from 'otpauth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
-import { CLOSE_PAUSE_MS, PROCESSING_PAUSE_MS, ScanController, type ScanResult } from './scan-controller';
+import { ScanController, type ScanResult } from './scan-controller';
+
+// The pauses the scan screen takes: after a code is read, and before it closes with the result.
+const PROCESSING_PAUSE_MS = 800;
+const CLOSE_PAUSE_MS = 500;
 
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const T0 = 1_800_000_000_000 + 45_000;

@@ -15,11 +15,13 @@ import {
   ExpectedCode,
   type ResendDeps,
   resendOtp,
-  VerificationText,
   type VerifyDeps,
   type VerifyResult,
   verifyOtp,
 } from './verification-flow';
+
+// The error dialog's text: this prefix, then what went wrong.
+const DIALOG_PREFIX = 'An error occurred: ';
 
 let sandbox: Sandbox;
 let storage: MemoryStorage;
@@ -95,7 +97,7 @@ describe('verifyOtp', () => {
       {
         kind: 'incomplete',
         boxValid: [true, true, true, true, true, false],
-        errorText: VerificationText.incomplete,
+        errorText: 'Please enter the complete OTP',
       },
       false,
     ],
@@ -106,7 +108,7 @@ describe('verifyOtp', () => {
       {
         kind: 'incomplete',
         boxValid: [true, false, true, false, true, true],
-        errorText: VerificationText.incomplete,
+        errorText: 'Please enter the complete OTP',
       },
       false,
     ],
@@ -114,21 +116,21 @@ describe('verifyOtp', () => {
       'a wrong code',
       '123457',
       none,
-      { kind: 'mismatch', boxValid: allValid, errorText: VerificationText.failed },
+      { kind: 'mismatch', boxValid: allValid, errorText: 'Failed to verify OTP. Please try again.' },
       false,
     ],
     [
       'status 201',
       '123456',
       (sb) => sb.fail('removeUserCredentials', { kind: 'status', status: 201 }),
-      { kind: 'rejected', errorText: VerificationText.failed },
+      { kind: 'rejected', errorText: 'Failed to verify OTP. Please try again.' },
       true,
     ],
     [
       'status 500',
       '123456',
       (sb) => sb.fail('removeUserCredentials', { kind: 'status', status: 500 }),
-      { kind: 'rejected', errorText: VerificationText.failed },
+      { kind: 'rejected', errorText: 'Failed to verify OTP. Please try again.' },
       true,
     ],
   ])('%s', async (_name, typed, setup, expected, sent) => {
@@ -157,10 +159,10 @@ describe('verifyOtp', () => {
     const result = await verifyOtp(verifyDeps(), digits('123456'), new ExpectedCode('123456'));
     expect(result.kind).toBe('error');
     if (result.kind !== 'error') return;
-    expect(result.errorText).toBe(VerificationText.error);
-    expect(result.dialogText.startsWith(VerificationText.dialogPrefix)).toBe(true);
-    expect(result.dialogText.length).toBeGreaterThan(VerificationText.dialogPrefix.length);
-    if (description) expect(result.dialogText).toBe(`${VerificationText.dialogPrefix}${description}`);
+    expect(result.errorText).toBe('An error occurred. Please try again.');
+    expect(result.dialogText.startsWith(DIALOG_PREFIX)).toBe(true);
+    expect(result.dialogText.length).toBeGreaterThan(DIALOG_PREFIX.length);
+    if (description) expect(result.dialogText).toBe(`${DIALOG_PREFIX}${description}`);
     expect(storage.snapshot().has('login')).toBe(false);
   });
 
@@ -185,8 +187,8 @@ describe('resendOtp', () => {
     expect(sandbox.lastCodeFor(sampleEmployee.mobile)).toBe('222222');
     expect(sandbox.outbox.at(-1)?.text.startsWith('Dear Asha, ')).toBe(true);
     expect(snacks.map((s) => [s.text, s.background, s.durationMs, s.spinner ?? false])).toEqual([
-      [VerificationText.sending, '#1976D2', 2000, true],
-      [VerificationText.sent, '#388E3C', 2000, false],
+      ['Sending new OTP...', '#1976D2', 2000, true],
+      ['New OTP sent successfully!', '#388E3C', 2000, false],
     ]);
     expect((await verifyOtp(verifyDeps(), digits('111111'), expected)).kind).toBe('mismatch');
     expect((await verifyOtp(verifyDeps(), digits('222222'), expected)).kind).toBe('verified');
@@ -200,7 +202,7 @@ describe('resendOtp', () => {
     const expected = new ExpectedCode('111111');
     expect(await resendOtp(resendDeps(['333333']), expected)).toBe('failed');
     expect(expected.current).toBe('333333');
-    expect(snacks.map((s) => s.text)).toEqual([VerificationText.sending]);
+    expect(snacks.map((s) => s.text)).toEqual(['Sending new OTP...']);
     expect(logLines.join('\n')).not.toContain('333333');
   });
 
@@ -334,6 +336,6 @@ describe('a late answer', () => {
     const sending = resendOtp(resendDeps(['888888'], screen), new ExpectedCode('111111'));
     screen.end();
     expect(await sending).toBe('sent');
-    expect(snacks.map((s) => s.text)).toEqual([VerificationText.sending]);
+    expect(snacks.map((s) => s.text)).toEqual(['Sending new OTP...']);
   });
 });
