@@ -64,7 +64,9 @@ function fakes(options: {
     prompts,
     opened,
     biometric: {
-      checkBiometry: options.check ?? (async () => check({})),
+      checkBiometry:
+        options.check ??
+        (async () => check({ isAvailable: true, biometryType: 3, biometryTypes: [3], deviceIsSecure: true })),
       authenticate: async (opts) => {
         prompts.push(opts ?? {});
         await (options.prompt ?? (async () => {}))();
@@ -180,6 +182,27 @@ describe('Android local authentication', () => {
       const [code, failure] = expected;
       await expect(run).rejects.toBeInstanceOf(LocalAuthError);
       await expect(run).rejects.toMatchObject({ code, failure });
+    }
+  });
+
+  // checkBiometry's isAvailable is BIOMETRIC_WEAK's canAuthenticate (BiometricAuthNative.java lines 123-132) and
+  // deviceIsSecure is KeyguardManager.isKeyguardSecure (lines 159-168).
+  it.each<[string, Partial<CheckBiometryResult> | Error, 'prompt' | 'not set up']>([
+    ['a finger enrolled, no screen lock', { isAvailable: true, biometryTypes: [3] }, 'prompt'],
+    ['a screen lock, no finger', { deviceIsSecure: true, biometryTypes: [3] }, 'prompt'],
+    ['a sensor with nothing set up', { biometryTypes: [3] }, 'not set up'],
+    ['a failing query leaves it to the prompt', new Error('bridge gone'), 'prompt'],
+  ])('before the prompt: %s', async (_case, state, expected) => {
+    const f = fakes({
+      check: () => (state instanceof Error ? Promise.reject(state) : Promise.resolve(check(state))),
+    });
+    const run = createBiometricLocalAuth(f.biometric, f.opener).authenticate(texts);
+    if (expected === 'prompt') {
+      await expect(run).resolves.toBe(true);
+      expect(f.prompts).toHaveLength(1);
+    } else {
+      await expect(run).rejects.toMatchObject({ failure: 'biometric-not-set-up' });
+      expect(f.prompts).toEqual([]);
     }
   });
 

@@ -46,6 +46,16 @@ export function createBiometricLocalAuth(
   settings: SettingsOpenerPort,
 ): LocalAuth {
   let running = false;
+  // A sensor with no finger enrolled and no screen lock still counts as able to use biometrics, yet the prompt
+  // has nothing to check; say so before opening it. A failing query leaves the answer to the prompt.
+  const nothingSetUp = async () => {
+    try {
+      const result = await biometric.checkBiometry();
+      return !result.isAvailable && !result.deviceIsSecure;
+    } catch {
+      return false;
+    }
+  };
   return {
     async canUseBiometrics() {
       let result: Awaited<ReturnType<BiometricAuthPort['checkBiometry']>>;
@@ -72,9 +82,17 @@ export function createBiometricLocalAuth(
         androidConfirmationRequired: true,
       };
       try {
+        if (await nothingSetUp()) {
+          throw new LocalAuthError(
+            'nothing_set_up',
+            'No biometric is enrolled and no screen lock is set',
+            'biometric-not-set-up',
+          );
+        }
         await biometric.authenticate(options);
         return true;
       } catch (error) {
+        if (error instanceof LocalAuthError) throw error;
         const raw = (error as { code?: unknown } | null)?.code;
         const code = typeof raw === 'string' && raw !== '' ? raw : 'unknown_error';
         const mapped = Object.hasOwn(PLUGIN_CODES, code) ? PLUGIN_CODES[code] : 'failed';
