@@ -17,7 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
-import { brandRed } from '../shared/ui/theme';
+import { primaryTint } from '../shared/ui/theme';
 import { describeSession, rememberMeText } from './active-sessions';
 
 export interface ActiveSessionsViewProps {
@@ -42,9 +42,9 @@ export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <DevicesIcon sx={{ color: brandRed }} aria-hidden="true" />
+          <DevicesIcon color="primary" aria-hidden="true" />
           {loading ? (
-            <CircularProgress size={18} sx={{ color: brandRed }} aria-hidden="true" />
+            <CircularProgress size={18} aria-hidden="true" />
           ) : (
             <Typography sx={{ fontWeight: 700 }} data-testid="sessions-count">
               {`Active Sessions: ${sessions.length}`}
@@ -52,24 +52,21 @@ export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }
           )}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Button
-            startIcon={<LogoutIcon />}
-            onClick={onLogoutAll}
-            sx={{ color: brandRed, textTransform: 'none' }}
-          >
+          <Button startIcon={<LogoutIcon />} onClick={onLogoutAll}>
             Logout All
           </Button>
           <Tooltip title="Refresh sessions">
-            <IconButton aria-label="Refresh sessions" onClick={onRefresh} sx={{ color: brandRed }}>
+            <IconButton aria-label="Refresh sessions" onClick={onRefresh} color="primary">
               <RefreshIcon />
             </IconButton>
           </Tooltip>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
+      {/* Focusable, so the list scrolls from the keyboard too. */}
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
         {loading ? (
           <Centred>
-            <CircularProgress sx={{ color: brandRed }} aria-label="Loading sessions" />
+            <CircularProgress aria-label="Loading sessions" />
           </Centred>
         ) : sessions.length > 0 ? (
           <Box component="ul" aria-label="Sessions" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -82,7 +79,7 @@ export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }
         ) : (
           <Centred>
             <DevicesIcon sx={{ fontSize: 72, color: 'grey.400' }} aria-hidden="true" />
-            <Typography sx={{ fontWeight: 700, color: 'grey.600', mt: 1 }}>
+            <Typography sx={{ fontWeight: 700, color: 'text.secondary', mt: 1 }}>
               No active sessions found
             </Typography>
           </Centred>
@@ -125,7 +122,7 @@ const SessionCard = memo(function SessionCard({ entry }: { readonly entry: unkno
       variant="outlined"
       sx={{ mb: 1, p: 1.5, display: 'flex', gap: 1.5, borderRadius: 2 }}
     >
-      <Avatar sx={{ bgcolor: `${brandRed}1A`, color: brandRed }} aria-hidden="true">
+      <Avatar sx={{ bgcolor: primaryTint(0.1), color: 'primary.main' }} aria-hidden="true">
         <ComputerIcon />
       </Avatar>
       <Box sx={{ minWidth: 0 }}>
@@ -145,7 +142,7 @@ const SessionCard = memo(function SessionCard({ entry }: { readonly entry: unkno
 
 function Line({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600', mt: 0.25 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', mt: 0.25 }}>
       <Box component="span" sx={{ display: 'flex' }} aria-hidden="true">
         {icon}
       </Box>

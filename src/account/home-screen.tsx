@@ -9,7 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { startEnrolment } from '../authenticator/add-token-flow';
 import { TokenListController } from '../authenticator/token-list-controller';
@@ -23,7 +22,7 @@ import { type AppServices, useServices } from '../shared/services';
 import { emblemImage, logoImage } from '../shared/ui/images';
 import type { Snackbar } from '../shared/ui/snackbar';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
-import { brandRed } from '../shared/ui/theme';
+import { TitleBar } from '../shared/ui/title-bar';
 import type { SecureStore } from '../store/secure-store';
 import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { ActiveSessionsView } from './active-sessions-view';
@@ -152,40 +151,31 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: brandRed,
-          color: '#FFFFFF',
-          px: 2,
-          py: 1,
-          borderBottomLeftRadius: 20,
-          borderBottomRightRadius: 20,
-        }}
-      >
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>
-          Veldan Authenticator
-        </Typography>
-        <Tooltip title="Biometric Login">
-          <IconButton
-            aria-label="Biometric Login"
-            sx={{ color: '#FFFFFF' }}
-            onClick={() => void showLockStatus({ services, snackbar })}
-          >
-            <FingerprintIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Logout">
-          <IconButton aria-label="Logout" sx={{ color: '#FFFFFF' }} onClick={() => void askLogout()}>
-            <LogoutIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <TitleBar
+        title="Veldan Authenticator"
+        rounded
+        actions={
+          <>
+            <Tooltip title="Biometric Login">
+              <IconButton
+                aria-label="Biometric Login"
+                color="inherit"
+                onClick={() => void showLockStatus({ services, snackbar })}
+              >
+                <FingerprintIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Logout">
+              <IconButton aria-label="Logout" color="inherit" onClick={() => void askLogout()}>
+                <LogoutIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: 'background.paper',
           display: 'flex',
           justifyContent: 'center',
           alignItems: 'center',
@@ -193,8 +183,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
           py: 1,
         }}
       >
-        <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ height: 44 }} />
-        <Box component="img" src={logoImage} alt="Veldan logo" sx={{ height: 44 }} />
+        <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 44, height: 44 }} />
+        <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 44, height: 44 }} />
       </Box>
       <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
       <ClockWarningBand />
@@ -203,11 +193,6 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
         onChange={(_event, value: number) => setTab(value)}
         variant="fullWidth"
         aria-label="Home sections"
-        sx={{
-          '& .MuiTab-root': { color: 'grey.600', textTransform: 'none', minHeight: 48 },
-          '& .MuiTab-root.Mui-selected': { color: brandRed },
-          '& .MuiTabs-indicator': { backgroundColor: brandRed },
-        }}
       >
         <Tab
           id={TAB_IDS[0]}
@@ -263,10 +248,6 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          bgcolor: brandRed,
-          color: '#FFFFFF',
-          textTransform: 'none',
-          '&:hover': { bgcolor: brandRed },
         }}
       >
         <QrCodeScannerIcon sx={{ mr: 1 }} />

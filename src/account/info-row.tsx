@@ -12,11 +12,11 @@ export interface InfoRowProps {
 export function InfoRow({ icon, label, value }: InfoRowProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
-      <Box sx={{ display: 'flex', color: 'grey.600' }} aria-hidden="true">
+      <Box sx={{ display: 'flex', color: 'text.secondary' }} aria-hidden="true">
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: 'grey.600', display: 'block' }}>
+        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
           {label}
         </Typography>
         <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>

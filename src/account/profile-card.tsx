@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { EnvironmentBadge } from '../shared/ui/environment-badge';
-import { brandRed } from '../shared/ui/theme';
+import { primaryTint } from '../shared/ui/theme';
 import type { Profile } from './home-controller';
 import { InfoRow } from './info-row';
 import { avatarLetter, employeeIdLine, mobileLine } from './profile-text';
@@ -27,7 +27,7 @@ export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Avatar
-          sx={{ bgcolor: `${brandRed}1A`, color: brandRed, fontWeight: 700, width: 48, height: 48 }}
+          sx={{ bgcolor: primaryTint(0.1), color: 'primary.main', fontWeight: 700, width: 48, height: 48 }}
           data-testid="profile-avatar"
         >
           {avatarLetter(profile.userName)}
@@ -59,8 +59,8 @@ export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
               borderRadius: 1,
               fontSize: 12,
               fontWeight: 600,
-              color: brandRed,
-              bgcolor: `${brandRed}14`,
+              color: 'primary.main',
+              bgcolor: primaryTint(0.08),
             }}
           >
             {employeeIdLine(profile.employeeId)}

@@ -6,7 +6,7 @@ import type { Screen } from '../shared/navigation/navigation';
 import { AppDialog } from '../shared/ui/app-dialog';
 import { NoticeLayout } from '../shared/ui/notice-layout';
 
-/** The first page until the first device check has passed; nothing has failed yet, so its icon is neutral. */
+/** The first page until the first device check has passed; nothing has failed yet, so it is drawn in grey. */
 export function integrityNoticeScreen(): Screen {
   return {
     name: 'integrity-notice',
@@ -14,7 +14,7 @@ export function integrityNoticeScreen(): Screen {
       <NoticeLayout
         text="Checking device security..."
         icon={<SecurityOutlinedIcon fontSize="inherit" />}
-        iconTone="neutral"
+        tone="neutral"
       />
     ),
   };

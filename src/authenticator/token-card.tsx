@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
-import { brandRed } from '../shared/ui/theme';
 import { countdownColour, formatCode } from './code-display';
 import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
 import type { TokenListController } from './token-list-controller';
@@ -58,7 +57,7 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <PersonIcon sx={{ color: brandRed }} aria-hidden />
+        <PersonIcon color="primary" aria-hidden />
         <Typography
           aria-hidden
           sx={{ color: '#616161', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -69,7 +68,7 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
       <IconButton
         aria-label={`Delete OTP for User ID ${user}`}
         onClick={() => controller.confirmDeleteToken(user)}
-        sx={{ color: brandRed }}
+        color="primary"
       >
         <DeleteIcon />
       </IconButton>
@@ -102,7 +101,7 @@ const CodeButton = memo(function CodeButton({
         sx={{
           fontSize: 36,
           fontWeight: 700,
-          color: brandRed,
+          color: 'primary.main',
           letterSpacing: 2,
           fontVariantNumeric: 'tabular-nums',
         }}

@@ -58,7 +58,7 @@ export function TokenListView({ controller }: TokenListViewProps) {
           <Typography component="p" sx={{ fontWeight: 700, fontSize: 18 }}>
             No OTPs Available
           </Typography>
-          <Typography component="p" sx={{ color: '#757575' }}>
+          <Typography component="p" sx={{ color: 'text.secondary' }}>
             Scan a QR code and add an OTP
           </Typography>
         </Box>

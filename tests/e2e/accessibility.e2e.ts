@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  enrolThroughUi,
   launchBrowser,
   openApp,
   type Stack,
@@ -30,52 +29,140 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Serious and critical findings of an automated WCAG A/AA audit of what is shown now. */
+/**
+ * Colours the organisation fixes, left out of the contrast check: the environment badge, the countdown
+ * number, the snack bars and the failure red of the full-screen notices.
+ */
+const fixedColours = [
+  ['[data-testid="environment-badge"]'],
+  ['[data-testid="seconds"]'],
+  ['[data-testid="snackbar"]'],
+  ['[data-tone="failure"] [role="status"]'],
+];
+
+/**
+ * Serious and critical findings of an automated WCAG A/AA audit of what is shown now, colour contrast
+ * included. Fade-ins are let finish first, so text is checked at its full colour.
+ */
 async function audit(page: Page): Promise<string[]> {
   // Evaluated rather than added as a <script>: the page's Content-Security-Policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
-  return page.evaluate(async () => {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  return page.evaluate(async (fixed) => {
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe;
     interface AxeResults {
-      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+      violations: {
+        id: string;
+        impact: string | null;
+        nodes: {
+          target: unknown[];
+          any: { data?: { contrastRatio?: number; fgColor?: string; bgColor?: string } }[];
+        }[];
+      }[];
     }
-    const results = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      // The badge, tab and countdown colours are fixed by the organisation's design, and pages fade in;
-      // contrast is reviewed by hand.
+    const serious = (results: AxeResults) =>
+      results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map(
+          (v) =>
+            `${v.id}: ${v.nodes
+              .map((n) => {
+                const data = n.any[0]?.data;
+                const colours = data?.contrastRatio
+                  ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1`
+                  : '';
+                return JSON.stringify(n.target) + colours;
+              })
+              .join(', ')}`,
+        );
+    const tags = { type: 'tag', values: ['wcag2a', 'wcag2aa'] };
+    const others = await axe.run(document, {
+      runOnly: tags,
       rules: { 'color-contrast': { enabled: false } },
     });
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
-  });
+    const contrast = await axe.run(
+      { include: [['html']], exclude: fixed },
+      { runOnly: { type: 'rule', values: ['color-contrast'] } },
+    );
+    return [...serious(others), ...serious(contrast)];
+  }, fixedColours);
 }
 
+// The start-up sequence's own check passes through; every later digest waits, which holds the first verdict
+// and so keeps the device-check notice on screen.
+const holdLaterVerdicts = `(() => {
+  const subtle = crypto.subtle;
+  const digest = subtle.digest.bind(subtle);
+  let calls = 0;
+  const never = new Promise(() => {});
+  subtle.digest = (...args) => (calls++ === 0 ? digest(...args) : never.then(() => digest(...args)));
+})();`;
+
 describe('accessibility', () => {
-  it('every screen has a language, a title and labels on its inputs and icon buttons', async () => {
+  it('every screen has a language, a title, labels on its inputs and icon buttons, and readable text', async () => {
+    const findings: Record<string, string[]> = {};
+    const checking = await openApp(browser, stack, { initScripts: [holdLaterVerdicts] });
+    await checking.page.getByText('Checking device security...').waitFor();
+    findings['device check'] = await audit(checking.page);
+    await checking.close();
+
     const app = await openApp(browser, stack, { camera: true });
     const { page } = app;
     expect(await page.getAttribute('html', 'lang')).toBe('en-US');
     expect(await page.title()).toBe('RO_vode_dadedev');
 
-    const findings: Record<string, string[]> = {};
     await page.getByText('Release Date: 14.05.2025').waitFor();
     findings.splash = await audit(page);
 
     await page.getByRole('heading', { name: 'Sign In' }).waitFor({ timeout: 10000 });
     await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Employee ID is required').waitFor();
     findings['sign-in'] = await audit(page);
 
     await page.getByLabel('Employee ID').fill(employee.employeeId);
     await page.getByLabel('Mobile Number').fill(employee.mobile);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Please enter the complete OTP' }).waitFor();
     findings.verification = await audit(page);
-    await page.goBack();
-    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
 
-    await enrolThroughUi(page, stack.sandbox, employee);
+    const code = stack.sandbox.lastCodeFor(employee.mobile) ?? '';
+    for (let i = 0; i < 6; i++) await page.getByLabel(`Digit ${i + 1} of 6`).fill(code.charAt(i));
+    stack.sandbox.fail('removeUserCredentials', { kind: 'no-answer' });
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await page.getByRole('alertdialog', { name: 'Error' }).waitFor();
+    findings['error dialog'] = await audit(page);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog', { name: 'Error' }).waitFor({ state: 'hidden' });
+    stack.sandbox.fail('removeUserCredentials', null);
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
     findings.home = await audit(page);
+
+    for (const user of ['20000001', '20000002']) {
+      await writeQrY4m(camera, stack.sandbox.issuer.uriFor(user));
+      await page.mouse.move(1, 1);
+      await page.getByTestId('snackbar').waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Scan QR' }).click();
+      await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
+    }
+    // Listed tokens: their cards, code buttons and delete buttons.
+    await page
+      .getByRole('article', { name: /^User ID 20000002, code \d \d \d \d \d \d, \d+ seconds? remaining$/ })
+      .waitFor();
+    findings['home with two cards'] = await audit(page);
+
+    await page.getByRole('button', { name: 'Delete OTP for User ID 20000001' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete OTP' }).waitFor();
+    findings['delete dialog'] = await audit(page);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete OTP' }).waitFor({ state: 'hidden' });
+
     await page.getByRole('tab', { name: 'Active Sessions' }).click();
     await page.getByText(/Active Sessions: \d+/).waitFor();
     findings.sessions = await audit(page);
@@ -85,30 +172,23 @@ describe('accessibility', () => {
     findings['logout dialog'] = await audit(page);
     await page.getByRole('button', { name: 'Cancel' }).click();
 
+    await writeQrY4m(camera, null);
     await page.getByRole('button', { name: 'Scan QR' }).click();
     await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
     findings.scan = await audit(page);
 
-    // A listed token: its card, its code button and its delete button.
-    await page.getByRole('button', { name: 'Cancel Scan' }).click();
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
-    await page.getByRole('button', { name: 'Scan QR' }).click();
-    await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
-    await page.getByRole('tab', { name: 'OTP Tokens' }).click();
-    await page
-      .getByRole('article', { name: /^User ID 20000001, code \d \d \d \d \d \d, \d+ seconds? remaining$/ })
-      .waitFor();
-    findings['token card'] = await audit(page);
-
     expect(findings).toEqual({
+      'device check': [],
       splash: [],
       'sign-in': [],
       verification: [],
+      'error dialog': [],
       home: [],
+      'home with two cards': [],
+      'delete dialog': [],
       sessions: [],
       'logout dialog': [],
       scan: [],
-      'token card': [],
     });
     await app.close();
   });

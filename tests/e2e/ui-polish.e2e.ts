@@ -232,6 +232,8 @@ describe('start-up', () => {
     const icon = page.getByTestId('notice-icon');
     // Not failure red (#F44336): nothing has failed yet.
     expect(await icon.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(244, 67, 54)');
+    const text = page.getByText('Checking device security...');
+    expect(await text.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(244, 67, 54)');
     const logo = await box4(page, 'img[alt="Veldan logo"]');
     expect(logo.height).toBe(logo.width);
     expect(logo.height).toBeGreaterThan(100);

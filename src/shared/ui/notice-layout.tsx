@@ -12,18 +12,20 @@ export interface NoticeLayoutProps {
   readonly text: string;
   /** A large icon; a crossed-out shield is used when absent. */
   readonly icon?: ReactNode;
-  /** 'neutral' draws the icon in grey, for a notice that reports no failure (a check still running). */
-  readonly iconTone?: 'failure' | 'neutral';
+  /** 'neutral' draws icon and text in grey, for a notice that reports no failure (a check still running). */
+  readonly tone?: 'failure' | 'neutral';
 }
 
 /** The logo's width; its height is kept for it before the picture has loaded, so nothing moves. */
 const LOGO_PX = 160;
 
 /** A full-screen notice with no controls. */
-export function NoticeLayout({ text, icon, iconTone = 'failure' }: NoticeLayoutProps) {
+export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps) {
+  const colour = tone === 'failure' ? failureRed : 'text.secondary';
   return (
     <Box
       component="main"
+      data-tone={tone}
       sx={{
         position: 'relative',
         minHeight: '100dvh',
@@ -56,7 +58,7 @@ export function NoticeLayout({ text, icon, iconTone = 'failure' }: NoticeLayoutP
         <Box
           data-testid="notice-icon"
           sx={{
-            color: iconTone === 'failure' ? failureRed : 'text.secondary',
+            color: colour,
             fontSize: 96,
             display: 'flex',
           }}
@@ -67,7 +69,7 @@ export function NoticeLayout({ text, icon, iconTone = 'failure' }: NoticeLayoutP
         <Typography
           role="status"
           sx={{
-            color: failureRed,
+            color: colour,
             textAlign: 'center',
             whiteSpace: 'pre-line',
             fontSize: 18,

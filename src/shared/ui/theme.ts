@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 export const brandRed = '#AD1706';
 export const successGreen = '#4CAF50';
@@ -39,3 +39,9 @@ export const appTheme = createTheme({
     },
   },
 });
+
+/** A faint wash of the brand colour behind brand-red text or icons, for `sx` colour props. */
+export const primaryTint =
+  (opacity: number) =>
+  (theme: Theme): string =>
+    alpha(theme.palette.primary.main, opacity);
