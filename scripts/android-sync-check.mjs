@@ -204,6 +204,13 @@ function checkProject() {
   ) {
     problem('MainActivity does not set the task title');
   }
+  // What is typed into the app stays out of Android's autofill service, the phone may be shared.
+  if (
+    activity &&
+    !/setImportantForAutofill\(View\.IMPORTANT_FOR_AUTOFILL_NO_EXCLUDE_DESCENDANTS\)/.test(activity)
+  ) {
+    problem('MainActivity leaves the page to the autofill service');
+  }
   // The app's HTTP plugin: registered before the bridge starts, under the name src/platform/android/raw-http.ts uses.
   if (activity && !/registerPlugin\(RawHttpPlugin\.class\);\s*super\.onCreate/.test(activity)) {
     problem('MainActivity does not register RawHttpPlugin before the bridge starts');

@@ -5,6 +5,7 @@ import android.content.pm.ApplicationInfo;
 import android.os.Build;
 import android.os.Bundle;
 import android.util.Log;
+import android.view.View;
 import android.webkit.ConsoleMessage;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
@@ -26,6 +27,11 @@ public class MainActivity extends BridgeActivity {
         // Capacitor's own logging stays off (it would print every plugin call's arguments), which also silences
         // the WebView console; debuggable builds pass the app's diagnostic lines on to logcat.
         Bridge bridge = getBridge();
+        // The phone may be shared: nothing typed into the app (the sign-in fields above all) reaches the
+        // autofill service to be saved or suggested, as autocomplete="off" asks of the browser.
+        if (bridge != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            bridge.getWebView().setImportantForAutofill(View.IMPORTANT_FOR_AUTOFILL_NO_EXCLUDE_DESCENDANTS);
+        }
         if (bridge != null && (getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0) {
             bridge.getWebView().setWebChromeClient(new DiagnosticLogChromeClient(bridge));
         }
