@@ -11,12 +11,12 @@ import type { StorageSettings } from '../storage';
 import { createWebAssetReader } from '../web/asset-reader';
 import { createAppBackAction, createAppPackageInfo, createAppUrlLauncher } from './app-services';
 import { createBiometricLocalAuth } from './biometric-local-auth';
-import { createCapacitorHttpClient } from './capacitor-http';
 import { createAndroidClipboard } from './clipboard';
 import { createAndroidDeviceIntegrity } from './device-integrity';
 import { createAppForeground } from './foreground';
 import { createAndroidLogger } from './logger';
 import { createMlkitBarcodeScanner } from './mlkit-barcode-scanner';
+import { createNativeHttpClient } from './native-http';
 import { createPrivacyScreenProtection } from './privacy-screen';
 import { RawHttp } from './raw-http';
 import { createSecureStorage } from './secure-storage';
@@ -35,7 +35,7 @@ export function createAndroidPlatform(storageSettings: StorageSettings): Platfor
     scanner: createMlkitBarcodeScanner(BarcodeScanner),
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
     foreground: createAppForeground(App),
-    http: createCapacitorHttpClient((options) => RawHttp.request(options)),
+    http: createNativeHttpClient((options) => RawHttp.request(options)),
     localAuth: createBiometricLocalAuth(BiometricAuth, AppLauncher),
     log,
     packageInfo: createAppPackageInfo(App),

@@ -5,7 +5,7 @@ import {
 } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpNetworkError, type HttpRequest, HttpTimeoutError } from '../http';
-import { createCapacitorHttpClient, UnsendableBodyError } from './capacitor-http';
+import { createNativeHttpClient, UnsendableBodyError } from './native-http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
@@ -17,7 +17,7 @@ function fakeRequest(answer: (options: HttpOptions) => Promise<NativeHttpRespons
     sent.push(options);
     return answer(options);
   };
-  return { sent, client: createCapacitorHttpClient(request) };
+  return { sent, client: createNativeHttpClient(request) };
 }
 
 const native = (partial: Partial<NativeHttpResponse> & { error?: boolean }): Promise<NativeHttpResponse> =>
@@ -180,7 +180,7 @@ describe("Android HTTP over the app's native plugin", () => {
     ['an empty answer', answer(201, { 'Content-Length': ['0'] }, new Uint8Array())],
   ])('hands over %s byte for byte, with its status and headers', async (_case, served) => {
     const network = new FakePhoneNetwork(() => served);
-    const response = await createCapacitorHttpClient(network.rawHttp).send(post);
+    const response = await createNativeHttpClient(network.rawHttp).send(post);
     expect(response.status).toBe(served.status);
     expect(response.headers).toEqual(
       Object.fromEntries(
@@ -192,13 +192,13 @@ describe("Android HTTP over the app's native plugin", () => {
 
   it('joins a header sent several times, as the native side lists it', async () => {
     const network = new FakePhoneNetwork(() => answer(200, { Vary: ['Accept', 'Origin'] }, new Uint8Array()));
-    const response = await createCapacitorHttpClient(network.rawHttp).send(post);
+    const response = await createNativeHttpClient(network.rawHttp).send(post);
     expect(response.headers).toEqual({ vary: 'Accept, Origin' });
   });
 
   const setsCookies = () =>
     answer(200, { 'Set-Cookie': ['JSESSIONID=abc123; Path=/; HttpOnly'] }, bytes('{"success":true}'));
-  const threeCalls = async (client: ReturnType<typeof createCapacitorHttpClient>) => {
+  const threeCalls = async (client: ReturnType<typeof createNativeHttpClient>) => {
     await client.send(post);
     await client.send(post);
     await client.send({ method: 'GET', url: 'https://backend.test/api/sessions/12345678', headers: {} });
@@ -211,7 +211,7 @@ describe("Android HTTP over the app's native plugin", () => {
   ])('stores and sends no cookie %s', async (_case, jar) => {
     const network = new FakePhoneNetwork(setsCookies);
     network.cookieHandler = jar;
-    await threeCalls(createCapacitorHttpClient(network.rawHttp));
+    await threeCalls(createNativeHttpClient(network.rawHttp));
     expect(cookiesSent(network)).toEqual([undefined, undefined, undefined]);
     expect(network.cookieHandler).toBeNull();
     expect(jar.get('backend.test')).not.toBe('JSESSIONID=abc123');
@@ -219,12 +219,12 @@ describe("Android HTTP over the app's native plugin", () => {
 
   it('would have sent cookies along CapacitorHttp, which leaves the handler installed', async () => {
     const network = new FakePhoneNetwork(setsCookies);
-    await threeCalls(createCapacitorHttpClient(network.capacitorHttpConnection));
+    await threeCalls(createNativeHttpClient(network.capacitorHttpConnection));
     expect(cookiesSent(network)).toEqual([undefined, 'JSESSIONID=abc123', 'JSESSIONID=abc123']);
   });
 
   it('reports an answer without a readable body as a network failure', async () => {
-    const client = createCapacitorHttpClient(() => native({ data: { success: true } }));
+    const client = createNativeHttpClient(() => native({ data: { success: true } }));
     await expect(client.send(post)).rejects.toBeInstanceOf(HttpNetworkError);
   });
 

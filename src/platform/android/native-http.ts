@@ -27,7 +27,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * so the body bytes are handed over as their UTF-8 text (the only form that survives unchanged). Every answer
  * comes back as its exact bytes, for the shared decoder to read by the declared charset, as in the browser.
  */
-export function createCapacitorHttpClient(request: NativeHttpRequest): HttpClient {
+export function createNativeHttpClient(request: NativeHttpRequest): HttpClient {
   return {
     async send(req: HttpRequest): Promise<HttpResponse> {
       const options: HttpOptions = {
