@@ -92,6 +92,8 @@ const CodeButton = memo(function CodeButton({
   return (
     <ButtonBase
       aria-label={`Copy code ${spokenCode(code)}`}
+      // Keyboard focus shows as a ripple, like the icon buttons'.
+      focusRipple
       onClick={copy}
       sx={{ display: 'flex', mx: 'auto', my: 0.5, px: 1.5, borderRadius: 2 }}
     >
