@@ -10,7 +10,7 @@ import type { Logger } from '../platform/logger';
 import { MemoryStorage } from '../platform/memory-storage';
 import { SecureStore } from '../store/secure-store';
 import { timerFrames } from './eased-progress';
-import { SplashController, type SplashRoute } from './splash-controller';
+import { RemovalOnce, SplashController, type SplashDeps, type SplashRoute } from './splash-controller';
 
 type Answer = boolean | Error;
 
@@ -71,7 +71,7 @@ function setUp({ lock, login, supported = true, answers = [], failOn, more = [] 
   const log = recordingLog();
   const routes: SplashRoute[] = [];
   const removals: string[] = [];
-  const controller = new SplashController({
+  const deps: SplashDeps = {
     platform: { localAuth, log },
     store: {
       read: (key) => (key === failing ? Promise.reject(new Error('disk')) : store.read(key)),
@@ -87,12 +87,15 @@ function setUp({ lock, login, supported = true, answers = [], failOn, more = [] 
     },
     route: (to) => routes.push(to),
     frames: timerFrames,
-  });
+  };
+  const controller = new SplashController(deps);
   localAuth.progressProbe = () => controller.getSnapshot().progress;
   const readsWork = () => {
     failing = undefined;
   };
-  return { controller, localAuth, log, routes, storage, removals, readsWork };
+  /** Another controller for the same screen, as React makes when it runs an effect again. */
+  const another = () => new SplashController(deps);
+  return { controller, another, localAuth, log, routes, storage, removals, readsWork };
 }
 
 describe('SplashController', () => {
@@ -275,6 +278,22 @@ describe('SplashController', () => {
     expect(localAuth.prompts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(routes).toEqual(['sign-in']);
+  });
+
+  it('a splash opened to remove does it once, however often its controller is made', async () => {
+    const { controller, another, routes, storage, removals, localAuth } = setUp({
+      lock: 'true',
+      login: 'false',
+      more: ENROLLED,
+    });
+    const once = new RemovalOnce();
+    const first = controller.removeConfiguration(once);
+    controller.dispose();
+    await Promise.all([first, another().removeConfiguration(once)]);
+    expect(removals).toEqual(['12345678']);
+    expect(storage.snapshot().size).toBe(0);
+    expect(routes).toEqual(['sign-in']);
+    expect(localAuth.prompts).toEqual([]);
   });
 
   it('a store that cannot be emptied keeps the splash where it was', async () => {
