@@ -296,3 +296,46 @@ describe('scan screen', () => {
     },
   );
 });
+
+describe('splash', () => {
+  it('in landscape, nothing moves when "Try again" appears or goes', async () => {
+    const app = await openApp(browser, stack, { authenticator: true });
+    pages.push(app);
+    const { page } = app;
+    await page.setViewportSize({ width: 915, height: 412 });
+    await enrolThroughUi(page, stack.sandbox, employee);
+    // "Biometric Login" tells the lock's state in a snack bar, whose action switches it.
+    const lockStatus = (expected: string) =>
+      expect
+        .poll(async () => {
+          await page.getByRole('button', { name: 'Biometric Login' }).click();
+          return page
+            .getByText(expected)
+            .waitFor({ timeout: 1000 })
+            .then(() => true)
+            .catch(() => false);
+        })
+        .toBe(true);
+    await lockStatus('App Lock is OFF proceed to App Lock');
+    await page.getByRole('button', { name: 'Lock ON' }).click();
+    await lockStatus('App Lock is ON, Disable App Lock');
+
+    // The owner refuses at the next start: the splash offers another attempt.
+    await app.setUserVerified(false);
+    await page.reload();
+    const splash = page.locator('[data-screen="splash"]');
+    await splash.getByRole('button', { name: 'Try again' }).waitFor();
+    const places = () =>
+      splash.evaluate((root) =>
+        ['img[alt="Veldan logo"]', '[role="progressbar"]'].map((selector) =>
+          Math.round((root.querySelector(selector)?.getBoundingClientRect().top ?? -1) + window.scrollY),
+        ),
+      );
+    const withRetry = await places();
+
+    await app.setUserVerified(true);
+    await splash.getByRole('button', { name: 'Try again' }).click();
+    await splash.getByRole('button', { name: 'Try again' }).waitFor({ state: 'detached' });
+    expect(await places()).toEqual(withRetry);
+  });
+});
