@@ -1,5 +1,6 @@
 import { loadTokens } from '../authenticator/token-store';
 import type { Logger } from '../platform/logger';
+import type { WorkOwner } from '../shared/work-owner';
 import type { SecureStore } from '../store/secure-store';
 import { readProfile } from '../store/store-schema';
 
@@ -34,11 +35,15 @@ export const NOT_AVAILABLE = 'Not Available';
 /**
  * The state the home screen and its pieces share. Every change goes through `update`, which notifies the view
  * once; after `dispose` (the screen has gone) updates are dropped so a late answer changes nothing.
+ *
+ * It is also the owner of the screen's work: the home's store handle and snack bar refuse everything once it is
+ * no longer alive, which is from the moment logout begins.
  */
-export class HomeController {
+export class HomeController implements WorkOwner {
   private current: HomeState;
   private readonly listeners = new Set<() => void>();
   private isDisposed = false;
+  private isLeaving = false;
 
   constructor(initial: { environmentLabel: string }) {
     this.current = {
@@ -55,6 +60,21 @@ export class HomeController {
 
   get disposed(): boolean {
     return this.isDisposed;
+  }
+
+  /** False once logout has begun or the screen has gone: no work of this screen may write or show anything. */
+  get alive(): boolean {
+    return !this.isDisposed && !this.isLeaving;
+  }
+
+  /** Logout has begun: everything still running for this screen stops writing, before the store is wiped. */
+  leave(): void {
+    this.isLeaving = true;
+  }
+
+  /** The wipe failed and the screen stays: its work may go on. */
+  stay(): void {
+    this.isLeaving = false;
   }
 
   /** Returns false when the screen has gone and nothing was changed. */

@@ -11,7 +11,6 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { startEnrolment } from '../authenticator/add-token-flow';
-import { TokenListController } from '../authenticator/token-list-controller';
 import { TokenListView } from '../authenticator/token-list-view';
 import { ConfigKey } from '../shared/config';
 import { Environment } from '../shared/environment';
@@ -23,12 +22,12 @@ import { emblemImage, logoImage } from '../shared/ui/images';
 import type { Snackbar } from '../shared/ui/snackbar';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
-import type { SecureStore } from '../store/secure-store';
 import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { ActiveSessionsView } from './active-sessions-view';
 import { showLockStatus } from './app-lock';
 import { ClockWarningBand } from './clock-warning-band';
 import { HomeController, loadProfileAndTokens, scheduleFirstSessionFetch } from './home-controller';
+import { createHomeSession, endHomeSession, type HomeSession } from './home-session';
 import { removeConfiguration } from './logout-flow';
 import { ProfileCard } from './profile-card';
 import { RemoveConfigDialog } from './remove-config-dialog';
@@ -42,30 +41,6 @@ export interface HomeRoutes {
 
 export function homeScreen(routes: HomeRoutes): Screen {
   return { name: 'home', render: () => <HomeScreen routes={routes} /> };
-}
-
-/** What lives exactly as long as one home screen. */
-interface HomeSession {
-  readonly home: HomeController;
-  readonly tokens: TokenListController;
-  readonly store: SecureStore;
-}
-
-function createHomeSession(services: AppServices, snackbar: Snackbar): HomeSession {
-  return {
-    // The label is known before the first frame, so the badge is never empty.
-    home: new HomeController({
-      environmentLabel: Environment.fromBaseUrl(services.config.get(ConfigKey.BASE_URL)),
-    }),
-    tokens: new TokenListController({
-      openStore: services.openStore,
-      backend: services.backend,
-      snackbar,
-      now: services.now,
-      log: services.platform.log,
-    }),
-    store: services.openStore(),
-  };
 }
 
 const TAB_IDS = ['home-tab-tokens', 'home-tab-sessions'] as const;
@@ -89,8 +64,7 @@ function useHomeSession(services: AppServices, snackbar: Snackbar): HomeSession 
     });
     return () => {
       cancel();
-      tokens.dispose();
-      home.dispose();
+      endHomeSession(created);
     };
   }, [services, snackbar]);
   return session;
@@ -132,12 +106,12 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   const removing = useRef(false);
   const logout = () => {
     if (!session || removing.current) return;
-    const { home, tokens, store } = session;
+    const { home, tokens, plainStore } = session;
     removing.current = true;
     void removeConfiguration({
       closeDialog: () => setConfirmingLogout(false),
       backend: services.backend,
-      store,
+      store: plainStore,
       home,
       tokens,
       navigator,
@@ -160,7 +134,13 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
               <IconButton
                 aria-label="Biometric Login"
                 color="inherit"
-                onClick={() => void showLockStatus({ services, snackbar })}
+                onClick={withSession(
+                  (live) =>
+                    void showLockStatus({
+                      services: { platform: services.platform, openStore: () => live.store },
+                      snackbar: live.snackbar,
+                    }),
+                )}
               >
                 <FingerprintIcon />
               </IconButton>
@@ -240,7 +220,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
               services,
               navigator,
               controller: live.tokens,
-              snackbar,
+              store: live.store,
+              snackbar: live.snackbar,
               scan: routes.scan,
             }),
         )}

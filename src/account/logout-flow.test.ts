@@ -62,7 +62,12 @@ function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear
     },
   });
   const snackbar = recordingSnackbar();
-  const tokens = { cleared: 0, clearTokenList: () => tokens.cleared++ };
+  const tokens = {
+    cleared: 0,
+    clearTokenList: () => tokens.cleared++,
+    stop: () => events.push('token list stopped'),
+    resume: () => events.push('token list resumed'),
+  };
   const opened: Screen[] = [];
   const held = gated(backend.removeAllCredentials.bind(backend));
   const deps = {
@@ -94,7 +99,13 @@ describe('removeConfiguration', () => {
   it('empties the store and opens sign-in without waiting for the backend; a late answer changes nothing', async () => {
     const t = setUp({ disposeOnOpen: true });
     const result = await removeConfiguration(t.deps);
-    expect(t.events).toEqual(['dialog closed', 'request started', 'store cleared', 'sign-in opened']);
+    expect(t.events).toEqual([
+      'dialog closed',
+      'token list stopped',
+      'request started',
+      'store cleared',
+      'sign-in opened',
+    ]);
     expect(result.removedLocally).toBe(true);
     expect(t.opened).toEqual([signIn]);
     expect(t.storage.snapshot().size).toBe(0);
@@ -183,7 +194,14 @@ describe('removeConfiguration', () => {
     const t = setUp({ disposeOnOpen: true, failClear: true });
     const result = await removeConfiguration(t.deps);
     expect(result.removedLocally).toBe(false);
-    expect(t.events).toEqual(['dialog closed', 'request started', 'store cleared']);
+    expect(t.events).toEqual([
+      'dialog closed',
+      'token list stopped',
+      'request started',
+      'store cleared',
+      'token list resumed',
+    ]);
+    expect(t.home.alive).toBe(true);
     expect(t.opened).toEqual([]);
     expect(t.snackbar.shown).toEqual([]);
     expect(t.storage.snapshot().size).toBe(enrolled.length);

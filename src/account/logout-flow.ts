@@ -1,3 +1,4 @@
+import type { TokenListController } from '../authenticator/token-list-controller';
 import { removeAllTokens } from '../authenticator/token-store';
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
@@ -10,10 +11,10 @@ import type { HomeController } from './home-controller';
 export interface RemoveConfigurationDeps {
   readonly closeDialog: () => void;
   readonly backend: Pick<BackendClient, 'removeAllCredentials'>;
-  /** The home screen's own store handle. */
+  /** A plain store handle: the screen's own one refuses changes once logout has begun. */
   readonly store: SecureStore;
   readonly home: HomeController;
-  readonly tokens: { clearTokenList(): void };
+  readonly tokens: Pick<TokenListController, 'clearTokenList' | 'stop' | 'resume'>;
   readonly navigator: Pick<Navigator, 'clearAndOpen'>;
   /** The screen left alone on the stack afterwards. */
   readonly signIn: () => Screen;
@@ -34,11 +35,19 @@ export interface RemoveConfigurationResult {
  * still there; once the screen has gone it changes, shows and deletes nothing.
  */
 export async function removeConfiguration(deps: RemoveConfigurationDeps): Promise<RemoveConfigurationResult> {
-  const { closeDialog, home, navigator, signIn } = deps;
+  const { closeDialog, home, tokens, navigator, signIn } = deps;
   closeDialog();
+  // Everything the screen still has running (a scan being accepted, the token ticker and its saves) stops here,
+  // before the wipe is asked for, so nothing of it can land in the emptied store.
+  home.leave();
+  tokens.stop();
   const removal = startConfigurationRemoval(deps, home.state.profile.employeeId);
   const backendHandled = handleBackendRemoval(deps, removal.answer);
-  if (!(await removal.wiped)) return { removedLocally: false, backendHandled };
+  if (!(await removal.wiped)) {
+    home.stay();
+    tokens.resume();
+    return { removedLocally: false, backendHandled };
+  }
   navigator.clearAndOpen(signIn());
   // The home screen is gone from here on, even before the view has unmounted.
   home.dispose();

@@ -71,6 +71,7 @@ function setup(options: { mobile?: string | null; integrity?: boolean; scan?: Sc
       services,
       navigator,
       controller,
+      store: openStore(),
       snackbar,
       scan: () => ({ name: 'qr-scan', render: () => null }),
     });

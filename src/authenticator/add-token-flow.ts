@@ -4,7 +4,7 @@ import { describeFailure } from '../shared/describe-failure';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { Snackbar } from '../shared/ui/snackbar';
-import type { SecureStore } from '../store/secure-store';
+import { OwnerGoneError, type SecureStore } from '../store/secure-store';
 import { readProfile } from '../store/store-schema';
 import type { ScanResult } from './scan-controller';
 import type { TokenListController } from './token-list-controller';
@@ -46,6 +46,10 @@ export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<
     await saveTotpParameters(store, result.secret, result.period);
     await saveTokenParameters(store, result.user, result.secret, result.period);
   } catch (error) {
+    if (error instanceof OwnerGoneError) {
+      deps.log.info('A scan was confirmed after its home screen had closed; nothing was stored');
+      return;
+    }
     // Without its parameters the token could never be refreshed: report it and list nothing.
     snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return;
@@ -58,6 +62,8 @@ export interface EnrolmentDeps {
   readonly services: AppServices;
   readonly navigator: Navigator;
   readonly controller: Pick<TokenListController, 'addToken'>;
+  /** The home screen's own handle and snack bar, which refuse everything once logout has begun. */
+  readonly store: SecureStore;
   readonly snackbar: Snackbar;
   /** The scan screen; it resolves with what it read. */
   readonly scan: () => Screen;
@@ -68,6 +74,7 @@ export async function startEnrolment({
   services,
   navigator,
   controller,
+  store,
   snackbar,
   scan,
 }: EnrolmentDeps): Promise<void> {
@@ -76,7 +83,7 @@ export async function startEnrolment({
   if (!result) return;
   await acceptScan(
     {
-      store: services.openStore(),
+      store,
       backend: services.backend,
       log: services.platform.log,
       controller,

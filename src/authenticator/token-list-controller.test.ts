@@ -176,6 +176,30 @@ describe('token list', () => {
     controller.dispose();
   });
 
+  it('stops at once for logout (no tick, card change or save) and counts on from the clock when resumed', async () => {
+    const { controller, load, storage } = setup(token('1001', SECRET_A, '30'));
+    await load();
+    await settle();
+    const first = expected(SECRET_A, 30, T0);
+    controller.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    controller.resync();
+    controller.addToken('1002', '123456', TokenParameters.of(SECRET_B, '60'));
+    await settle();
+    expect(controller.getCard('1001')).toMatchObject({ code: first, remaining: 3 });
+    expect(controller.getSnapshot().users).toEqual(['1001']);
+    expect(storage.snapshot().get(tokenKey('1001'))).toBe(first);
+
+    controller.resume();
+    const now = T0 + 60_000;
+    expect(controller.getCard('1001')).toMatchObject({ code: expected(SECRET_A, 30, now), remaining: 3 });
+    expect(vi.getTimerCount()).toBe(1);
+    await settle();
+    expect(storage.snapshot().get(tokenKey('1001'))).toBe(expected(SECRET_A, 30, now));
+    controller.dispose();
+  });
+
   it('recomputes from the clock when asked after the timers were held back', async () => {
     const { controller, load } = setup(token('1001', SECRET_A, '30'));
     await load();

@@ -62,6 +62,8 @@ export class TokenListController {
   /** Bumped by clear/dispose so that loads started before them land nowhere. */
   private epoch = 0;
   private disposed = false;
+  /** Logout has begun: no tick, load or save until `resume`. */
+  private stopped = false;
 
   constructor(private readonly deps: TokenListDeps) {
     this.store = deps.openStore();
@@ -112,7 +114,7 @@ export class TokenListController {
         }
       }),
     );
-    if (epoch !== this.epoch || this.disposed) return;
+    if (epoch !== this.epoch || this.halted) return;
     const nowMs = this.deps.now();
     for (const { user, code, params, noSecret } of loaded) {
       const entry = this.newEntry(user, code, params);
@@ -129,7 +131,7 @@ export class TokenListController {
    * so the card shows the code of the current step (the scanned one when it is still current).
    */
   addToken(user: string, code: string, params?: TokenParameters): void {
-    if (this.disposed) return;
+    if (this.halted) return;
     const existing = this.entries.has(user);
     const entry = this.newEntry(user, code, params ?? null);
     this.entries.set(user, entry);
@@ -154,6 +156,23 @@ export class TokenListController {
     this.emitList();
   }
 
+  /**
+   * Logout has begun: the ticker stops and nothing more is computed or saved, before the store is wiped. The
+   * cards stay as they are until the screen goes.
+   */
+  stop(): void {
+    this.stopped = true;
+    this.epoch++;
+    this.stopTicker();
+  }
+
+  /** The wipe failed and the screen stays: the cards count on from the clock. */
+  resume(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.resync();
+  }
+
   /** The screen has gone: no tick or load may reach it any more. */
   dispose(): void {
     this.disposed = true;
@@ -165,7 +184,7 @@ export class TokenListController {
 
   /** Recomputes every card from the clock now (after the page returns from the background). */
   resync(): void {
-    if (this.disposed || this.entries.size === 0) return;
+    if (this.halted || this.entries.size === 0) return;
     this.stopTicker();
     this.tick();
   }
@@ -205,7 +224,7 @@ export class TokenListController {
       snackbar.show({ text: 'Failed to delete OTP credential', tone: 'failure' });
       return;
     }
-    if (!this.disposed && this.entries.delete(user)) {
+    if (!this.halted && this.entries.delete(user)) {
       if (this.entries.size === 0) this.stopTicker();
       this.publishList();
     }
@@ -216,6 +235,10 @@ export class TokenListController {
   }
 
   // ---- ticking ----
+
+  private get halted(): boolean {
+    return this.disposed || this.stopped;
+  }
 
   private newEntry(user: string, code: string, params: TokenParameters | null): Entry {
     return {
@@ -234,7 +257,7 @@ export class TokenListController {
   }
 
   private ensureTicker(): void {
-    if (this.timer !== null || this.disposed || this.entries.size === 0) return;
+    if (this.timer !== null || this.halted || this.entries.size === 0) return;
     this.schedule(this.deps.now());
   }
 
@@ -253,7 +276,7 @@ export class TokenListController {
   }
 
   private tick(): void {
-    if (this.disposed) return;
+    if (this.halted) return;
     const nowMs = this.deps.now();
     for (const [user, entry] of this.entries) {
       if (this.refresh(user, entry, nowMs)) this.notifyCard(user);

@@ -1,3 +1,5 @@
+import type { Snackbar } from './ui/snackbar';
+
 /**
  * The screen that started a piece of asynchronous work. An answer that arrives once its owner has gone belongs to
  * nobody: it writes nothing, opens nothing and shows nothing.
@@ -17,4 +19,13 @@ export class ScreenLifetime implements WorkOwner {
   end(): void {
     this.ended = true;
   }
+}
+
+/** The snack bar as one screen's work sees it: a message raised after the screen has gone is dropped. */
+export function snackbarWhileAlive(owner: WorkOwner, snackbar: Snackbar): Snackbar {
+  return {
+    show: (options) => {
+      if (owner.alive) snackbar.show(options);
+    },
+  };
 }

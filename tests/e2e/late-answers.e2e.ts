@@ -1,23 +1,39 @@
 // Answers that arrive after the screen that asked for them has gone change nothing.
+import { unlink } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, type Stack, sampleEmployee, startStack } from './harness';
+import {
+  type AppPage,
+  enrolThroughUi,
+  launchBrowser,
+  openApp,
+  readIndexedDb,
+  type Stack,
+  sampleEmployee,
+  startStack,
+  tempFile,
+  writeQrY4m,
+} from './harness';
 
 const ASHA = sampleEmployee;
 /** Another employee of the sandbox, whose code goes to another phone. */
 const RAVI = { employeeId: '00123456', mobile: '9123456780' };
 const IGNORED = 'Code verification answered after its screen had closed; the answer was ignored';
 
+const camera = tempFile('camera.y4m');
+
 let stack: Stack;
 let browser: Browser;
 const pages: AppPage[] = [];
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  await writeQrY4m(camera, null);
+  [stack, browser] = await Promise.all([startStack(), launchBrowser({ cameraFile: camera })]);
 });
 afterAll(async () => {
   await browser?.close();
   await stack?.close();
+  await unlink(camera).catch(() => {});
 });
 beforeEach(async () => {
   stack.sandbox.reset();
@@ -36,6 +52,15 @@ async function signIn(page: Page, employee: { employeeId: string; mobile: string
   await page.getByLabel('Mobile Number').fill(employee.mobile);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
+}
+
+/** The names of the entries in the app's store (the values themselves are sealed). */
+async function storedKeys(page: Page): Promise<string[]> {
+  const dbs = await readIndexedDb(page);
+  return Object.values(dbs)
+    .flatMap((stores) => stores.values ?? [])
+    .map((record) => (record as { key?: unknown }).key)
+    .filter((key): key is string => typeof key === 'string');
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -82,5 +107,51 @@ describe('a late verification answer', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
     expect(await home.count()).toBe(0);
+  });
+});
+
+describe('a late QR acceptance', () => {
+  it('confirmed after logout stores nothing: a new enrolment lists no ghost card', async () => {
+    const { sandbox } = stack;
+    const app = await openApp(browser, stack, { camera: true });
+    pages.push(app);
+    const { page } = app;
+    await enrolThroughUi(page, sandbox, ASHA);
+    await page.getByText('No OTPs Available').waitFor();
+
+    const scanned = sandbox.issuer.users().find((u) => u.user === '20000002');
+    await writeQrY4m(camera, scanned?.uri ?? '');
+    sandbox.fail('lookup', { kind: 'held' });
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    // The scan screen closes once it has read the code; the home screen then waits for the backend.
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    await expect.poll(() => sandbox.held('lookup'), { timeout: 10_000 }).toBe(1);
+
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Remove Config?' })
+      .getByRole('button', { name: 'Logout', exact: true })
+      .click();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+
+    const answered = page.waitForResponse((r) => r.url().includes('/employees/details/20000002'));
+    sandbox.release('lookup');
+    expect((await answered).status()).toBe(200);
+    // The acceptance has run its course once it says so, or once something of it reached the store.
+    const refused = () => app.consoleLines.some((line) => line.includes('nothing was stored'));
+    const ofScan = async () => (await storedKeys(page)).filter((key) => key.endsWith('20000002'));
+    await expect.poll(async () => refused() || (await ofScan()).length > 0).toBe(true);
+    expect(await ofScan()).toEqual([]);
+    expect(await page.getByText('Successfully added OTP for User ID 20000002').count()).toBe(0);
+
+    sandbox.fail('lookup', null);
+    await enrolThroughUi(page, sandbox, ASHA);
+    await page.getByText('No OTPs Available').waitFor();
+    expect(await page.getByRole('article').count()).toBe(0);
+    // The store holds the new enrolment and nothing of the earlier scan, so a restart lists nothing either.
+    expect((await storedKeys(page)).sort()).toEqual(['emailId', 'employeeId', 'login', 'mobile', 'userName']);
+    await page.reload();
+    await page.getByText('No OTPs Available').waitFor();
+    expect(await page.getByRole('article').count()).toBe(0);
   });
 });

@@ -1,0 +1,257 @@
+import { IDBFactory } from 'fake-indexeddb';
+import fc from 'fast-check';
+import * as OTPAuth from 'otpauth';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import { acceptScan } from '../authenticator/add-token-flow';
+import type { ScanResult } from '../authenticator/scan-controller';
+import { TokenParameters } from '../authenticator/token-parameters';
+import type { BackendClient } from '../backend/backend-client';
+import { backendWith } from '../backend/test-support';
+import type { KeyValueStorage } from '../platform/storage';
+import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
+import type { Screen } from '../shared/navigation/navigation';
+import type { SnackbarOptions } from '../shared/ui/snackbar';
+import { SecureStore } from '../store/secure-store';
+import { STORE_SETTINGS } from '../store/store-schema';
+import { loadProfileAndTokens } from './home-controller';
+import {
+  createHomeSession,
+  endHomeSession,
+  type HomeSession,
+  type HomeSessionServices,
+} from './home-session';
+import { removeConfiguration } from './logout-flow';
+
+const silentLog = { info() {}, warn() {}, error() {} };
+/** A token whose code changes every second, so every tick of the list saves a new code. */
+const LISTED = '20000001';
+/** The QR user scanned while logout runs. */
+const SCANNED = '20000002';
+
+let sandbox: Sandbox;
+let backend: BackendClient;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, log: () => {} });
+  backend = backendWith(sandboxEnv(sandbox.url));
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  // Only the list's own ticker is driven by the test; the store and the network keep their own timing.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 1_800_000_000_000 });
+});
+afterEach(() => vi.useRealTimers());
+
+/** The real web store; each call takes effect in call order and answers when the scheduler lets it. */
+function answeringWhenScheduled(s: fc.Scheduler, inner: KeyValueStorage): KeyValueStorage {
+  return {
+    getItem: (key) => s.schedule(inner.getItem(key), `read ${key}`),
+    setItem: (key, value) => s.schedule(inner.setItem(key, value), `write ${key}`),
+    removeItem: (key) => s.schedule(inner.removeItem(key), `delete ${key}`),
+    entries: () => s.schedule(inner.entries(), 'read all'),
+    clear: () => s.schedule(inner.clear(), 'wipe'),
+  };
+}
+
+const ENROLLED: Array<[string, string]> = [
+  ['employeeId', '12345678'],
+  ['mobile', '9876543210'],
+  ['userName', 'Asha Menon'],
+  ['emailId', 'asha.menon@example.org'],
+  ['login', 'false'],
+  [`otp_${LISTED}`, '000000'],
+  [`totp_period_${LISTED}`, '1'],
+  [`totp_secret_${LISTED}`, 'JBSWY3DPEHPK3PXP'],
+];
+
+interface Home {
+  readonly session: HomeSession;
+  readonly storage: KeyValueStorage;
+  readonly shown: Array<{ readonly text: string; readonly afterLogout: boolean }>;
+  readonly logout: () => Promise<boolean>;
+  readonly tick: () => void;
+}
+
+/** An enrolled phone's home screen over the real web store, its store and backend answers ordered by `s`. */
+async function openHome(s: fc.Scheduler): Promise<Home> {
+  const storage = createIndexedDbStorage({
+    settings: STORE_SETTINGS,
+    indexedDB: new IDBFactory(),
+    crypto: globalThis.crypto,
+  });
+  for (const [key, value] of ENROLLED) await storage.setItem(key, value);
+  const scheduled = answeringWhenScheduled(s, storage);
+  const services: HomeSessionServices = {
+    config: { get: (key) => sandboxEnv(sandbox.url)[key] ?? '' },
+    openStore: () => new SecureStore(scheduled),
+    backend: {
+      removeUserCredentials: (id) => s.schedule(backend.removeUserCredentials(id), 'deletion answer'),
+    },
+    now: () => Date.now(),
+    platform: { log: silentLog },
+  };
+  let loggingOut = false;
+  const shown: Home['shown'] = [];
+  const session = createHomeSession(services, {
+    show: (options: SnackbarOptions) => shown.push({ text: options.text, afterLogout: loggingOut }),
+  });
+  // The list as the screen opened it, before anything races.
+  const listed = new Promise<void>((resolve) => {
+    const off = session.tokens.subscribe(() => {
+      if (session.tokens.getSnapshot().users.length === 0) return;
+      off();
+      resolve();
+    });
+  });
+  await s.waitFor(loadProfileAndTokens({ ...session, log: silentLog }).then(() => listed));
+  const signIn: Screen = { name: 'sign-in', render: () => null };
+  return {
+    session,
+    storage,
+    shown,
+    logout: async () => {
+      loggingOut = true;
+      const result = await removeConfiguration({
+        closeDialog: () => {},
+        backend: {
+          removeAllCredentials: (id) => s.schedule(backend.removeAllCredentials(id), 'removal answer'),
+        },
+        store: session.plainStore,
+        home: session.home,
+        tokens: session.tokens,
+        // The stack unmounts the home screen when sign-in replaces it.
+        navigator: { clearAndOpen: () => endHomeSession(session) },
+        signIn: () => signIn,
+        snackbar: session.snackbar,
+        log: silentLog,
+      });
+      return result.removedLocally;
+    },
+    // One second of the list's own ticker: a new step for the listed token, so a code save.
+    tick: () => vi.advanceTimersByTime(1000),
+  };
+}
+
+function scanOf(user: string): ScanResult {
+  const issued = sandbox.issuer.users().find((u) => u.user === user);
+  if (!issued) throw new Error(`the sandbox issues no code for ${user}`);
+  const otp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(issued.secret), period: issued.period });
+  const period = String(issued.period);
+  return {
+    user,
+    otp: otp.generate(),
+    secret: issued.secret,
+    period,
+    parameters: TokenParameters.of(issued.secret, period),
+  };
+}
+
+/** User actions, each run when the scheduler picks it. */
+function scheduleActs(s: fc.Scheduler, acts: Array<[string, () => unknown]>): Promise<unknown[]> {
+  return Promise.all(acts.map(([label, act]) => s.schedule(Promise.resolve(), label).then(act)));
+}
+
+/** Lets everything still running finish, in the scheduler's order, until nothing is left. */
+async function drain(s: fc.Scheduler): Promise<void> {
+  for (let quiet = 0; quiet < 3; ) {
+    if (s.count() > 0) {
+      quiet = 0;
+      await s.waitAll();
+    } else {
+      quiet++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
+
+/** What the store holds once the racing steps are done, more ticks have passed and everything has settled. */
+async function afterwards(s: fc.Scheduler, home: Home): Promise<Map<string, string>> {
+  await s.waitFor(
+    scheduleActs(s, [
+      ['tick', home.tick],
+      ['tick', home.tick],
+    ]),
+  );
+  await drain(s);
+  return new Map(await home.storage.entries());
+}
+
+const runs = { numRuns: 25 };
+
+describe('home screen work racing the store', () => {
+  it('a scan accepted while logout runs never lands in the emptied store', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const home = await openHome(s);
+        const accepting = acceptScan(
+          {
+            store: home.session.store,
+            backend: {
+              getEmployeeDetails: (id, purpose) =>
+                s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup answer'),
+            },
+            log: silentLog,
+            controller: home.session.tokens,
+            snackbar: home.session.snackbar,
+          },
+          scanOf(SCANNED),
+        );
+        const [acts] = await s.waitFor(
+          Promise.all([
+            scheduleActs(s, [
+              ['logout', home.logout],
+              ['tick', home.tick],
+            ]),
+            accepting,
+          ]),
+        );
+        expect(acts[0]).toBe(true);
+        expect([...(await afterwards(s, home))]).toEqual([]);
+        // Nothing of the acceptance is reported once logout has begun.
+        const acceptance = (text: string) =>
+          text.startsWith('Successfully added') || text === 'Mobile number verification failed';
+        expect(home.shown.filter((m) => m.afterLogout && acceptance(m.text))).toEqual([]);
+      }),
+      runs,
+    );
+  });
+
+  it('a code saved at a step boundary never brings a deleted token back', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const home = await openHome(s);
+        await s.waitFor(
+          scheduleActs(s, [
+            ['tick', home.tick],
+            ['delete', () => home.session.tokens.removeToken(LISTED)],
+            ['tick', home.tick],
+          ]),
+        );
+        const stored = await afterwards(s, home);
+        expect([...stored.keys()].filter((key) => key.endsWith(LISTED))).toEqual([]);
+        expect(stored.get('employeeId')).toBe('12345678');
+        expect(home.session.tokens.getSnapshot().users).toEqual([]);
+      }),
+      runs,
+    );
+  });
+
+  it('a code saved at a step boundary never lands after logout has wiped the store', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const home = await openHome(s);
+        const acts = await s.waitFor(
+          scheduleActs(s, [
+            ['tick', home.tick],
+            ['logout', home.logout],
+            ['tick', home.tick],
+          ]),
+        );
+        expect(acts[1]).toBe(true);
+        expect([...(await afterwards(s, home))]).toEqual([]);
+      }),
+      runs,
+    );
+  });
+});
