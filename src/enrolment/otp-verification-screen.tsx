@@ -85,7 +85,8 @@ function OtpVerificationScreen({
 
   // The first box is ready for the code as soon as the screen opens.
   useEffect(() => {
-    boxes.current[0]?.focus();
+    // Without scrolling: the screen opens at its top, heading and all.
+    boxes.current[0]?.focus({ preventScroll: true });
   }, []);
 
   const setDigit = (index: number, value: string, moveOn: boolean) => {
