@@ -339,3 +339,42 @@ describe('splash', () => {
     expect(await places()).toEqual(withRetry);
   });
 });
+
+describe('confirmation dialogs', () => {
+  it('"Delete OTP" and "Remove Config?" look alike: the action filled in brand red, Cancel as plain text', async () => {
+    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
+    const app = await openApp(cameraBrowser, stack, { camera: true });
+    pages.push(app);
+    const { page } = app;
+    await enrolThroughUi(page, stack.sandbox, employee);
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
+
+    const look = async (dialogName: string, action: string) => {
+      const dialog = page.getByRole('alertdialog', { name: dialogName });
+      await dialog.waitFor();
+      // Away from the buttons, so no hover colour is read.
+      await page.mouse.move(1, 1);
+      const style = (name: string) =>
+        dialog.getByRole('button', { name, exact: true }).evaluate((el) => {
+          const css = getComputedStyle(el);
+          return { background: css.backgroundColor, colour: css.color };
+        });
+      const shown = { action: await style(action), cancel: await style('Cancel') };
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      return shown;
+    };
+
+    await page.getByRole('button', { name: 'Delete OTP for User ID 20000001' }).click();
+    const deleting = await look('Delete OTP', 'Delete');
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    const loggingOut = await look('Remove Config?', 'Logout');
+
+    // #AD1706 with white text; Cancel without a background, in the dialog's text colour rather than red.
+    expect(deleting.action).toEqual({ background: 'rgb(173, 23, 6)', colour: 'rgb(255, 255, 255)' });
+    expect(deleting.cancel.background).toBe('rgba(0, 0, 0, 0)');
+    expect(deleting.cancel.colour).not.toBe('rgb(173, 23, 6)');
+    expect(loggingOut).toEqual(deleting);
+  });
+});
