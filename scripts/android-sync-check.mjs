@@ -26,8 +26,13 @@ const PLUGINS = [
   '@capacitor-mlkit/barcode-scanning',
   '@capacitor/app',
   '@capacitor/app-launcher',
-  '@capacitor/clipboard',
   '@capacitor/privacy-screen',
+];
+
+/** The app's own native plugins (android/app/src/main/java/info/veldan/korrin/) and their TypeScript sides. */
+const APP_PLUGINS = [
+  { name: 'RawHttp', module: 'raw-http.ts' },
+  { name: 'CodeClipboard', module: 'code-clipboard.ts' },
 ];
 
 /** @type {string[]} */
@@ -126,7 +131,7 @@ function checkGradle() {
   const pluginList =
     read(join(paths(root).assets, 'capacitor.plugins.json'), 'the plugin list')?.toString() ?? '[]';
   const classes = [
-    'info.veldan.korrin.RawHttpPlugin',
+    ...APP_PLUGINS.map(({ name }) => `info.veldan.korrin.${name}Plugin`),
     ...JSON.parse(pluginList).map((/** @type {{ classpath: string }} */ plugin) => plugin.classpath),
   ];
   for (const name of classes) {
@@ -211,19 +216,23 @@ function checkProject() {
   ) {
     problem('MainActivity leaves the page to the autofill service');
   }
-  // The app's HTTP plugin: registered before the bridge starts, under the name src/platform/android/raw-http.ts uses.
-  if (activity && !/registerPlugin\(RawHttpPlugin\.class\);\s*super\.onCreate/.test(activity)) {
-    problem('MainActivity does not register RawHttpPlugin before the bridge starts');
+  // The app's own plugins: registered before the bridge starts, under the names their TypeScript side uses.
+  const startsBridge = activity?.indexOf('super.onCreate') ?? -1;
+  for (const { name, module } of APP_PLUGINS) {
+    const at = activity?.indexOf(`registerPlugin(${name}Plugin.class);`) ?? -1;
+    if (activity && (at < 0 || at > startsBridge)) {
+      problem(`MainActivity does not register ${name}Plugin before the bridge starts`);
+    }
+    const plugin = read(
+      join(main, 'java', 'info', 'veldan', 'korrin', `${name}Plugin.java`),
+      `${name}Plugin`,
+    )?.toString();
+    const registered = readFileSync(join(root, 'src', 'platform', 'android', module), 'utf8');
+    if (plugin && !plugin.includes(`@CapacitorPlugin(name = "${name}")`))
+      problem(`${name}Plugin is not named ${name}`);
+    if (!registered.includes(`registerPlugin<${name}Plugin>('${name}')`))
+      problem(`${module} does not use ${name}`);
   }
-  const plugin = read(
-    join(main, 'java', 'info', 'veldan', 'korrin', 'RawHttpPlugin.java'),
-    'RawHttpPlugin',
-  )?.toString();
-  const registered = readFileSync(join(root, 'src', 'platform', 'android', 'raw-http.ts'), 'utf8');
-  if (plugin && !plugin.includes('@CapacitorPlugin(name = "RawHttp")'))
-    problem('RawHttpPlugin is not named RawHttp');
-  if (!registered.includes("registerPlugin<RawHttpPlugin>('RawHttp')"))
-    problem('raw-http.ts does not use RawHttp');
 }
 
 /**

@@ -2,7 +2,6 @@ import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
@@ -12,6 +11,7 @@ import { createWebAssetReader } from '../web/asset-reader';
 import { createAppBackAction, createAppPackageInfo, createAppUrlLauncher } from './app-services';
 import { createBiometricLocalAuth } from './biometric-local-auth';
 import { createAndroidClipboard } from './clipboard';
+import { CodeClipboard } from './code-clipboard';
 import { createAndroidDeviceIntegrity } from './device-integrity';
 import { createAppForeground } from './foreground';
 import { createAndroidLogger } from './logger';
@@ -31,7 +31,7 @@ export function createAndroidPlatform(storageSettings: StorageSettings): Platfor
     // The WebView serves the packaged web build (and its .env) from its own origin.
     assets: createWebAssetReader(),
     backAction: createAppBackAction(App),
-    clipboard: createAndroidClipboard(Clipboard),
+    clipboard: createAndroidClipboard(CodeClipboard),
     scanner: createMlkitBarcodeScanner(BarcodeScanner),
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
     foreground: createAppForeground(App),

@@ -21,6 +21,8 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's HTTP: exact answer bytes, no cookies (src/platform/android/raw-http.ts).
         registerPlugin(RawHttpPlugin.class);
+        // One-time codes copied as sensitive clips (src/platform/android/code-clipboard.ts).
+        registerPlugin(CodeClipboardPlugin.class);
         super.onCreate(savedInstanceState);
         // The task switcher shows the app's title; the launcher keeps the app's name.
         setTaskDescription(taskDescription(getString(R.string.task_title)));
