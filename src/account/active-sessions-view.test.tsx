@@ -1,10 +1,20 @@
 // @vitest-environment happy-dom
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScrollParentContext } from '../shared/ui/scroll-parent';
 import { cleanup, fireEvent, render, screen } from '../testing/render';
 import { ActiveSessionsView } from './active-sessions-view';
 
 afterEach(cleanup);
+
+/** The screen's scroll element with the size of a phone's window (happy-dom lays nothing out). */
+function phoneScroller(): HTMLElement {
+  const element = document.createElement('div');
+  element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 412, height: 800 });
+  Object.defineProperties(element, { clientWidth: { value: 412 }, clientHeight: { value: 800 } });
+  document.body.append(element);
+  return element;
+}
 
 describe('ActiveSessionsView', () => {
   it.each([
@@ -33,12 +43,14 @@ describe('ActiveSessionsView', () => {
     const onRefresh = vi.fn();
     const onLogoutAll = vi.fn();
     render(
-      <ActiveSessionsView
-        sessions={sessions}
-        loading={loading}
-        onRefresh={onRefresh}
-        onLogoutAll={onLogoutAll}
-      />,
+      <ScrollParentContext.Provider value={phoneScroller()}>
+        <ActiveSessionsView
+          sessions={sessions}
+          loading={loading}
+          onRefresh={onRefresh}
+          onLogoutAll={onLogoutAll}
+        />
+      </ScrollParentContext.Provider>,
     );
     expect(screen.queryAllByText(shows).length + screen.queryAllByLabelText(shows).length).toBeGreaterThan(0);
     expect(screen.queryAllByText(hides).length + screen.queryAllByLabelText(hides).length).toBe(0);

@@ -16,8 +16,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useRef } from 'react';
+import { useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
 import { primaryTint } from '../shared/ui/theme';
+import { endIconTouchTargetSx, textTouchTargetSx } from '../shared/ui/touch-target';
 import { describeSession, rememberMeText } from './active-sessions';
 
 export interface ActiveSessionsViewProps {
@@ -30,7 +33,7 @@ export interface ActiveSessionsViewProps {
 /** The "Active Sessions" tab: a header with the count and the two actions, then spinner, list or empty state. */
 export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }: ActiveSessionsViewProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <Box
         sx={{
           display: 'flex',
@@ -38,10 +41,13 @@ export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }
           justifyContent: 'space-between',
           px: 2,
           py: 1,
-          gap: 1,
+          columnGap: 1,
+          // Each group keeps its words on one line; with a very long count the actions move below instead.
+          flexWrap: 'wrap',
+          whiteSpace: 'nowrap',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
           <DevicesIcon color="primary" aria-hidden="true" />
           {loading ? (
             <CircularProgress size={18} aria-hidden="true" />
@@ -51,39 +57,81 @@ export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }
             </Typography>
           )}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Button startIcon={<LogoutIcon />} onClick={onLogoutAll}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+          <Button startIcon={<LogoutIcon />} onClick={onLogoutAll} sx={textTouchTargetSx}>
             Logout All
           </Button>
           <Tooltip title="Refresh sessions">
-            <IconButton aria-label="Refresh sessions" onClick={onRefresh} color="primary">
+            <IconButton
+              aria-label="Refresh sessions"
+              onClick={onRefresh}
+              color="primary"
+              sx={endIconTouchTargetSx}
+            >
               <RefreshIcon />
             </IconButton>
           </Tooltip>
         </Box>
       </Box>
-      {/* Focusable, so the list scrolls from the keyboard too. */}
-      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
-        {loading ? (
-          <Centred>
-            <CircularProgress aria-label="Loading sessions" />
-          </Centred>
-        ) : sessions.length > 0 ? (
-          <Box component="ul" aria-label="Sessions" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {sessions.map((entry, index) => (
-              // The backend gives sessions no identity of their own; the order is the one received.
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no stable id
-              <SessionCard key={index} entry={entry} />
-            ))}
+      {loading ? (
+        <Centred>
+          <CircularProgress aria-label="Loading sessions" />
+        </Centred>
+      ) : sessions.length > 0 ? (
+        <SessionRows sessions={sessions} />
+      ) : (
+        <Centred>
+          <DevicesIcon sx={{ fontSize: 72, color: 'grey.400' }} aria-hidden="true" />
+          <Typography sx={{ fontWeight: 700, color: 'text.secondary', mt: 1 }}>
+            No active sessions found
+          </Typography>
+        </Centred>
+      )}
+    </Box>
+  );
+}
+
+/** A card's height with its gap, before it is measured. */
+const ESTIMATED_ROW_PX = 124;
+
+/**
+ * Only the cards in view are rendered, so a long answer costs no more than a short one once parsed. The list
+ * scrolls with its screen (the scroll parent).
+ */
+function SessionRows({ sessions }: { readonly sessions: readonly unknown[] }) {
+  const scrollParent = useScrollParent();
+  const listRef = useRef<HTMLUListElement>(null);
+  const scrollMargin = useOffsetInScrollParent(listRef, scrollParent);
+  const virtualizer = useVirtualizer({
+    count: sessions.length,
+    getScrollElement: () => scrollParent,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: 3,
+    scrollMargin,
+  });
+  return (
+    <Box sx={{ px: 2 }}>
+      <Box
+        component="ul"
+        ref={listRef}
+        aria-label="Sessions"
+        sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          // The backend gives sessions no identity of their own; the order is the one received.
+          <Box
+            component="li"
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            aria-setsize={sessions.length}
+            aria-posinset={row.index + 1}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1 }}
+            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+          >
+            <SessionCard entry={sessions[row.index]} />
           </Box>
-        ) : (
-          <Centred>
-            <DevicesIcon sx={{ fontSize: 72, color: 'grey.400' }} aria-hidden="true" />
-            <Typography sx={{ fontWeight: 700, color: 'text.secondary', mt: 1 }}>
-              No active sessions found
-            </Typography>
-          </Centred>
-        )}
+        ))}
       </Box>
     </Box>
   );
@@ -93,7 +141,7 @@ function Centred({ children }: { readonly children: ReactNode }) {
   return (
     <Box
       sx={{
-        height: '100%',
+        flex: 1,
         minHeight: 160,
         display: 'flex',
         flexDirection: 'column',
@@ -117,11 +165,7 @@ const SessionCard = memo(function SessionCard({ entry }: { readonly entry: unkno
       <HelpOutlineIcon sx={{ fontSize: 14, color: 'grey.500' }} />
     );
   return (
-    <Card
-      component="li"
-      variant="outlined"
-      sx={{ mb: 1, p: 1.5, display: 'flex', gap: 1.5, borderRadius: 2 }}
-    >
+    <Card variant="outlined" sx={{ p: 1.5, display: 'flex', gap: 1.5, borderRadius: 2 }}>
       <Avatar sx={{ bgcolor: primaryTint(0.1), color: 'primary.main' }} aria-hidden="true">
         <ComputerIcon />
       </Avatar>

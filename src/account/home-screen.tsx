@@ -19,9 +19,11 @@ import type { Screen } from '../shared/navigation/navigation';
 import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-host';
 import { type AppServices, useServices } from '../shared/services';
 import { emblemImage, logoImage } from '../shared/ui/images';
+import { ScrollParentContext } from '../shared/ui/scroll-parent';
 import type { Snackbar } from '../shared/ui/snackbar';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
+import { endIconTouchTargetSx, iconTouchTargetSx } from '../shared/ui/touch-target';
 import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { ActiveSessionsView } from './active-sessions-view';
 import { showLockStatus } from './app-lock';
@@ -42,6 +44,10 @@ export interface HomeRoutes {
 export function homeScreen(routes: HomeRoutes): Screen {
   return { name: 'home', render: () => <HomeScreen routes={routes} /> };
 }
+
+/** The tab bar's height, and the room kept under the tab content for the "Scan QR" button. */
+const TABS_PX = 48;
+const FAB_ROOM_PX = 80;
 
 const TAB_IDS = ['home-tab-tokens', 'home-tab-sessions'] as const;
 const PANEL_IDS = ['home-panel-tokens', 'home-panel-sessions'] as const;
@@ -78,6 +84,15 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   // Messages appear above the "Scan QR" button instead of over it.
   useSnackbarClearance(72, onTop);
   const [tab, setTab] = useState(0);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Marks where the tab bar sits in the flow (the bar itself reports its stuck place once it sticks).
+  const tabsRef = useRef<HTMLDivElement>(null);
+  // Another tab opens at its own top: a screen scrolled past the tab bar comes back to where the bar sticks.
+  const selectTab = (next: number) => {
+    setTab(next);
+    const bar = tabsRef.current;
+    if (scroller && bar && scroller.scrollTop > bar.offsetTop) scroller.scrollTop = bar.offsetTop;
+  };
   const session = useHomeSession(services, snackbar);
   // Until the effect has made the session, the frame shows the badge and an empty profile.
   const [blank] = useState(
@@ -124,116 +139,149 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <TitleBar
-        title="Veldan Authenticator"
-        rounded
-        actions={
-          <>
-            <Tooltip title="Biometric Login">
-              <IconButton
-                aria-label="Biometric Login"
-                color="inherit"
+    // The whole screen scrolls, with the tab bar held at the top, so every card is reachable in a short
+    // window; the lists virtualise against this scroll.
+    <Box
+      ref={setScroller}
+      data-testid="home-scroll"
+      sx={{ height: '100dvh', overflowY: 'auto', position: 'relative' }}
+    >
+      <ScrollParentContext.Provider value={scroller}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          <TitleBar
+            title="Veldan Authenticator"
+            rounded
+            actions={
+              <>
+                <Tooltip title="Biometric Login">
+                  <IconButton
+                    aria-label="Biometric Login"
+                    color="inherit"
+                    sx={iconTouchTargetSx}
+                    onClick={withSession(
+                      (live) =>
+                        void showLockStatus({
+                          services: { platform: services.platform, openStore: () => live.store },
+                          snackbar: live.snackbar,
+                        }),
+                    )}
+                  >
+                    <FingerprintIcon />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title="Logout">
+                  <IconButton
+                    aria-label="Logout"
+                    color="inherit"
+                    sx={endIconTouchTargetSx}
+                    onClick={() => void askLogout()}
+                  >
+                    <LogoutIcon />
+                  </IconButton>
+                </Tooltip>
+              </>
+            }
+          />
+          <Box
+            sx={{
+              bgcolor: 'background.paper',
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              gap: 2,
+              py: 1,
+            }}
+          >
+            <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 44, height: 44 }} />
+            <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 44, height: 44 }} />
+          </Box>
+          <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
+          <ClockWarningBand />
+          <Box ref={tabsRef} aria-hidden />
+          <Tabs
+            value={tab}
+            onChange={(_event, value: number) => selectTab(value)}
+            variant="fullWidth"
+            aria-label="Home sections"
+            sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}
+          >
+            <Tab
+              id={TAB_IDS[0]}
+              aria-controls={PANEL_IDS[0]}
+              icon={<KeyIcon />}
+              iconPosition="start"
+              label="OTP Tokens"
+            />
+            <Tab
+              id={TAB_IDS[1]}
+              aria-controls={PANEL_IDS[1]}
+              icon={<DevicesIcon />}
+              iconPosition="start"
+              label="Active Sessions"
+            />
+          </Tabs>
+          {/* The button rides at the bottom of the window but never above the tab content, so it never covers
+          a tab label, and its room below the content keeps the last card clear of it. */}
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+            <SwipePager
+              index={tab}
+              onIndexChange={selectTab}
+              minPageHeight={`calc(100dvh - ${TABS_PX + FAB_ROOM_PX}px)`}
+              pages={[
+                {
+                  id: PANEL_IDS[0],
+                  labelledBy: TAB_IDS[0],
+                  content: session && <TokenListView controller={session.tokens} />,
+                },
+                {
+                  id: PANEL_IDS[1],
+                  labelledBy: TAB_IDS[1],
+                  content: (
+                    <ActiveSessionsView
+                      sessions={state.sessions}
+                      loading={state.sessionsLoading}
+                      onRefresh={withSession((live) => void fetchActiveSessions(sessionDeps(live)))}
+                      onLogoutAll={withSession((live) => void logoutAllSessions(sessionDeps(live)))}
+                    />
+                  ),
+                },
+              ]}
+            />
+            <Box
+              sx={{
+                position: 'sticky',
+                bottom: 0,
+                height: FAB_ROOM_PX,
+                display: 'flex',
+                justifyContent: 'flex-end',
+                alignItems: 'center',
+                px: 2,
+                zIndex: 1,
+                pointerEvents: 'none',
+              }}
+            >
+              <Fab
+                variant="extended"
                 onClick={withSession(
                   (live) =>
-                    void showLockStatus({
-                      services: { platform: services.platform, openStore: () => live.store },
+                    void startEnrolment({
+                      services,
+                      navigator,
+                      controller: live.tokens,
+                      store: live.store,
                       snackbar: live.snackbar,
+                      scan: routes.scan,
                     }),
                 )}
+                sx={{ pointerEvents: 'auto' }}
               >
-                <FingerprintIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Logout">
-              <IconButton aria-label="Logout" color="inherit" onClick={() => void askLogout()}>
-                <LogoutIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-      />
-      <Box
-        sx={{
-          bgcolor: 'background.paper',
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-          gap: 2,
-          py: 1,
-        }}
-      >
-        <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 44, height: 44 }} />
-        <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 44, height: 44 }} />
-      </Box>
-      <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
-      <ClockWarningBand />
-      <Tabs
-        value={tab}
-        onChange={(_event, value: number) => setTab(value)}
-        variant="fullWidth"
-        aria-label="Home sections"
-      >
-        <Tab
-          id={TAB_IDS[0]}
-          aria-controls={PANEL_IDS[0]}
-          icon={<KeyIcon />}
-          iconPosition="start"
-          label="OTP Tokens"
-        />
-        <Tab
-          id={TAB_IDS[1]}
-          aria-controls={PANEL_IDS[1]}
-          icon={<DevicesIcon />}
-          iconPosition="start"
-          label="Active Sessions"
-        />
-      </Tabs>
-      <SwipePager
-        index={tab}
-        onIndexChange={setTab}
-        pages={[
-          {
-            id: PANEL_IDS[0],
-            labelledBy: TAB_IDS[0],
-            content: session && <TokenListView controller={session.tokens} />,
-          },
-          {
-            id: PANEL_IDS[1],
-            labelledBy: TAB_IDS[1],
-            content: (
-              <ActiveSessionsView
-                sessions={state.sessions}
-                loading={state.sessionsLoading}
-                onRefresh={withSession((live) => void fetchActiveSessions(sessionDeps(live)))}
-                onLogoutAll={withSession((live) => void logoutAllSessions(sessionDeps(live)))}
-              />
-            ),
-          },
-        ]}
-      />
-      <Fab
-        variant="extended"
-        onClick={withSession(
-          (live) =>
-            void startEnrolment({
-              services,
-              navigator,
-              controller: live.tokens,
-              store: live.store,
-              snackbar: live.snackbar,
-              scan: routes.scan,
-            }),
-        )}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-        }}
-      >
-        <QrCodeScannerIcon sx={{ mr: 1 }} />
-        Scan QR
-      </Fab>
+                <QrCodeScannerIcon sx={{ mr: 1 }} />
+                Scan QR
+              </Fab>
+            </Box>
+          </Box>
+        </Box>
+      </ScrollParentContext.Provider>
       <RemoveConfigDialog
         open={confirmingLogout}
         onCancel={() => setConfirmingLogout(false)}

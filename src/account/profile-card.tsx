@@ -16,16 +16,19 @@ export interface ProfileCardProps {
   readonly environmentLabel: string;
 }
 
+const NARROW = '@media (max-width: 380px)';
+
 /** Who the phone is enrolled for and against which environment; no controls. */
 export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
   return (
     <Card
       elevation={3}
-      sx={{ mx: 2, my: 1.5, p: 2, borderRadius: 3 }}
+      // A little less room around the content on a small phone, so "Employee ID: 12345678" stays on one line.
+      sx={{ mx: 2, my: 1.5, p: 2, borderRadius: 3, [NARROW]: { mx: 1.5, p: 1.5 } }}
       aria-label="Profile"
       component="section"
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, [NARROW]: { gap: 1 } }}>
         <Avatar
           sx={{ bgcolor: primaryTint(0.1), color: 'primary.main', fontWeight: 700, width: 48, height: 48 }}
           data-testid="profile-avatar"
@@ -53,6 +56,7 @@ export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
             component="span"
             sx={{
               display: 'inline-block',
+              whiteSpace: 'nowrap',
               mt: 0.5,
               px: 1,
               py: 0.25,

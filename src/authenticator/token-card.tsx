@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
+import { endIconTouchTargetSx } from '../shared/ui/touch-target';
 import { countdownColour, formatCode } from './code-display';
 import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
 import type { TokenListController } from './token-list-controller';
@@ -69,6 +70,7 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
         aria-label={`Delete OTP for User ID ${user}`}
         onClick={() => controller.confirmDeleteToken(user)}
         color="primary"
+        sx={endIconTouchTargetSx}
       >
         <DeleteIcon />
       </IconButton>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
 import { DeleteTokenDialog } from './delete-token-dialog';
 import { TokenCard } from './token-card';
 import type { TokenListController } from './token-list-controller';
@@ -14,21 +15,16 @@ export interface TokenListViewProps {
 /** A card's height with its gap, before it is measured. */
 const ESTIMATED_ROW_PX = 172;
 
-/** The "OTP Tokens" tab: only the cards in view are rendered. */
+/**
+ * The "OTP Tokens" tab: only the cards in view are rendered. The list scrolls with its screen (the scroll
+ * parent), so the cards stay reachable in a short window.
+ */
 export function TokenListView({ controller }: TokenListViewProps) {
   const { users } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
     controller.getSnapshot,
   );
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: users.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => users[index] ?? index,
-    overscan: 1,
-  });
 
   // Timers are held back while the page is hidden; bring every card up to the clock when it shows again.
   useEffect(() => {
@@ -40,7 +36,7 @@ export function TokenListView({ controller }: TokenListViewProps) {
   }, [controller]);
 
   return (
-    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       {users.length === 0 ? (
         <Box
           sx={{
@@ -63,35 +59,47 @@ export function TokenListView({ controller }: TokenListViewProps) {
           </Typography>
         </Box>
       ) : (
-        <Box
-          ref={scrollRef}
-          role="list"
-          aria-label="OTP tokens"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 10 }}
-        >
-          <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const user = users[row.index];
-              if (user === undefined) return null;
-              return (
-                <Box
-                  key={row.key}
-                  role="listitem"
-                  aria-setsize={users.length}
-                  aria-posinset={row.index + 1}
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1.5 }}
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  <TokenCard controller={controller} user={user} />
-                </Box>
-              );
-            })}
-          </Box>
-        </Box>
+        <TokenRows controller={controller} users={users} />
       )}
       <DeleteTokenDialog controller={controller} />
+    </Box>
+  );
+}
+
+function TokenRows({ controller, users }: { controller: TokenListController; users: readonly string[] }) {
+  const scrollParent = useScrollParent();
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollMargin = useOffsetInScrollParent(listRef, scrollParent);
+  const virtualizer = useVirtualizer({
+    count: users.length,
+    getScrollElement: () => scrollParent,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) => users[index] ?? index,
+    overscan: 1,
+    scrollMargin,
+  });
+  return (
+    <Box role="list" aria-label="OTP tokens" sx={{ px: 2, pt: 1.5 }}>
+      <Box ref={listRef} sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const user = users[row.index];
+          if (user === undefined) return null;
+          return (
+            <Box
+              key={row.key}
+              role="listitem"
+              aria-setsize={users.length}
+              aria-posinset={row.index + 1}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1.5 }}
+              style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+            >
+              <TokenCard controller={controller} user={user} />
+            </Box>
+          );
+        })}
+      </Box>
     </Box>
   );
 }

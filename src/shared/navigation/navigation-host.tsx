@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -67,6 +68,12 @@ export interface NavigationHostProps {
  */
 export function NavigationHost({ stack, backAction, children }: NavigationHostProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
+
+  // Each screen opens at its top, not where the one before it was scrolled to.
+  const topKey = entries.at(-1)?.key;
+  useLayoutEffect(() => {
+    if (topKey !== undefined) window.scrollTo(0, 0);
+  }, [topKey]);
 
   useEffect(() => {
     if (!backAction) return;

@@ -1,0 +1,24 @@
+// Touch areas of at least 48 by 48 pixels for controls drawn smaller, without moving what is drawn.
+
+/** An icon button 48 pixels square whose row keeps the height it had with the usual 40. */
+export const iconTouchTargetSx = { p: '12px', my: '-4px' } as const;
+
+/** The same for an icon button at the end of a row: the extra width reaches into the row's padding. */
+export const endIconTouchTargetSx = { ...iconTouchTargetSx, mr: '-4px' } as const;
+
+/** A text button 48 pixels high whose row keeps the height it had. */
+export const textTouchTargetSx = { minHeight: 48, my: '-6px' } as const;
+
+/** A link inside a line of text: an invisible layer 48 pixels high (and at least as wide) takes the taps. */
+export const inlineTouchTargetSx = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 'max(100%, 48px)',
+    height: 48,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
