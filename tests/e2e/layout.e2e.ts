@@ -1,0 +1,228 @@
+// Layout and touch on phone-sized windows: every card reachable, nothing under the floating button,
+// labels on one line, 48 px touch areas, screens opening at their top, and swiping between the tabs.
+import { unlink } from 'node:fs/promises';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, type Stack, sampleEmployee, startStack, tempFile, writeQrY4m } from './harness';
+
+const camera = tempFile('layout-camera.y4m');
+const USERS = ['20000001', '20000002'];
+const SESSIONS = Array.from({ length: 6 }, (_, i) => ({
+  ipAddress: `10.0.0.${i + 1}`,
+  lastAccess: '2025-03-14 09:26:53',
+  start: '2025-03-14 08:00:00',
+  rememberMe: i % 2 === 0,
+}));
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+const scroller = () => page.getByTestId('home-scroll');
+const tab = (name: string) => page.getByRole('tab', { name });
+const panel = (name: string) => page.getByRole('tabpanel', { name });
+/** Scrolls the home screen; to the end means until the end stays put (rows are measured as they show). */
+async function scrollTo(top: number): Promise<void> {
+  let before = -1;
+  for (let i = 0; i < 10; i++) {
+    const now = await scroller().evaluate(async (element, y) => {
+      element.scrollTo(0, y);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return element.scrollTop;
+    }, top);
+    if (now === before) return;
+    before = now;
+  }
+}
+
+/** How many lines the text inside an element takes where it is shown. */
+function lines(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+    }
+    return tops.size;
+  });
+}
+
+async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+}
+
+/** A finger drag in small steps; `during` runs with the finger still down, after most of the way. */
+async function drag(
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  during?: () => Promise<void>,
+) {
+  const steps = 12;
+  await touch('touchStart', from.x, from.y);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+  }
+  await during?.();
+  await touch('touchEnd', to.x, to.y);
+}
+
+async function scan(text: string): Promise<void> {
+  await writeQrY4m(camera, text);
+  await page.getByRole('button', { name: 'Scan QR' }).click();
+  await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
+}
+
+beforeAll(async () => {
+  await writeQrY4m(camera, null);
+  stack = await startStack();
+  browser = await launchBrowser({ cameraFile: camera });
+  context = await browser.newContext({
+    viewport: { width: 915, height: 412 },
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.grantPermissions(['camera'], { origin: stack.appUrl });
+  page = await context.newPage();
+  cdp = await context.newCDPSession(page);
+  await page.goto(stack.appUrl);
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.close();
+  await unlink(camera).catch(() => {});
+});
+
+describe('layout and touch', () => {
+  it('opens each screen at its top, in landscape', async () => {
+    await page.getByLabel('Employee ID').fill(sampleEmployee.employeeId);
+    await page.getByLabel('Mobile Number').fill(sampleEmployee.mobile);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('OTP Verification').waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect((await box(page.getByText('OTP Verification'))).y).toBeGreaterThanOrEqual(0);
+
+    // "Resend OTP" is drawn in a line of text; a layer around it, 48 by 48 at least, takes the taps.
+    const resend = page.getByRole('button', { name: 'Resend OTP' });
+    const layer = await resend.evaluate((element) => {
+      const style = getComputedStyle(element, '::after');
+      return { width: Number.parseFloat(style.width), height: Number.parseFloat(style.height) };
+    });
+    expect(Math.min(layer.width, layer.height)).toBeGreaterThanOrEqual(48);
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const code = stack.sandbox.lastCodeFor(sampleEmployee.mobile) ?? '';
+    for (let i = 0; i < 6; i++) await page.getByLabel(`Digit ${i + 1} of 6`).fill(code.charAt(i));
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await tab('OTP Tokens').waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect(await scroller().evaluate((element) => element.scrollTop)).toBe(0);
+
+    for (const user of USERS) {
+      await scan(stack.sandbox.issuer.uriFor(user));
+      await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
+    }
+    stack.sandbox.setSessions(sampleEmployee.employeeId, SESSIONS);
+  });
+
+  it.each([
+    [412, 915],
+    [360, 640],
+    [915, 412],
+    [412, 440],
+    [640, 320],
+  ])(
+    'at %ix%i every card is reachable and clear of the button, labels stay on one line',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      const fab = page.getByRole('button', { name: 'Scan QR' });
+      for (const [name, items] of [
+        ['OTP Tokens', USERS.length],
+        ['Active Sessions', SESSIONS.length],
+      ] as const) {
+        await tab(name).click();
+        if (name === 'Active Sessions') {
+          await panel(name).getByRole('button', { name: 'Refresh sessions' }).click();
+          await panel(name).getByText(`Active Sessions: ${SESSIONS.length}`).waitFor();
+        }
+        for (const top of [0, 1e6]) {
+          await scrollTo(top);
+          for (const label of ['OTP Tokens', 'Active Sessions']) {
+            expect(overlaps(await box(fab), await box(tab(label))), `"Scan QR" over "${label}"`).toBe(false);
+          }
+        }
+        // Scrolled to the end: the last item is whole, below the tab bar and above the button.
+        const last = panel(name).getByRole('listitem').last();
+        expect(await last.getAttribute('aria-posinset')).toBe(String(items));
+        const item = await box(last);
+        expect(item.y).toBeGreaterThanOrEqual((await box(tab(name))).y + 48 - 1);
+        expect(item.y + item.height).toBeLessThanOrEqual((await box(fab)).y);
+        expect(item.y + item.height).toBeLessThanOrEqual(height);
+      }
+      await scrollTo(0);
+      expect(await lines(page.getByText('Employee ID: 12345678'))).toBe(1);
+      expect(await lines(page.getByText(`Active Sessions: ${SESSIONS.length}`))).toBe(1);
+      expect(await lines(panel('Active Sessions').getByRole('button', { name: 'Logout All' }))).toBe(1);
+      for (const target of [
+        page.getByRole('button', { name: 'Biometric Login' }),
+        page.getByRole('button', { name: 'Logout', exact: true }),
+        panel('Active Sessions').getByRole('button', { name: 'Refresh sessions' }),
+        panel('Active Sessions').getByRole('button', { name: 'Logout All' }),
+      ]) {
+        const found = await box(target);
+        expect(Math.min(found.width, found.height)).toBeGreaterThanOrEqual(48);
+      }
+      await tab('OTP Tokens').click();
+      const remove = await box(page.getByRole('button', { name: `Delete OTP for user ${USERS[0]}` }));
+      expect(Math.min(remove.width, remove.height)).toBeGreaterThanOrEqual(48);
+    },
+  );
+
+  it('a sideways drag over a card moves the pages with the finger and switches tabs; up and down scrolls', async () => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await tab('OTP Tokens').click();
+    await scrollTo(0);
+    const card = await box(page.getByRole('article', { name: `OTP for user ${USERS[0]}` }));
+    const y = card.y + card.height / 2;
+    const tokensPanel = panel('OTP Tokens');
+    await drag({ x: 360, y }, { x: 160, y }, async () => {
+      // Mid-drag the pages have followed the finger to the left.
+      expect((await box(tokensPanel)).x).toBeLessThan(-150);
+    });
+    await expect.poll(() => tab('Active Sessions').getAttribute('aria-selected')).toBe('true');
+    const session = await box(panel('Active Sessions').getByRole('listitem').first());
+    await drag({ x: 60, y: session.y + 20 }, { x: 300, y: session.y + 20 });
+    await expect.poll(() => tab('OTP Tokens').getAttribute('aria-selected')).toBe('true');
+
+    // A drag up over the cards scrolls the screen and leaves the tab as it is.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await scrollTo(0);
+    const low = 400;
+    await drag({ x: 450, y: low }, { x: 450, y: low - 250 });
+    await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+    expect(await tab('OTP Tokens').getAttribute('aria-selected')).toBe('true');
+  });
+});
