@@ -116,10 +116,11 @@ const CodeButton = memo(function CodeButton({
   );
 });
 
+// In `sx` a width or height of 1 means 100%, so the pixel sizes are spelt out.
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   p: 0,
   m: '-1px',
   overflow: 'hidden',

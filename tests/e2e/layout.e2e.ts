@@ -196,7 +196,7 @@ describe('layout and touch', () => {
         expect(Math.min(found.width, found.height)).toBeGreaterThanOrEqual(48);
       }
       await tab('OTP Tokens').click();
-      const remove = await box(page.getByRole('button', { name: `Delete OTP for user ${USERS[0]}` }));
+      const remove = await box(page.getByRole('button', { name: `Delete OTP for User ID ${USERS[0]}` }));
       expect(Math.min(remove.width, remove.height)).toBeGreaterThanOrEqual(48);
     },
   );
@@ -205,7 +205,7 @@ describe('layout and touch', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await tab('OTP Tokens').click();
     await scrollTo(0);
-    const card = await box(page.getByRole('article', { name: `OTP for user ${USERS[0]}` }));
+    const card = await box(page.getByRole('article', { name: new RegExp(`^User ID ${USERS[0]},`) }));
     const y = card.y + card.height / 2;
     const tokensPanel = panel('OTP Tokens');
     await drag({ x: 360, y }, { x: 160, y }, async () => {
