@@ -21,8 +21,8 @@ function checked() {
 
 describe('withClockCheck over the sandbox', () => {
   it.each([
-    [90, { offsetSeconds: 90 }],
-    [-3_600, { offsetSeconds: -3_600 }],
+    [90, 90],
+    [-3_600, -3_600],
     [0, null],
   ])('reads a server %d s off from the answers it passes on', async (skew, expected) => {
     sandbox.setClockSkew(skew);
@@ -30,7 +30,13 @@ describe('withClockCheck over the sandbox', () => {
     const response = await listing();
     expect(response.status).toBe(200);
     expect(new TextDecoder().decode(response.body)).toContain('AF_data');
-    expect(check.getSnapshot()).toEqual(expected);
+    const snapshot = check.getSnapshot();
+    if (expected === null) {
+      expect(snapshot).toBeNull();
+    } else {
+      // The header names a whole second of a real clock, so a slow round trip may read one second either way.
+      expect(Math.abs((snapshot?.offsetSeconds ?? Number.NaN) - expected)).toBeLessThanOrEqual(1);
+    }
   });
 
   it('hands the answer on even when a listener fails, and takes nothing from a request that failed', async () => {
@@ -40,7 +46,7 @@ describe('withClockCheck over the sandbox', () => {
       throw new Error('listener fault');
     });
     expect((await listing()).status).toBe(200);
-    expect(check.getSnapshot()).toEqual({ offsetSeconds: 90 });
+    expect(Math.abs((check.getSnapshot()?.offsetSeconds ?? Number.NaN) - 90)).toBeLessThanOrEqual(1);
 
     const fresh = checked();
     sandbox.fail('listing', { kind: 'no-answer' });
@@ -49,6 +55,6 @@ describe('withClockCheck over the sandbox', () => {
     // An error status still carries the server's time.
     sandbox.fail('listing', { kind: 'status', status: 503 });
     expect((await fresh.listing()).status).toBe(503);
-    expect(fresh.check.getSnapshot()).toEqual({ offsetSeconds: 90 });
+    expect(Math.abs((fresh.check.getSnapshot()?.offsetSeconds ?? Number.NaN) - 90)).toBeLessThanOrEqual(1);
   });
 });

@@ -76,7 +76,10 @@ describe("the phone's clock", () => {
     await refreshSessions(page, 5);
     await band(page).waitFor();
     expect(
-      await band(page).getByText("Your phone's clock is 90 seconds behind", { exact: true }).count(),
+      // The Date header names a whole second of the real clock: a slow round trip may read one second either way.
+      await band(page)
+        .getByText(/^Your phone's clock is (89|90|91) seconds behind$/)
+        .count(),
     ).toBe(1);
     expect(
       await band(page)
