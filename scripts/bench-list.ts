@@ -2,17 +2,13 @@
  * Token list bench: the main-thread cost of one second of steady state with 200 tokens against 1, in Chromium,
  * and how many cards the DOM holds. Run alone with `npx tsx scripts/bench-list.ts`.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath } from '../tests/e2e/harness';
+import { buildBenchPage, serveBenchPage } from './bench/bench-page';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const MANY = 200;
 const MAX_RATIO = 3;
 const SETTLE_MS = 2_000;
@@ -27,53 +23,6 @@ export interface TokenListBenchResult {
   readonly cardsInDom: number;
   readonly listed: number;
   readonly met: boolean;
-}
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"', __APP_VERSION__: '"bench"' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: {
-        entry: join(ROOT, 'scripts/bench-list-page.tsx'),
-        formats: ['es'],
-        fileName: () => 'bench-list.js',
-      },
-      minify: true,
-    },
-  });
-}
-
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const html =
-    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-    '</head><body style="margin:0"><div id="root"></div><script type="module" src="/bench-list.js"></script></body></html>';
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (path === '/bench-list.js') {
-      readFile(join(dir, 'bench-list.js')).then(
-        (body) => res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(body),
-        () => res.writeHead(404).end(),
-      );
-    } else {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
-    }
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://localhost:${port}/`,
-    close: () =>
-      new Promise((ok) => {
-        server.closeAllConnections();
-        server.close(() => ok());
-      }),
-  };
 }
 
 async function metrics(send: () => Promise<unknown>) {
@@ -119,8 +68,8 @@ async function steadyCost(url: string, count: number) {
 export async function measureTokenList(): Promise<TokenListBenchResult> {
   const outDir = await mkdtemp(join(tmpdir(), 'veldan-bench-list-'));
   try {
-    await buildPage(outDir);
-    const server = await serve(outDir);
+    await buildBenchPage('scripts/bench-list-page.tsx', outDir);
+    const server = await serveBenchPage(outDir);
     try {
       const one = await steadyCost(server.url, 1);
       const many = await steadyCost(server.url, MANY);

@@ -7,10 +7,12 @@ import { bundleSizeBench } from './bench/bundle-size';
 import { envParseBench } from './bench/env-parse';
 import { totpThroughputBench } from './bench/totp-throughput';
 import { benchTokenList } from './bench-list';
+import { benchSessions } from './bench-sessions';
 
 const tokenListBench: Bench = { name: 'token-list', run: benchTokenList };
+const sessionsBench: Bench = { name: 'sessions-list', run: benchSessions };
 
-const BENCHES: Bench[] = [totpThroughputBench, bundleSizeBench, tokenListBench, envParseBench];
+const BENCHES: Bench[] = [totpThroughputBench, bundleSizeBench, tokenListBench, sessionsBench, envParseBench];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
