@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { JsonNumber } from '../backend/http-body';
-import { backendWith } from '../backend/test-support';
+import { recordingSnackbar } from '../testing/doubles';
+import { gated } from '../testing/gated';
+import { backendWith } from '../testing/sandbox-backend';
 import { describeSession, fetchActiveSessions, logoutAllSessions, rememberMeText } from './active-sessions';
 import { HomeController } from './home-controller';
-import { gated, recordingSnackbar } from './test-support';
 
 const EMPLOYEE = '12345678';
 let sandbox: Sandbox;

@@ -8,6 +8,7 @@ import {
 import { MemoryStorage, type StorageOperation } from '../platform/memory-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
+import { recordingLogger } from '../testing/doubles';
 import { PROMPT_TEXTS, showLockStatus } from './app-lock';
 
 class ScriptedLocalAuth implements LocalAuth {
@@ -59,14 +60,7 @@ function setUp(options: {
       shown.push(o);
     },
   };
-  const log = {
-    lines: [] as string[],
-    info() {},
-    warn(m: string) {
-      log.lines.push(m);
-    },
-    error() {},
-  };
+  const log = recordingLogger();
   const services = { platform: { localAuth, log }, openStore: () => new SecureStore(storage) };
   const press = async (index = 0) => {
     shown[index]?.action?.onPress();

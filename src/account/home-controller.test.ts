@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, type StorageOperation } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
 import { SecureStore } from '../store/secure-store';
+import { recordingLogger } from '../testing/doubles';
 import {
   EMPTY_PROFILE,
   HomeController,
@@ -93,7 +94,7 @@ describe('loadProfileAndTokens', () => {
         store: new SecureStore(storage),
         home,
         tokens: recorder,
-        log: { info() {}, warn: (m) => warnings.push(m), error() {} },
+        log: recordingLogger(warnings),
       });
       expect(home.state.profile).toBe(EMPTY_PROFILE);
       expect(recorder.calls).toEqual([]);

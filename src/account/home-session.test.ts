@@ -7,13 +7,14 @@ import { acceptScan } from '../authenticator/add-token-flow';
 import type { ScanResult } from '../authenticator/scan-controller';
 import { TokenParameters } from '../authenticator/token-parameters';
 import type { BackendClient } from '../backend/backend-client';
-import { backendWith } from '../backend/test-support';
 import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { Screen } from '../shared/navigation/navigation';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
+import { silentLogger } from '../testing/doubles';
+import { backendWith } from '../testing/sandbox-backend';
 import { loadProfileAndTokens } from './home-controller';
 import {
   createHomeSession,
@@ -23,7 +24,6 @@ import {
 } from './home-session';
 import { removeConfiguration } from './logout-flow';
 
-const silentLog = { info() {}, warn() {}, error() {} };
 /** A token whose code changes every second, so every tick of the list saves a new code. */
 const LISTED = '20000001';
 /** The QR user scanned while logout runs. */
@@ -89,7 +89,7 @@ async function openHome(s: fc.Scheduler): Promise<Home> {
       removeUserCredentials: (id) => s.schedule(backend.removeUserCredentials(id), 'deletion answer'),
     },
     now: () => Date.now(),
-    platform: { log: silentLog },
+    platform: { log: silentLogger },
   };
   let loggingOut = false;
   const shown: Home['shown'] = [];
@@ -104,7 +104,7 @@ async function openHome(s: fc.Scheduler): Promise<Home> {
       resolve();
     });
   });
-  await s.waitFor(loadProfileAndTokens({ ...session, log: silentLog }).then(() => listed));
+  await s.waitFor(loadProfileAndTokens({ ...session, log: silentLogger }).then(() => listed));
   const signIn: Screen = { name: 'sign-in', render: () => null };
   return {
     session,
@@ -124,7 +124,7 @@ async function openHome(s: fc.Scheduler): Promise<Home> {
         navigator: { clearAndOpen: () => endHomeSession(session) },
         signIn: () => signIn,
         snackbar: session.snackbar,
-        log: silentLog,
+        log: silentLogger,
       });
       return result.removedLocally;
     },
@@ -191,7 +191,7 @@ describe('home screen work racing the store', () => {
               getEmployeeDetails: (id, purpose) =>
                 s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup answer'),
             },
-            log: silentLog,
+            log: silentLogger,
             controller: home.session.tokens,
             snackbar: home.session.snackbar,
           },

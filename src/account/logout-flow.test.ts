@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
-import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Screen } from '../shared/navigation/navigation';
 import { SecureStore } from '../store/secure-store';
+import { recordingSnackbar } from '../testing/doubles';
+import { gated, settle } from '../testing/gated';
+import { backendWith } from '../testing/sandbox-backend';
 import { HomeController } from './home-controller';
 import { removeConfiguration } from './logout-flow';
-import { gated, recordingSnackbar, settle } from './test-support';
 
 const EMPLOYEE = '12345678';
 const signIn: Screen = { name: 'sign-in', render: () => null };

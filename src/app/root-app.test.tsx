@@ -1,3 +1,4 @@
+import { silentLogger } from '../testing/doubles';
 // @vitest-environment happy-dom
 
 import { afterEach, describe, expect, it } from 'vitest';
@@ -36,7 +37,7 @@ function heldPlatform(protection: 'accepts' | 'refuses') {
       closeApp: async () => {},
     },
     foreground: { onChange: () => () => {}, monotonicNow: () => 0 },
-    log: { info: () => {}, warn: () => {}, error: () => {} },
+    log: silentLogger,
   } as unknown as Platform;
   return { platform, calls, answer: (verdict: IntegrityVerdict) => act(async () => answer(verdict)) };
 }

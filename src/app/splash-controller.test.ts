@@ -6,9 +6,9 @@ import {
   type LocalAuth,
   LocalAuthError,
 } from '../platform/local-auth';
-import type { Logger } from '../platform/logger';
 import { MemoryStorage } from '../platform/memory-storage';
 import { SecureStore } from '../store/secure-store';
+import { recordingLogger } from '../testing/doubles';
 import { timerFrames } from './eased-progress';
 import { RemovalOnce, SplashController, type SplashDeps, type SplashRoute } from './splash-controller';
 
@@ -44,10 +44,7 @@ class ScriptedLocalAuth implements LocalAuth {
   }
 }
 
-function recordingLog(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  return { lines, info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) };
-}
+const recordingLog = () => recordingLogger();
 
 interface Setup {
   lock?: string;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import type { Logger } from '../platform/logger';
 import type { PackageInfo } from '../platform/package-info';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { recordingLogger } from '../testing/doubles';
 import { fetchVersionStatus, openStoreLink, runUpdateGate, UpdateCheckError } from './update-check';
 import type { VersionStatus } from './update-gate';
 
@@ -18,10 +18,7 @@ beforeEach(() => {
   sandbox.reset();
 });
 
-function recordingLog(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  return { lines, info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) };
-}
+const recordingLog = () => recordingLogger();
 
 function setUp(installed: string, listingHost = sandbox.url) {
   let clock = 1_747_180_800_123;

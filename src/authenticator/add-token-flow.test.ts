@@ -2,20 +2,20 @@ import * as OTPAuth from 'otpauth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
-import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Navigator } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
+import { silentLogger } from '../testing/doubles';
+import { backendWith } from '../testing/sandbox-backend';
 import { startEnrolment } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
 
 const ENROLLED_MOBILE = '9876543210';
-const silentLog = { info() {}, warn() {}, error() {} };
 
 let sandbox: Sandbox;
 let backend: BackendClient;
@@ -57,14 +57,14 @@ function setup(options: { mobile?: string | null; integrity?: boolean; scan?: Sc
     openStore,
     now: () => Date.now(),
     checkIntegrity: async () => options.integrity ?? true,
-    platform: { log: silentLog },
+    platform: { log: silentLogger },
   } as unknown as AppServices;
   const controller = new TokenListController({
     openStore,
     backend,
     snackbar,
     now: () => Date.now(),
-    log: silentLog,
+    log: silentLogger,
   });
   const run = () =>
     startEnrolment({

@@ -2,11 +2,12 @@ import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
-import { backendWith } from '../backend/test-support';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
+import { silentLogger } from '../testing/doubles';
+import { backendWith } from '../testing/sandbox-backend';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
 import { loadTokens } from './token-store';
@@ -26,7 +27,6 @@ function expected(secret: string, period: number, nowMs: number): string {
   }).generate({ timestamp: nowMs });
 }
 
-const silentLog = { info() {}, warn() {}, error() {} };
 const noBackend: Pick<BackendClient, 'removeUserCredentials'> = {
   removeUserCredentials: () => Promise.reject(new Error('not used here')),
 };
@@ -39,7 +39,7 @@ function setup(pairs: Array<[string, string]>) {
     backend: noBackend,
     snackbar: { show: (o) => shown.push(o) },
     now: () => Date.now(),
-    log: silentLog,
+    log: silentLogger,
   });
   const load = async () => controller.setTokens(await loadTokens(new SecureStore(storage)));
   return { storage, shown, controller, load };
@@ -308,7 +308,7 @@ describe('token deletion against the sandbox', () => {
       backend,
       snackbar: { show: (o) => shown.push(o) },
       now: () => Date.now(),
-      log: silentLog,
+      log: silentLogger,
     });
     await controller.setTokens(await loadTokens(new SecureStore(storage)));
     if (fail) sandbox.fail('removeUserCredentials', fail);

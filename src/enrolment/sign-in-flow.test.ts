@@ -5,8 +5,9 @@ import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { SecureStore } from '../store/secure-store';
+import { recordingLogger, testConfig } from '../testing/doubles';
+import { sampleEmployee } from '../testing/sandbox-backend';
 import { type FieldErrors, runSignInAttempt, type SignInDeps } from './sign-in-flow';
-import { recordingLogger, sampleEmployee, testConfig } from './test-support';
 
 let sandbox: Sandbox;
 let storage: MemoryStorage;

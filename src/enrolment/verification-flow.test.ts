@@ -9,8 +9,9 @@ import { createFetchHttpClient } from '../platform/web/fetch-http';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { ScreenLifetime, type WorkOwner } from '../shared/work-owner';
 import { SecureStore } from '../store/secure-store';
+import { recordingLogger, testConfig } from '../testing/doubles';
+import { sampleEmployee } from '../testing/sandbox-backend';
 import { runSignInAttempt } from './sign-in-flow';
-import { recordingLogger, sampleEmployee, testConfig } from './test-support';
 import {
   ExpectedCode,
   type ResendDeps,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clipboard } from '../platform/clipboard';
+import { silentLogger } from '../testing/doubles';
 import { CodeClipboard } from './code-clipboard';
 
 /** The system clipboard as the platform port sees it; `readable` false plays a platform that refuses reads. */
@@ -17,8 +18,6 @@ function systemClipboard() {
   };
   return { state, clipboard };
 }
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -42,7 +41,7 @@ describe('CodeClipboard', () => {
     ],
   ])('45 s after a copy, a clipboard that %s ends as %j', async (_case, meanwhile, expected) => {
     const { state, clipboard } = systemClipboard();
-    const codes = new CodeClipboard({ clipboard: () => clipboard, log: quiet });
+    const codes = new CodeClipboard({ clipboard: () => clipboard, log: silentLogger });
     await codes.copy('123456');
     expect(state.text).toBe('123456');
     meanwhile(state);
@@ -55,7 +54,7 @@ describe('CodeClipboard', () => {
 
   it('counts the 45 s from the latest copy', async () => {
     const { state, clipboard } = systemClipboard();
-    const codes = new CodeClipboard({ clipboard: () => clipboard, log: quiet });
+    const codes = new CodeClipboard({ clipboard: () => clipboard, log: silentLogger });
     await codes.copy('123456');
     await vi.advanceTimersByTimeAsync(30_000);
     await codes.copy('123456');
@@ -73,7 +72,7 @@ describe('CodeClipboard', () => {
       writeSensitiveText: () => Promise.reject(new Error('denied')),
     };
     state.text = 'mine';
-    const codes = new CodeClipboard({ clipboard: () => refusing, log: quiet });
+    const codes = new CodeClipboard({ clipboard: () => refusing, log: silentLogger });
     await expect(codes.copy('123456')).rejects.toThrow('denied');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(state.text).toBe('mine');

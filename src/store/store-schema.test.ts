@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/memory-storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
+import { recordingLogger } from '../testing/doubles';
 import { tamperWithValue } from '../testing/indexeddb-tamper';
 import { SecureStore } from './secure-store';
 import {
@@ -85,7 +86,7 @@ describe('store schema', () => {
   it('an enrolled browser store with one value that cannot be decrypted starts over at sign-in, and says why', async () => {
     const factory = new IDBFactory();
     const lines: string[] = [];
-    const log = { info: () => {}, warn: (line: string) => lines.push(line), error: () => {} };
+    const log = recordingLogger(lines);
     const storage = createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory, log });
     const store = new SecureStore(storage);
     await writeProfile(store, {

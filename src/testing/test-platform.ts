@@ -2,6 +2,7 @@
 import type { BarcodeScanner, ScanOptions } from '../platform/barcode-scanner';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Platform } from '../platform/platform';
+import { silentLogger } from './doubles';
 
 /** A camera that starts at once and hands each detection the test delivers to the live scan. */
 export class TestScanner implements BarcodeScanner {
@@ -61,7 +62,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
       authenticate: async () => false,
       openBiometricEnrollSettings: async () => false,
     },
-    log: { info: () => {}, warn: () => {}, error: () => {} },
+    log: silentLogger,
     packageInfo: { versionName: async () => '1.0.3' },
     screenProtection: { preventScreenshots: async () => {}, protectDataLeakage: async () => {} },
     storage: new MemoryStorage(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { recordingLogger } from '../../testing/doubles';
 import { FakeSecureStorage, FakeStorageError } from '../../testing/fake-secure-storage';
-import type { Logger } from '../logger';
 import type { StorageSettings } from '../storage';
 import { createSecureStorage, DEFAULT_KEY_PREFIX } from './secure-storage';
 
@@ -14,15 +14,7 @@ const settings: StorageSettings = {
 };
 const noReset: StorageSettings = { ...settings, resetOnError: 'false' };
 
-function recordingLog(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  return {
-    lines,
-    info: (message) => lines.push(`info ${message}`),
-    warn: (message) => lines.push(`warn ${message}`),
-    error: (message) => lines.push(`error ${message}`),
-  };
-}
+const recordingLog = () => recordingLogger();
 
 describe('Android secure storage', () => {
   it('keeps text values under the plugin prefix the empty setting stands for, and lists them in its order', async () => {
@@ -146,14 +138,14 @@ describe('Android secure storage', () => {
         await expect(run).rejects.toBe(failure);
         expect(plugin.calls).not.toContain('clear');
         expect(plugin.data.size).toBe(2);
-        expect(log.lines).toEqual([]);
+        expect(log.leveled).toEqual([]);
       } else {
         await expect(run).resolves.toEqual(read === 'getItem' ? null : []);
         expect(plugin.data.size).toBe(0);
         expect(await storage.getItem('otp_7')).toBeNull();
-        expect(log.lines).toHaveLength(1);
-        expect(log.lines[0]).toMatch(/^warn The secure store was reset: /);
-        expect(log.lines[0]).not.toContain('secret');
+        expect(log.leveled).toHaveLength(1);
+        expect(log.leveled[0]).toMatch(/^warn The secure store was reset: /);
+        expect(log.leveled[0]).not.toContain('secret');
       }
     }
   });

@@ -1,10 +1,4 @@
-// Shared pieces of this folder's tests: a recording snack bar and a gate that holds answers back.
-import type { SnackbarOptions } from '../shared/ui/snackbar';
-
-export function recordingSnackbar(): { shown: SnackbarOptions[]; show(options: SnackbarOptions): void } {
-  const shown: SnackbarOptions[] = [];
-  return { shown, show: (options) => shown.push(options) };
-}
+// Holding a peer's answers back, to deliver them in an order the test chooses.
 
 /** Wraps an async call so its result is delivered only when the test releases it, in any order. */
 export function gated<A extends unknown[], R>(call: (...args: A) => Promise<R>) {
