@@ -9,7 +9,8 @@ import { MemoryStorage, type StorageOperation } from '../platform/memory-storage
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger } from '../testing/doubles';
-import { PROMPT_TEXTS, showLockStatus } from './app-lock';
+import { LOCK_PROMPT } from '../testing/lock-prompt';
+import { showLockStatus } from './app-lock';
 
 class ScriptedLocalAuth implements LocalAuth {
   readonly reasons: string[] = [];
@@ -25,7 +26,7 @@ class ScriptedLocalAuth implements LocalAuth {
   }
 
   async authenticate(texts: AuthPromptTexts): Promise<boolean> {
-    expect(texts).toEqual({ ...PROMPT_TEXTS, reason: texts.reason });
+    expect(texts).toEqual({ ...LOCK_PROMPT, reason: texts.reason });
     this.reasons.push(texts.reason);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROMPT_TEXTS } from '../account/app-lock';
 import {
   AUTH_IN_PROGRESS,
   type AuthPromptTexts,
@@ -9,6 +8,7 @@ import {
 import { MemoryStorage } from '../platform/memory-storage';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger } from '../testing/doubles';
+import { LOCK_PROMPT } from '../testing/lock-prompt';
 import { timerFrames } from './eased-progress';
 import { RemovalOnce, SplashController, type SplashDeps, type SplashRoute } from './splash-controller';
 
@@ -123,7 +123,7 @@ describe('SplashController', () => {
     expect(localAuth.progressAtPrompt.every((p) => p === 0)).toBe(true);
     if (prompts)
       expect(localAuth.prompts[0]).toEqual({
-        ...PROMPT_TEXTS,
+        ...LOCK_PROMPT,
         reason: 'Please authenticate to proceed further.',
       });
 
