@@ -1,8 +1,4 @@
-import { loadTokens } from '../authenticator/token-store';
-import type { Logger } from '../platform/logger';
 import type { WorkOwner } from '../shared/work-owner';
-import type { SecureStore } from '../store/secure-store';
-import { readProfile } from '../store/store-schema';
 
 /** Who the phone is enrolled for, as the home screen shows it. */
 export interface Profile {
@@ -98,60 +94,4 @@ export class HomeController implements WorkOwner {
     this.isDisposed = true;
     this.listeners.clear();
   }
-}
-
-export interface TokenSink {
-  setTokens(tokens: Map<string, string>): void | Promise<void>;
-}
-
-export interface LoadProfileDeps {
-  readonly store: SecureStore;
-  readonly home: HomeController;
-  readonly tokens: TokenSink;
-  readonly log?: Logger;
-}
-
-/**
- * Reads the profile and the token entries one after another, then sets both in one step. A failing read ends
- * the load with nothing changed and nothing shown: the profile stays empty, so no sessions are fetched.
- */
-export async function loadProfileAndTokens({ store, home, tokens, log }: LoadProfileDeps): Promise<void> {
-  let profile: Profile;
-  let tokenMap: Map<string, string>;
-  try {
-    const stored = await readProfile(store);
-    tokenMap = await loadTokens(store);
-    profile = {
-      userName: stored.userName ?? '',
-      employeeId: stored.employeeId ?? '',
-      emailId: stored.emailId ?? NOT_AVAILABLE,
-      mobile: stored.mobile ?? NOT_AVAILABLE,
-    };
-  } catch (error) {
-    log?.warn(`Home: reading the stored profile failed (${errorName(error)})`);
-    return;
-  }
-  if (home.disposed) return;
-  home.update({ profile });
-  Promise.resolve(tokens.setTokens(tokenMap)).catch((error: unknown) => {
-    log?.warn(`Home: listing the stored tokens failed (${errorName(error)})`);
-  });
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-/** The start-up session fetch waits this long, so it only runs when the profile has loaded by then. */
-export const SESSION_FETCH_DELAY_MS = 500;
-
-/**
- * Fetches the sessions once, a moment after the screen opens, if the Employee ID is known by then; a slower
- * store leaves the list to the refresh button. Returns the cancel for the screen's disposal.
- */
-export function scheduleFirstSessionFetch(home: HomeController, fetch: () => void): () => void {
-  const timer = setTimeout(() => {
-    if (!home.disposed && home.state.profile.employeeId !== '') fetch();
-  }, SESSION_FETCH_DELAY_MS);
-  return () => clearTimeout(timer);
 }

@@ -15,7 +15,7 @@ import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
-import { loadProfileAndTokens } from './home-controller';
+import { loadProfileAndTokens } from './home-opening';
 import {
   createHomeSession,
   endHomeSession,

@@ -3,12 +3,8 @@ import { MemoryStorage, type StorageOperation } from '../platform/memory-storage
 import type { KeyValueStorage } from '../platform/storage';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger } from '../testing/doubles';
-import {
-  EMPTY_PROFILE,
-  HomeController,
-  loadProfileAndTokens,
-  scheduleFirstSessionFetch,
-} from './home-controller';
+import { EMPTY_PROFILE, HomeController } from './home-controller';
+import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
 import { avatarLetter, employeeIdLine, mobileLine } from './profile-text';
 
 function tokenRecorder() {
