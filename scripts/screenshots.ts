@@ -47,7 +47,7 @@ const SESSIONS = [
 
 async function shoot(page: Page, size: string, name: string): Promise<void> {
   // Let transitions and the ripple settle before the picture.
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(1000);
   await page.screenshot({ path: join(OUT, `${size}-${name}.png`) });
 }
 

@@ -30,6 +30,9 @@ export interface ActiveSessionsViewProps {
   readonly onLogoutAll: () => void;
 }
 
+/** A small phone: the strip gives up a little padding so its two groups share one line. */
+const NARROW = '@media (max-width: 380px)';
+
 /** The "Active Sessions" tab: a header with the count and the two actions, then spinner, list or empty state. */
 export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }: ActiveSessionsViewProps) {
   return (
@@ -42,6 +45,7 @@ export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }
           px: 2,
           py: 1,
           columnGap: 1,
+          [NARROW]: { px: 1.5 },
           // Each group keeps its words on one line; with a very long count the actions move below instead.
           flexWrap: 'wrap',
           whiteSpace: 'nowrap',
@@ -58,7 +62,11 @@ export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }
           )}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-          <Button startIcon={<LogoutIcon />} onClick={onLogoutAll} sx={textTouchTargetSx}>
+          <Button
+            startIcon={<LogoutIcon />}
+            onClick={onLogoutAll}
+            sx={{ ...textTouchTargetSx, [NARROW]: { px: 0.5 } }}
+          >
             Logout All
           </Button>
           <Tooltip title="Refresh sessions">

@@ -191,6 +191,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
               alignItems: 'center',
               gap: 2,
               py: 1,
+              // In a short window (landscape, split screen) the band gives its room to the codes.
+              '@media (max-height: 480px)': { display: 'none' },
             }}
           >
             <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 44, height: 44 }} />

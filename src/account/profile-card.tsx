@@ -17,6 +17,8 @@ export interface ProfileCardProps {
 }
 
 const NARROW = '@media (max-width: 380px)';
+/** A short window (landscape, split screen): less room above and below, for the codes. */
+const SHORT = '@media (max-height: 480px)';
 
 /** Who the phone is enrolled for and against which environment; no controls. */
 export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
@@ -24,7 +26,7 @@ export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
     <Card
       elevation={3}
       // A little less room around the content on a small phone, so "Employee ID: 12345678" stays on one line.
-      sx={{ mx: 2, my: 1.5, p: 2, borderRadius: 3, [NARROW]: { mx: 1.5, p: 1.5 } }}
+      sx={{ mx: 2, my: 1.5, p: 2, borderRadius: 3, [NARROW]: { mx: 1.5, p: 1.5 }, [SHORT]: { my: 1 } }}
       aria-label="Profile"
       component="section"
     >

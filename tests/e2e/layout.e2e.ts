@@ -170,6 +170,8 @@ describe('layout and touch', () => {
         }
         for (const top of [0, 1e6]) {
           await scrollTo(top);
+          // From a landscape phone up, "Scan QR" is in view as the screen opens.
+          if (top === 0 && height >= 400) expect((await box(fab)).y + 48).toBeLessThanOrEqual(height);
           for (const label of ['OTP Tokens', 'Active Sessions']) {
             expect(overlaps(await box(fab), await box(tab(label))), `"Scan QR" over "${label}"`).toBe(false);
           }
@@ -186,6 +188,10 @@ describe('layout and touch', () => {
       expect(await lines(page.getByText('Employee ID: 12345678'))).toBe(1);
       expect(await lines(page.getByText(`Active Sessions: ${SESSIONS.length}`))).toBe(1);
       expect(await lines(panel('Active Sessions').getByRole('button', { name: 'Logout All' }))).toBe(1);
+      // The count and the actions share one strip.
+      const count = await box(page.getByText(`Active Sessions: ${SESSIONS.length}`));
+      const logoutAll = await box(panel('Active Sessions').getByRole('button', { name: 'Logout All' }));
+      expect(Math.abs(count.y + count.height / 2 - (logoutAll.y + logoutAll.height / 2))).toBeLessThan(4);
       for (const target of [
         page.getByRole('button', { name: 'Biometric Login' }),
         page.getByRole('button', { name: 'Logout', exact: true }),
