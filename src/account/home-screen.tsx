@@ -49,6 +49,8 @@ export function homeScreen(routes: HomeRoutes): Screen {
 /** The tab bar's height, and the room kept under the tab content for the "Scan QR" button. */
 const TABS_PX = 48;
 const FAB_ROOM_PX = 80;
+/** How far below the tab bar the button may rise at most: the height of the sessions' top strip. */
+const FAB_CLEAR_PX = 56;
 
 const TAB_IDS = ['home-tab-tokens', 'home-tab-sessions'] as const;
 const PANEL_IDS = ['home-panel-tokens', 'home-panel-sessions'] as const;
@@ -223,9 +225,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
               label="Active Sessions"
             />
           </Tabs>
-          {/* The button rides at the bottom of the window but never above the tab content, so it never covers
-          a tab label, and its room below the content keeps the last card clear of it. */}
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
             <SwipePager
               index={tab}
               onIndexChange={selectTab}
@@ -250,37 +250,45 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
                 },
               ]}
             />
+            {/* Room under the last item, so the button never covers it. */}
+            <Box sx={{ height: FAB_ROOM_PX, flexShrink: 0 }} />
+            {/* The button rides at the bottom of the window, but never higher than the top strip of the tab
+                content: it covers neither a tab label nor the sessions' actions. */}
             <Box
               sx={{
-                position: 'sticky',
+                position: 'absolute',
+                top: FAB_CLEAR_PX,
                 bottom: 0,
-                height: FAB_ROOM_PX,
+                left: 0,
+                right: 0,
                 display: 'flex',
+                flexDirection: 'column',
                 justifyContent: 'flex-end',
-                alignItems: 'center',
-                px: 2,
-                zIndex: 1,
+                alignItems: 'flex-end',
                 pointerEvents: 'none',
+                zIndex: 1,
               }}
             >
-              <Fab
-                variant="extended"
-                onClick={withSession(
-                  (live) =>
-                    void startEnrolment({
-                      services,
-                      navigator,
-                      controller: live.tokens,
-                      store: live.store,
-                      snackbar: live.snackbar,
-                      scan: routes.scan,
-                    }),
-                )}
-                sx={{ pointerEvents: 'auto' }}
-              >
-                <QrCodeScannerIcon sx={{ mr: 1 }} />
-                Scan QR
-              </Fab>
+              <Box sx={{ position: 'sticky', bottom: 16, mr: 2 }}>
+                <Fab
+                  variant="extended"
+                  onClick={withSession(
+                    (live) =>
+                      void startEnrolment({
+                        services,
+                        navigator,
+                        controller: live.tokens,
+                        store: live.store,
+                        snackbar: live.snackbar,
+                        scan: routes.scan,
+                      }),
+                  )}
+                  sx={{ pointerEvents: 'auto' }}
+                >
+                  <QrCodeScannerIcon sx={{ mr: 1 }} />
+                  Scan QR
+                </Fab>
+              </Box>
             </Box>
           </Box>
         </Box>

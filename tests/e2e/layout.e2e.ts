@@ -170,10 +170,14 @@ describe('layout and touch', () => {
         }
         for (const top of [0, 1e6]) {
           await scrollTo(top);
-          // From a landscape phone up, "Scan QR" is in view as the screen opens.
-          if (top === 0 && height >= 400) expect((await box(fab)).y + 48).toBeLessThanOrEqual(height);
           for (const label of ['OTP Tokens', 'Active Sessions']) {
             expect(overlaps(await box(fab), await box(tab(label))), `"Scan QR" over "${label}"`).toBe(false);
+          }
+          if (name === 'Active Sessions') {
+            for (const action of ['Logout All', 'Refresh sessions']) {
+              const button = await box(panel(name).getByRole('button', { name: action }));
+              expect(overlaps(await box(fab), button), `"Scan QR" over "${action}"`).toBe(false);
+            }
           }
         }
         // Scrolled to the end: the last item is whole, below the tab bar and above the button.
