@@ -19,7 +19,7 @@ import type { Screen } from '../shared/navigation/navigation';
 import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-host';
 import { type AppServices, useServices } from '../shared/services';
 import { emblemImage, logoImage } from '../shared/ui/images';
-import { ScrollParentContext } from '../shared/ui/scroll-parent';
+import { ScrollParentContext, useScrollKeptWhileCovered } from '../shared/ui/scroll-parent';
 import type { Snackbar } from '../shared/ui/snackbar';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
@@ -88,6 +88,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   useSnackbarClearance(72, onTop);
   const [tab, setTab] = useState(0);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Back from the scanner, the list is where the user left it.
+  useScrollKeptWhileCovered(scroller, onTop);
   // Marks where the tab bar sits in the flow (the bar itself reports its stuck place once it sticks).
   const tabsRef = useRef<HTMLDivElement>(null);
   // Another tab opens at its own top: a screen scrolled past the tab bar comes back to where the bar sticks.

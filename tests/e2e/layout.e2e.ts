@@ -235,4 +235,16 @@ describe('layout and touch', () => {
     await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
     expect(await tab('OTP Tokens').getAttribute('aria-selected')).toBe('true');
   });
+  it('home is where the user left it after the scanner closes', async () => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await tab('OTP Tokens').click();
+    await scrollTo(1e6);
+    const left = await scroller().evaluate((element) => element.scrollTop);
+    expect(left).toBeGreaterThan(100);
+    await writeQrY4m(camera, null);
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByRole('button', { name: 'Cancel Scan' }).click();
+    await tab('OTP Tokens').waitFor();
+    await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBe(left);
+  });
 });

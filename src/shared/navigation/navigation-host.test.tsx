@@ -108,6 +108,31 @@ describe('NavigationHost', () => {
     vi.useRealTimers();
   });
 
+  it('opens each new screen at its top and brings a screen back where it was scrolled to', () => {
+    const scrolledTo: number[] = [];
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
+      scrolledTo.push(y);
+    }) as typeof window.scrollTo);
+    const scrollBy = (y: number) => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+    };
+    const stack = new NavigationStack({ name: 'home', render: () => <p>home</p> });
+    render(<NavigationHost stack={stack} />);
+    scrolledTo.length = 0;
+    scrollBy(640);
+
+    act(() => void stack.push({ name: 'qr-scan', render: () => <p>scan</p> }));
+    scrollBy(20);
+    act(() => stack.pop());
+    act(() => void stack.push({ name: 'qr-scan', render: () => <p>scan again</p> }));
+    expect(scrolledTo).toEqual([0, 640, 0]);
+    act(() => stack.pop());
+    expect(scrolledTo).toEqual([0, 640, 0, 640]);
+    scrollTo.mockRestore();
+    scrollBy(0);
+  });
+
   it('refuses the back action while a dialog that cannot be dismissed is open', () => {
     const stack = new NavigationStack({ name: 'home', render: () => <p>home</p> });
     const back = fakeBackAction();

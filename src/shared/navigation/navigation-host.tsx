@@ -69,11 +69,20 @@ export interface NavigationHostProps {
 export function NavigationHost({ stack, backAction, children }: NavigationHostProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
 
-  // Each screen opens at its top, not where the one before it was scrolled to.
+  // Each new screen opens at its top, not where the one before it was scrolled to; a screen that comes
+  // back on top (the scanner closed, say) is where its user left it.
   const topKey = entries.at(-1)?.key;
+  const scrollOf = useRef(new Map<number, number>());
   useLayoutEffect(() => {
-    if (topKey !== undefined) window.scrollTo(0, 0);
-  }, [topKey]);
+    if (topKey === undefined) return;
+    const saved = scrollOf.current;
+    const open = new Set(stack.getEntries().map((entry) => entry.key));
+    for (const key of saved.keys()) if (!open.has(key)) saved.delete(key);
+    window.scrollTo(0, saved.get(topKey) ?? 0);
+    const remember = () => saved.set(topKey, window.scrollY);
+    window.addEventListener('scroll', remember, { passive: true });
+    return () => window.removeEventListener('scroll', remember);
+  }, [topKey, stack]);
 
   useEffect(() => {
     if (!backAction) return;

@@ -1,4 +1,4 @@
-import { createContext, type RefObject, useContext, useLayoutEffect, useState } from 'react';
+import { createContext, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * The element a screen scrolls with. Lists inside a screen that scrolls as a whole (header, tabs and list in
@@ -38,4 +38,39 @@ export function useOffsetInScrollParent(
     return () => observer.disconnect();
   }, [ref, parent]);
   return offset;
+}
+
+/**
+ * Keeps a screen's own scroll position while another screen covers it: a hidden element loses its scroll
+ * offset (and a virtualised list inside it its measured heights), so the last offset is remembered and put
+ * back before paint when the screen is on top again, and again over the next frames while the list grows
+ * back to its height.
+ */
+export function useScrollKeptWhileCovered(element: HTMLElement | null, onTop: boolean): void {
+  const last = useRef(0);
+  useLayoutEffect(() => {
+    if (!element || !onTop) return;
+    const wanted = last.current;
+    let frames = 0;
+    let frame = 0;
+    const restore = () => {
+      if (element.scrollTop !== wanted) element.scrollTop = wanted;
+      if (element.scrollTop !== wanted && ++frames < 30) frame = requestAnimationFrame(restore);
+    };
+    restore();
+    const remember = () => {
+      last.current = element.scrollTop;
+    };
+    // A finger or wheel takes over from the restoring.
+    const stop = () => cancelAnimationFrame(frame);
+    element.addEventListener('scroll', remember, { passive: true });
+    element.addEventListener('touchstart', stop, { passive: true });
+    element.addEventListener('wheel', stop, { passive: true });
+    return () => {
+      stop();
+      element.removeEventListener('scroll', remember);
+      element.removeEventListener('touchstart', stop);
+      element.removeEventListener('wheel', stop);
+    };
+  }, [element, onTop]);
 }
