@@ -44,10 +44,14 @@ export function TokenListView({ controller }: TokenListViewProps) {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            justifyContent: 'center',
+            // Near the top of the tab rather than the middle of its full height, so the message is in view
+            // when home opens on a short phone, above the "Scan QR" button.
+            justifyContent: 'flex-start',
             textAlign: 'center',
             gap: 1,
-            p: 3,
+            px: 3,
+            pt: 4,
+            pb: 3,
           }}
         >
           <KeyOffIcon sx={{ fontSize: 80, color: '#9E9E9E' }} aria-hidden />

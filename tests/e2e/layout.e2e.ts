@@ -3,7 +3,15 @@
 import { unlink } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type Stack, sampleEmployee, startStack, tempFile, writeQrY4m } from './harness';
+import {
+  enrolThroughUi,
+  launchBrowser,
+  type Stack,
+  sampleEmployee,
+  startStack,
+  tempFile,
+  writeQrY4m,
+} from './harness';
 
 const camera = tempFile('layout-camera.y4m');
 const USERS = ['20000001', '20000002'];
@@ -115,6 +123,21 @@ afterAll(async () => {
 });
 
 describe('layout and touch', () => {
+  it('on a small phone the empty list says so in view, clear of "Scan QR"', async () => {
+    const small = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    try {
+      const fresh = await small.newPage();
+      await fresh.goto(stack.appUrl);
+      await enrolThroughUi(fresh, stack.sandbox, sampleEmployee);
+      const hint = await box(fresh.getByText('Scan a QR code and add an OTP'));
+      const fab = await box(fresh.getByRole('button', { name: 'Scan QR' }));
+      expect(hint.y + hint.height).toBeLessThanOrEqual(640);
+      expect(overlaps(hint, fab)).toBe(false);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('opens each screen at its top, in landscape', async () => {
     await page.getByLabel('Employee ID').fill(sampleEmployee.employeeId);
     await page.getByLabel('Mobile Number').fill(sampleEmployee.mobile);
