@@ -5,9 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../tests/e2e/harness';
-import { buildBenchPage, serveBenchPage } from './bench/bench-page';
+import { buildBenchPage, launchBenchBrowser, serveBenchPage } from './bench/bench-page';
 
 const MANY = 200;
 const MAX_RATIO = 3;
@@ -32,16 +30,7 @@ async function metrics(send: () => Promise<unknown>) {
 }
 
 async function steadyCost(url: string, count: number) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`${url}?n=${count}`);

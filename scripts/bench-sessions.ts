@@ -6,9 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../tests/e2e/harness';
-import { buildBenchPage, serveBenchPage } from './bench/bench-page';
+import { buildBenchPage, launchBenchBrowser, serveBenchPage } from './bench/bench-page';
 
 const SESSIONS = 20_000;
 const GOAL_MS = 100;
@@ -30,16 +28,7 @@ export async function measureSessions(): Promise<SessionsBenchResult> {
   try {
     await buildBenchPage('scripts/bench-sessions-page.tsx', outDir);
     const server = await serveBenchPage(outDir);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    const browser = await launchBenchBrowser();
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
       await page.goto(server.url);

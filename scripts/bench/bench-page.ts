@@ -4,7 +4,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath } from '../../tests/e2e/harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SCRIPT = 'bench-page.js';
@@ -52,4 +54,18 @@ export async function serveBenchPage(dir: string): Promise<{ url: string; close:
         server.close(() => ok());
       }),
   };
+}
+
+/** The system Chromium, headless, quiet on this closed network; each bench measures in its own. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
 }
