@@ -1,32 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  readIndexedDb,
-  type Stack,
-  sampleEmployee,
-  startStack,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  stack.sandbox.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const files = stackPerFile();
 
 /**
  * Switches for failures of the browser's own services, read from localStorage on every load, so a test turns
@@ -57,11 +34,7 @@ async function setSwitch(page: Page, name: 'failCapability' | 'failReads', on: b
   );
 }
 
-async function open(): Promise<AppPage> {
-  const app = await openApp(browser, stack, { authenticator: true, initScripts: [failureSwitches] });
-  opened.push(app);
-  return app;
-}
+const open = (): Promise<AppPage> => files.open({ authenticator: true, initScripts: [failureSwitches] });
 
 const splash = (page: Page) => page.locator('[data-screen="splash"]');
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -82,7 +55,7 @@ async function lockStatus(page: Page, expected: string): Promise<void> {
 
 /** Enrols the sample employee and switches the lock on, as the owner would. */
 async function enrolWithLock(app: AppPage): Promise<void> {
-  await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
+  await enrolThroughUi(app.page, files.stack.sandbox, sampleEmployee);
   await lockStatus(app.page, 'App Lock is OFF proceed to App Lock');
   await app.page.getByRole('button', { name: 'Lock ON' }).click();
   await lockStatus(app.page, 'App Lock is ON, Disable App Lock');
@@ -123,7 +96,7 @@ describe('the lock fails closed', () => {
   it('a store that cannot be read says so, whether or not the lock was ever on', async () => {
     const app = await open();
     const { page } = app;
-    await enrolThroughUi(page, stack.sandbox, sampleEmployee);
+    await enrolThroughUi(page, files.stack.sandbox, sampleEmployee);
 
     await setSwitch(page, 'failReads', true);
     await page.reload();
@@ -151,7 +124,7 @@ describe('the lock fails closed', () => {
     const logout = splash(page).getByRole('button', { name: 'Logout' });
 
     // "Cancel" changes nothing and sends nothing.
-    stack.sandbox.clearRequests();
+    files.stack.sandbox.clearRequests();
     await logout.click();
     const dialog = page.getByRole('alertdialog', { name: 'Remove Config?' });
     await dialog
@@ -159,7 +132,7 @@ describe('the lock fails closed', () => {
       .waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials')).toEqual([]);
+    expect(files.stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials')).toEqual([]);
     const before = await readIndexedDb(page);
     expect(JSON.stringify(before)).toContain('"employeeId"');
 
@@ -174,9 +147,9 @@ describe('the lock fails closed', () => {
     expect(await splash(page).count()).toBe(0);
 
     await expect
-      .poll(() => stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials').length)
+      .poll(() => files.stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials').length)
       .toBe(1);
-    const removal = stack.sandbox.requests.find((r) => r.operation === 'removeAllCredentials');
+    const removal = files.stack.sandbox.requests.find((r) => r.operation === 'removeAllCredentials');
     expect(new TextDecoder().decode(removal?.body)).toBe('{"UserID":12345678,"Module":"veldan"}');
     const after = JSON.stringify(await readIndexedDb(page));
     for (const key of ['employeeId', 'locked_with_pin', 'login']) expect(after).not.toContain(`"${key}"`);
@@ -212,11 +185,10 @@ const cover = (page: Page) => page.getByTestId('away-cover');
 
 /** An enrolled phone with the lock on, on its home screen, with the page clock driving every timer. */
 async function lockedHome(): Promise<AppPage> {
-  const app = await openApp(browser, stack, {
+  const app = await files.open({
     authenticator: true,
     initScripts: [failureSwitches, visibilitySwitch],
   });
-  opened.push(app);
   await enrolWithLock(app);
   const { page } = app;
   await page.clock.install();
@@ -306,14 +278,14 @@ describe('the lock after time away', () => {
     await goAway(page, 31_000);
     await comeBack(page);
     await cover(page).getByRole('button', { name: 'Try again' }).waitFor();
-    stack.sandbox.clearRequests();
+    files.stack.sandbox.clearRequests();
     await cover(page).getByRole('button', { name: 'Logout' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Remove Config?' });
     await dialog.getByRole('button', { name: 'Logout' }).click();
     await screen(page, 'sign-in').waitFor();
     expect(await cover(page).count()).toBe(0);
     await expect
-      .poll(() => stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials').length)
+      .poll(() => files.stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials').length)
       .toBe(1);
     const after = JSON.stringify(await readIndexedDb(page));
     for (const key of ['employeeId', 'locked_with_pin', 'login']) expect(after).not.toContain(`"${key}"`);

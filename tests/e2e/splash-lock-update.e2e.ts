@@ -1,39 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  type Stack,
-  sampleEmployee,
-  startStack,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
 
 const ASHA = sampleEmployee;
 
-let stack: Stack;
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  stack.sandbox.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function open(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
-  const app = await openApp(browser, stack, options);
-  opened.push(app);
-  return app;
-}
+const files = stackPerFile();
 
 const splash = (page: Page) => page.locator('[data-screen="splash"]');
 /** The splash once its progress is running (the owner confirmed, or no lock). */
@@ -76,7 +48,7 @@ async function lockStatus(page: Page, expected: string): Promise<void> {
 
 describe('splash screen', () => {
   it('shows the version, pulses its dots in turn and opens sign-in when the progress completes', async () => {
-    const { page } = await open({ clock: true });
+    const { page } = await files.open({ clock: true });
     await freezeClock(page);
     await splash(page).getByText('Version 1.0.3').waitFor();
     await splash(page).getByText('Release Date: 14.05.2025').waitFor();
@@ -112,8 +84,8 @@ describe('splash screen', () => {
   });
 
   it('opens the update dialog over the splash for a newer listing; it cannot be dismissed', async () => {
-    stack.sandbox.setListingVersion('1.0.4');
-    const app = await open({ clock: true });
+    files.stack.sandbox.setListingVersion('1.0.4');
+    const app = await files.open({ clock: true });
     const { page } = app;
     const dialog = page.getByRole('alertdialog', { name: 'Update Available' });
     await dialog.waitFor();
@@ -126,9 +98,9 @@ describe('splash screen', () => {
     await page.clock.runFor(5000);
     expect(await dialog.isVisible()).toBe(true);
     expect(await splash(page).count()).toBe(1);
-    expect(new URL(page.url()).origin).toBe(new URL(stack.appUrl).origin);
+    expect(new URL(page.url()).origin).toBe(new URL(files.stack.appUrl).origin);
 
-    const listed = stack.sandbox.requests.filter((r) => r.path.startsWith('/store/apps/details'));
+    const listed = files.stack.sandbox.requests.filter((r) => r.path.startsWith('/store/apps/details'));
     expect(listed).toHaveLength(1);
     expect(listed[0]?.path).toMatch(
       /^\/store\/apps\/details\?id=info\.veldan\.korrin&hl=en_US&timestamp=\d+$/,
@@ -137,12 +109,12 @@ describe('splash screen', () => {
     const popup = app.context.waitForEvent('page');
     await dialog.getByRole('button', { name: 'Update Now' }).click();
     const store = await popup;
-    expect(store.url()).toBe(`${stack.sandbox.url}${listed[0]?.path}`);
+    expect(store.url()).toBe(`${files.stack.sandbox.url}${listed[0]?.path}`);
     expect(await dialog.isVisible()).toBe(true);
   });
 
   it('the same listing version leaves start-up alone', async () => {
-    const { page } = await open({ clock: true });
+    const { page } = await files.open({ clock: true });
     await freezeClock(page);
     await loading(page);
     await page.clock.runFor(3100);
@@ -153,9 +125,9 @@ describe('splash screen', () => {
 
 describe('app lock', () => {
   it('switches from the home screen and guards the next start until the owner confirms', async () => {
-    const app = await open({ authenticator: true });
+    const app = await files.open({ authenticator: true });
     const { page } = app;
-    await enrolThroughUi(page, stack.sandbox, ASHA);
+    await enrolThroughUi(page, files.stack.sandbox, ASHA);
 
     // Never set counts as off, the same as start-up reads it.
     await lockStatus(page, 'App Lock is OFF proceed to App Lock');

@@ -1,31 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  type Stack,
-  sampleEmployee,
-  startStack,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { enrolThroughUi, sampleEmployee } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  stack.sandbox.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const files = stackPerFile();
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -71,10 +49,9 @@ const tokenWithoutSecret = `${request}
 
 describe('a store that lost what it held', () => {
   it('a value that cannot be decrypted resets the store: the next start is a first start, and the log says why', async () => {
-    const app = await openApp(browser, stack);
-    opened.push(app);
+    const app = await files.open();
     const { page } = app;
-    await enrolThroughUi(page, stack.sandbox, sampleEmployee);
+    await enrolThroughUi(page, files.stack.sandbox, sampleEmployee);
 
     await inStore(page, flipByte, 'mobile');
     await page.reload();
@@ -85,10 +62,9 @@ describe('a store that lost what it held', () => {
   });
 
   it('a token with no secret left shows no code and asks to be scanned again', async () => {
-    const app = await openApp(browser, stack);
-    opened.push(app);
+    const app = await files.open();
     const { page } = app;
-    await enrolThroughUi(page, stack.sandbox, sampleEmployee);
+    await enrolThroughUi(page, files.stack.sandbox, sampleEmployee);
 
     await inStore(page, tokenWithoutSecret, 'otp_5001');
     await page.reload();
