@@ -3,18 +3,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStorage, FakeStorageError } from '../testing/fake-secure-storage';
 import { tamperWithValue } from '../testing/indexeddb-tamper';
+import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { createSecureStorage } from './android/secure-storage';
-import type { KeyValueStorage, StorageSettings } from './storage';
+import type { KeyValueStorage } from './storage';
 import { createIndexedDbStorage } from './web/indexeddb-storage';
 
-const settings: StorageSettings = {
-  encryptedSharedPreferences: 'true',
-  resetOnError: 'true',
-  keyCipherAlgorithm: 'RSA_ECB_PKCS1Padding',
-  storageCipherAlgorithm: 'AES_GCM_NoPadding',
-  sharedPreferencesName: '',
-  preferencesKeyPrefix: '',
-};
+const settings = TEST_STORE_SETTINGS;
 
 interface Interleaving {
   readonly name: string;

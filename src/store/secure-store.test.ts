@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, MemoryStorageError, type StorageOperation } from '../platform/memory-storage';
+import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { OwnerGoneError, SecureStore } from './secure-store';
 import { STORE_SETTINGS } from './store-schema';
 
@@ -24,14 +25,7 @@ describe('SecureStore', () => {
   });
 
   it('opens the platform storage with the six fixed settings', () => {
-    expect(STORE_SETTINGS).toEqual({
-      encryptedSharedPreferences: 'true',
-      resetOnError: 'true',
-      keyCipherAlgorithm: 'RSA_ECB_PKCS1Padding',
-      storageCipherAlgorithm: 'AES_GCM_NoPadding',
-      sharedPreferencesName: '',
-      preferencesKeyPrefix: '',
-    });
+    expect(STORE_SETTINGS).toEqual(TEST_STORE_SETTINGS);
   });
 
   it('shares one storage between handles', async () => {

@@ -1,5 +1,6 @@
 import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 import { describe, expect, it } from 'vitest';
+import { LOCK_PROMPT } from '../../testing/lock-prompt';
 import { AUTH_IN_PROGRESS, type AuthPromptTexts, LocalAuthError } from '../local-auth';
 import {
   BIOMETRIC_ENROLL_ACTION,
@@ -19,19 +20,7 @@ class FakeBiometryError extends Error {
   }
 }
 
-const texts: AuthPromptTexts = {
-  reason: 'Please authenticate to Enable Lock.',
-  title: 'Authentication required',
-  biometricHint: 'Verify identity',
-  biometricNotRecognized: 'Not recognized. Try again.',
-  biometricRequiredTitle: 'Biometric required',
-  cancelLabel: 'Cancel',
-  deviceCredentialsRequiredTitle: 'Device credentials required',
-  deviceCredentialsSetupDescription: 'Device credentials required',
-  goToSettingsLabel: 'Go to settings',
-  notSetUpDescription:
-    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
-};
+const texts: AuthPromptTexts = { ...LOCK_PROMPT, reason: 'Please authenticate to Enable Lock.' };
 
 function check(partial: Partial<CheckBiometryResult>): CheckBiometryResult {
   return {

@@ -1,16 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_STORE_SETTINGS } from '../../testing/store-settings';
 import type { KeyValueStorage, StorageSettings } from '../storage';
 import { createIndexedDbStorage, StoredValueUnreadableError } from './indexeddb-storage';
 
-const SETTINGS: StorageSettings = {
-  encryptedSharedPreferences: 'true',
-  resetOnError: 'true',
-  keyCipherAlgorithm: 'RSA_ECB_PKCS1Padding',
-  storageCipherAlgorithm: 'AES_GCM_NoPadding',
-  sharedPreferencesName: '',
-  preferencesKeyPrefix: '',
-};
+const SETTINGS = TEST_STORE_SETTINGS;
 const NO_RESET: StorageSettings = { ...SETTINGS, resetOnError: 'false' };
 const DB = 'veldan-secure-store';
 /** A second handle on the same database, opened with resets off. */
