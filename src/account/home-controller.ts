@@ -25,6 +25,11 @@ export const EMPTY_PROFILE: Profile = Object.freeze({
   mobile: '',
 });
 
+/** What home shows before anything is read: no profile, no sessions, the deployment's badge. */
+export function initialHomeState(environmentLabel: string): HomeState {
+  return { profile: EMPTY_PROFILE, environmentLabel, sessions: [], sessionsLoading: false };
+}
+
 /** What a profile field shows when its store key is absent. */
 export const NOT_AVAILABLE = 'Not Available';
 
@@ -42,12 +47,7 @@ export class HomeController implements WorkOwner {
   private isLeaving = false;
 
   constructor(initial: { environmentLabel: string }) {
-    this.current = {
-      profile: EMPTY_PROFILE,
-      environmentLabel: initial.environmentLabel,
-      sessions: [],
-      sessionsLoading: false,
-    };
+    this.current = initialHomeState(initial.environmentLabel);
   }
 
   get state(): HomeState {

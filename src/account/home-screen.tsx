@@ -12,8 +12,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { startEnrolment } from '../authenticator/add-token-flow';
 import { TokenListView } from '../authenticator/token-list-view';
-import { ConfigKey } from '../shared/config';
-import { Environment } from '../shared/environment';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-host';
@@ -28,9 +26,9 @@ import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { ActiveSessionsView } from './active-sessions-view';
 import { showLockStatus } from './app-lock';
 import { ClockWarningBand } from './clock-warning-band';
-import { HomeController } from './home-controller';
+import { initialHomeState } from './home-controller';
 import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
-import { createHomeSession, endHomeSession, type HomeSession } from './home-session';
+import { createHomeSession, endHomeSession, type HomeSession, homeEnvironmentLabel } from './home-session';
 import { removeConfiguration } from './logout-flow';
 import { ProfileCard } from './profile-card';
 import { RemoveConfigDialog } from './remove-config-dialog';
@@ -100,12 +98,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   };
   const session = useHomeSession(services, snackbar);
   // Until the effect has made the session, the frame shows the badge and an empty profile.
-  const [blank] = useState(
-    () =>
-      new HomeController({
-        environmentLabel: Environment.fromBaseUrl(services.config.get(ConfigKey.BASE_URL)),
-      }).state,
-  );
+  const [blank] = useState(() => initialHomeState(homeEnvironmentLabel(services.config)));
   const state = useSyncExternalStore(
     session?.home.subscribe ?? noSubscription,
     session ? session.home.getSnapshot : () => blank,

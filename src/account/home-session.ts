@@ -32,11 +32,13 @@ export interface HomeSessionServices {
   readonly platform: { readonly log: Logger };
 }
 
+/** The badge's label, known before the first frame so the badge is never empty. */
+export function homeEnvironmentLabel(config: HomeSessionServices['config']): string {
+  return Environment.fromBaseUrl(config.get(ConfigKey.BASE_URL));
+}
+
 export function createHomeSession(services: HomeSessionServices, snackbar: Snackbar): HomeSession {
-  // The label is known before the first frame, so the badge is never empty.
-  const home = new HomeController({
-    environmentLabel: Environment.fromBaseUrl(services.config.get(ConfigKey.BASE_URL)),
-  });
+  const home = new HomeController({ environmentLabel: homeEnvironmentLabel(services.config) });
   const plainStore = services.openStore();
   const store = plainStore.ownedBy(home);
   const ownedSnackbar = snackbarWhileAlive(home, snackbar);
