@@ -166,7 +166,7 @@ const SessionCard = memo(function SessionCard({ entry }: { readonly entry: unkno
   const lines = describeSession(entry);
   const rememberIcon =
     lines.rememberMe === 'yes' ? (
-      <CheckCircleIcon sx={{ fontSize: 14, color: '#388E3C' }} />
+      <CheckCircleIcon sx={{ fontSize: 14, color: 'remembered' }} />
     ) : lines.rememberMe === 'no' ? (
       <CancelIcon sx={{ fontSize: 14, color: 'grey.500' }} />
     ) : (

@@ -229,7 +229,7 @@ function ScanOverlay({ processing, starting }: { readonly processing: boolean; r
           width: 'min(70cqw, 100cqh - 32px, 280px)',
           aspectRatio: '1',
           transform: 'translate(-50%, -50%)',
-          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.55)',
+          boxShadow: (theme) => `0 0 0 100vmax ${theme.palette.scrim.outside}`,
         }}
       >
         <Box sx={{ ...corner, top: 0, left: 0, borderWidth: '4px 0 0 4px' }} />
@@ -276,7 +276,7 @@ function ScanOverlay({ processing, starting }: { readonly processing: boolean; r
             px: 2,
             py: 1,
             borderRadius: 5,
-            bgcolor: 'rgba(0, 0, 0, 0.75)',
+            bgcolor: 'scrim.label',
             color: 'common.white',
           }}
         >

@@ -61,7 +61,7 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
         <PersonIcon color="primary" aria-hidden />
         <Typography
           aria-hidden
-          sx={{ color: '#616161', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          sx={{ color: 'text.secondary', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
           User ID: {user}
         </Typography>
@@ -157,7 +157,7 @@ const NewCodeAnnouncement = memo(function NewCodeAnnouncement({
 /** In place of the code when the token has no secret left to compute one from. */
 const ScanAgain = memo(function ScanAgain() {
   return (
-    <Typography component="p" role="status" sx={{ textAlign: 'center', color: '#616161', py: 2 }}>
+    <Typography component="p" role="status" sx={{ textAlign: 'center', color: 'text.secondary', py: 2 }}>
       Scan this token's QR code again
     </Typography>
   );
@@ -170,7 +170,7 @@ const RingTrack = memo(function RingTrack() {
       value={100}
       size={RING_SIZE}
       thickness={4}
-      sx={{ color: '#E0E0E0', position: 'absolute', inset: 0 }}
+      sx={{ color: 'grey.300', position: 'absolute', inset: 0 }}
       aria-hidden
     />
   );
@@ -214,7 +214,7 @@ const Countdown = memo(function Countdown({
           </Typography>
         </Box>
       </Box>
-      <Typography component="span" sx={{ color: '#616161' }}>
+      <Typography component="span" color="text.secondary">
         seconds remaining
       </Typography>
     </Box>

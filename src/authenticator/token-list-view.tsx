@@ -54,7 +54,7 @@ export function TokenListView({ controller }: TokenListViewProps) {
             pb: 3,
           }}
         >
-          <KeyOffIcon sx={{ fontSize: 80, color: '#9E9E9E' }} aria-hidden />
+          <KeyOffIcon sx={{ fontSize: 80, color: 'grey.500' }} aria-hidden />
           <Typography component="p" sx={{ fontWeight: 700, fontSize: 18 }}>
             No OTPs Available
           </Typography>

@@ -23,7 +23,8 @@ export function EnrolmentLayout({ fadeMs, children }: EnrolmentLayoutProps) {
         position: 'relative',
         minHeight: '100dvh',
         overflowX: 'hidden',
-        background: 'linear-gradient(180deg, #FFFFFF 0%, #ECEFF1 100%)',
+        background: (theme) =>
+          `linear-gradient(180deg, ${theme.palette.enrolmentPage.top} 0%, ${theme.palette.enrolmentPage.bottom} 100%)`,
       }}
     >
       <Box

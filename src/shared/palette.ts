@@ -1,8 +1,24 @@
 /**
- * The colours the organisation fixes, by what they mean. Pure data, so the environment label, the
- * flows and the theme read the same values; screens take their other colours from the theme.
+ * Every colour the app uses, by what it means. Pure data, so the environment label and the flows read the
+ * same values as the theme, which turns each group into a palette role; screens name roles, never colours.
  */
 export const palette = {
+  /** Filled buttons, the floating button, title bars, the tab indicator, the code. */
+  brand: '#AD1706',
+  /** A light warm page colour behind every screen. */
+  page: '#FFF8F0',
+  /** Secondary text: at least 4.5:1 against white and the page colour. */
+  secondaryText: '#616161',
+  /** Snack bars and notices: done, failed, and a plain message. */
+  feedback: { success: '#4CAF50', failure: '#F44336', neutral: '#323232' },
+  /** A failure message inside a form card. */
+  errorLine: { background: '#FDECEA', text: '#C62828' },
+  /** The enrolment screens' page, top to bottom. */
+  enrolmentPage: { top: '#FFFFFF', bottom: '#ECEFF1' },
+  /** Over the camera picture: around the frame, and behind a label. */
+  scrim: { outside: 'rgba(0, 0, 0, 0.55)', label: 'rgba(0, 0, 0, 0.75)' },
+  /** A session the backend remembers. */
+  remembered: '#388E3C',
   /** Environment badges (Material 700 shades); anything else, the audit deployment included, is grey. */
   environment: {
     production: '#388E3C',

@@ -14,8 +14,8 @@ export function ErrorLine({ text }: { readonly text: string }) {
         gap: 1,
         p: 1.5,
         borderRadius: 2,
-        backgroundColor: '#FDECEA',
-        color: '#C62828',
+        bgcolor: 'errorLine.background',
+        color: 'errorLine.text',
       }}
     >
       <ErrorOutlineIcon fontSize="small" aria-hidden="true" />

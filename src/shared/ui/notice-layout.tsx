@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { BottomPicture } from './bottom-picture';
 import { logoImage } from './images';
 import { PoweredByFooter } from './powered-by-footer';
-import { failureRed } from './theme';
 
 export interface NoticeLayoutProps {
   /** Line feeds in the text break the line. */
@@ -21,7 +20,7 @@ const LOGO_PX = 160;
 
 /** A full-screen notice with no controls. */
 export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps) {
-  const colour = tone === 'failure' ? failureRed : 'text.secondary';
+  const colour = tone === 'failure' ? 'error.main' : 'text.secondary';
   return (
     <Box
       component="main"

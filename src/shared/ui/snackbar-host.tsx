@@ -14,7 +14,6 @@ import {
   useState,
 } from 'react';
 import type { Snackbar, SnackbarOptions } from './snackbar';
-import { failureRed, successGreen } from './theme';
 
 const defaultDurationMs = 4000;
 
@@ -28,9 +27,9 @@ interface Shown {
 }
 
 function backgroundOf(options: SnackbarOptions): string {
-  if (options.tone === 'success') return successGreen;
-  if (options.tone === 'failure') return failureRed;
-  return options.background ?? '#323232';
+  if (options.tone === 'success') return 'success.main';
+  if (options.tone === 'failure') return 'error.main';
+  return options.background ?? 'snackbar.neutral';
 }
 
 /** The app's one snack bar; a new message replaces the one shown. */
@@ -75,7 +74,7 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
           <SnackbarContent
             data-testid="snackbar"
             // White text on every bar, its action included.
-            sx={{ bgcolor: backgroundOf(shown.options), color: '#FFFFFF', m: 1 }}
+            sx={{ bgcolor: backgroundOf(shown.options), color: 'common.white', m: 1 }}
             message={
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 {shown.options.spinner && (

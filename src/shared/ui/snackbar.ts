@@ -7,7 +7,7 @@ export interface SnackbarOptions {
   readonly text: string;
   /** success green, failure red, or a colour of the caller's own. */
   readonly tone: 'success' | 'failure' | 'custom';
-  /** Background for the 'custom' tone, such as #1976D2. */
+  /** Background for the 'custom' tone: a palette role (`codeSms.sending`) or a colour of the palette. */
   readonly background?: string;
   /** Default 4000. */
   readonly durationMs?: number;

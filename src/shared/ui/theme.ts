@@ -1,23 +1,54 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { palette } from '../palette';
 
-export const brandRed = '#AD1706';
-export const successGreen = '#4CAF50';
-export const failureRed = '#F44336';
+type Roles<T> = { readonly [K in keyof T]: string };
 
-/** A light warm page colour behind every screen. */
-export const pageBackground = '#FFF8F0';
+declare module '@mui/material/styles' {
+  interface Palette {
+    countdown: Roles<typeof palette.countdown>;
+    codeSms: Roles<typeof palette.codeSms>;
+    environment: Roles<typeof palette.environment>;
+    errorLine: Roles<typeof palette.errorLine>;
+    enrolmentPage: Roles<typeof palette.enrolmentPage>;
+    snackbar: { readonly neutral: string };
+    scrim: Roles<typeof palette.scrim>;
+    remembered: string;
+  }
+  interface PaletteOptions {
+    countdown?: Roles<typeof palette.countdown>;
+    codeSms?: Roles<typeof palette.codeSms>;
+    environment?: Roles<typeof palette.environment>;
+    errorLine?: Roles<typeof palette.errorLine>;
+    enrolmentPage?: Roles<typeof palette.enrolmentPage>;
+    snackbar?: { readonly neutral: string };
+    scrim?: Roles<typeof palette.scrim>;
+    remembered?: string;
+  }
+}
 
 /**
  * The app's look in one place: `primary` is the brand red (filled buttons, the floating button, title
- * bars, tab indicator and selected tab), so screens name roles (`primary.main`, `color="primary"`) rather
- * than colours. Secondary text keeps at least 4.5:1 against white and the page colour.
+ * bars, tab indicator and selected tab); success and error are the snack bars' green and red; the app's
+ * own roles (countdown, code SMS, environment, error line, enrolment page, remembered session) sit beside
+ * them. Screens name roles (`primary.main`, `countdown.low`, `color="primary"`) rather than colours.
  */
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: brandRed, contrastText: '#FFFFFF' },
-    background: { default: pageBackground, paper: '#FFFFFF' },
-    text: { secondary: '#616161' },
+    common: { black: '#000000', white: '#FFFFFF' },
+    primary: { main: palette.brand, contrastText: '#FFFFFF' },
+    success: { main: palette.feedback.success, contrastText: '#FFFFFF' },
+    error: { main: palette.feedback.failure, contrastText: '#FFFFFF' },
+    background: { default: palette.page, paper: '#FFFFFF' },
+    text: { secondary: palette.secondaryText },
+    countdown: palette.countdown,
+    codeSms: palette.codeSms,
+    environment: palette.environment,
+    errorLine: palette.errorLine,
+    enrolmentPage: palette.enrolmentPage,
+    snackbar: { neutral: palette.feedback.neutral },
+    scrim: palette.scrim,
+    remembered: palette.remembered,
   },
   components: {
     // Labels are shown exactly as written, not in capitals.
