@@ -17,7 +17,7 @@ import {
   type SplashState,
 } from './splash-controller';
 import { UnlockRetryPanel } from './unlock-retry-panel';
-import { runUpdateGate } from './update-check';
+import { offerUpdateIfAvailable } from './update-check';
 import { UpdateDialog } from './update-dialog';
 import type { VersionStatus } from './update-gate';
 import { updateNoticeScreen } from './update-notice-screen';
@@ -69,7 +69,7 @@ function SplashScreen({ removal }: { readonly removal: RemovalOnce | undefined }
     });
     // A splash that only removes the configuration leads to sign-in at once; the update check waits for a start.
     if (!removal)
-      void runUpdateGate(
+      void offerUpdateIfAvailable(
         {
           packageInfo: platform.packageInfo,
           http: services.http,

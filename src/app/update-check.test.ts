@@ -4,7 +4,7 @@ import type { PackageInfo } from '../platform/package-info';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { recordingLogger } from '../testing/doubles';
-import { fetchVersionStatus, openStoreLink, runUpdateGate, UpdateCheckError } from './update-check';
+import { fetchVersionStatus, offerUpdateIfAvailable, openStoreLink, UpdateCheckError } from './update-check';
 import type { VersionStatus } from './update-gate';
 
 let sandbox: Sandbox;
@@ -88,7 +88,7 @@ describe('fetchVersionStatus against the sandbox listing', () => {
   ])('%s: installed %s, listed %s → dialog %s', async (_n, installed, listed, expected) => {
     const { deps, shown, host, log } = setUp(installed);
     sandbox.setListingVersion(listed);
-    await expect(runUpdateGate(deps, host)).resolves.toBe(expected);
+    await expect(offerUpdateIfAvailable(deps, host)).resolves.toBe(expected);
     expect(shown.length > 0).toBe(expected);
     expect(log.lines).toEqual([]);
   });
@@ -96,7 +96,7 @@ describe('fetchVersionStatus against the sandbox listing', () => {
   it('a splash that has closed gets no dialog', async () => {
     const { deps, shown, host } = setUp('1.0.3');
     sandbox.setListingVersion('2.0.0');
-    const gate = runUpdateGate(deps, host);
+    const gate = offerUpdateIfAvailable(deps, host);
     host.close();
     await expect(gate).resolves.toBe(false);
     expect(shown).toEqual([]);
@@ -108,7 +108,7 @@ describe('fetchVersionStatus against the sandbox listing', () => {
   ])('%s is only logged', async (_n, mode, line) => {
     const { deps, shown, host, log } = setUp('1.0.3');
     sandbox.fail('listing', mode);
-    await expect(runUpdateGate(deps, host)).resolves.toBe(false);
+    await expect(offerUpdateIfAvailable(deps, host)).resolves.toBe(false);
     expect(shown).toEqual([]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(line);

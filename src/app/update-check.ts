@@ -85,7 +85,7 @@ export interface UpdateGateHost {
  * Runs the check beside start-up. Every failure ends in the log; the user only ever sees the dialog, and only
  * while the host screen is still there.
  */
-export async function runUpdateGate(deps: UpdateCheckDeps, host: UpdateGateHost): Promise<boolean> {
+export async function offerUpdateIfAvailable(deps: UpdateCheckDeps, host: UpdateGateHost): Promise<boolean> {
   try {
     const status = await fetchVersionStatus(deps);
     if (!status || !isUpdateAvailable(status)) return false;

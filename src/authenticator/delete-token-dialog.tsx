@@ -17,7 +17,7 @@ export function DeleteTokenDialog({ controller }: { readonly controller: TokenLi
       cancelLabel="Cancel"
       onCancel={() => controller.cancelDelete()}
       confirmLabel="Delete"
-      onConfirm={() => void controller.confirmDelete()}
+      onConfirm={() => void controller.deleteAskedToken()}
     />
   );
 }

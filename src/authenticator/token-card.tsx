@@ -68,7 +68,7 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
       </Box>
       <IconButton
         aria-label={`Delete OTP for User ID ${user}`}
-        onClick={() => controller.confirmDeleteToken(user)}
+        onClick={() => controller.askToDelete(user)}
         color="primary"
         sx={endIconTouchTargetSx}
       >

@@ -315,14 +315,14 @@ describe('token deletion against the sandbox', () => {
     sandbox.clearRequests();
 
     // The dialog: cancelling changes nothing and sends nothing.
-    controller.confirmDeleteToken(user);
+    controller.askToDelete(user);
     expect(controller.getSnapshot().deleteTarget).toBe(user);
     controller.cancelDelete();
     expect(controller.getSnapshot().deleteTarget).toBeNull();
     expect(sandbox.requests).toHaveLength(0);
 
-    controller.confirmDeleteToken(user);
-    await controller.confirmDelete();
+    controller.askToDelete(user);
+    await controller.deleteAskedToken();
     await settle();
     expect(controller.getSnapshot().deleteTarget).toBeNull();
     expect(sandbox.requests.filter((r) => r.operation === 'removeUserCredentials')).toHaveLength(sent);

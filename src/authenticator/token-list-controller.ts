@@ -191,7 +191,8 @@ export class TokenListController {
 
   // ---- deletion ----
 
-  confirmDeleteToken(user: string): void {
+  /** Opens the confirmation dialog for this token; nothing is deleted yet. */
+  askToDelete(user: string): void {
     if (!this.entries.has(user)) return;
     this.snapshot = { ...this.snapshot, deleteTarget: user };
     this.emitList();
@@ -203,8 +204,8 @@ export class TokenListController {
     this.emitList();
   }
 
-  /** Closes the dialog and starts the removal of its user. */
-  confirmDelete(): Promise<void> {
+  /** The dialog's confirmation: closes it and starts the removal of the token it asked about. */
+  deleteAskedToken(): Promise<void> {
     const user = this.snapshot.deleteTarget;
     this.cancelDelete();
     return user === null ? Promise.resolve() : this.removeToken(user);
