@@ -20,7 +20,7 @@ const LOGO_PX = 160;
 
 /** A full-screen notice with no controls. */
 export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps) {
-  const colour = tone === 'failure' ? 'error.main' : 'text.secondary';
+  const colour = tone === 'failure' ? 'feedback.failure' : 'text.secondary';
   return (
     <Box
       component="main"

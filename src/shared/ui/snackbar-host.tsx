@@ -27,9 +27,9 @@ interface Shown {
 }
 
 function backgroundOf(options: SnackbarOptions): string {
-  if (options.tone === 'success') return 'success.main';
-  if (options.tone === 'failure') return 'error.main';
-  return options.background ?? 'snackbar.neutral';
+  if (options.tone === 'success') return 'feedback.success';
+  if (options.tone === 'failure') return 'feedback.failure';
+  return options.background ?? 'feedback.neutral';
 }
 
 /** The app's one snack bar; a new message replaces the one shown. */

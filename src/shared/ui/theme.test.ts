@@ -16,8 +16,8 @@ function sourceFiles(dir: string): string[] {
 describe('the theme', () => {
   it.each([
     ['primary.main', '#AD1706'],
-    ['success.main', '#4CAF50'],
-    ['error.main', '#F44336'],
+    ['feedback.success', '#4CAF50'],
+    ['feedback.failure', '#F44336'],
     ['text.secondary', '#616161'],
     ['countdown.plenty', '#388E3C'],
     ['countdown.low', '#F57C00'],

@@ -10,7 +10,7 @@ declare module '@mui/material/styles' {
     environment: Roles<typeof palette.environment>;
     errorLine: Roles<typeof palette.errorLine>;
     enrolmentPage: Roles<typeof palette.enrolmentPage>;
-    snackbar: { readonly neutral: string };
+    feedback: Roles<typeof palette.feedback>;
     scrim: Roles<typeof palette.scrim>;
     remembered: string;
   }
@@ -20,7 +20,7 @@ declare module '@mui/material/styles' {
     environment?: Roles<typeof palette.environment>;
     errorLine?: Roles<typeof palette.errorLine>;
     enrolmentPage?: Roles<typeof palette.enrolmentPage>;
-    snackbar?: { readonly neutral: string };
+    feedback?: Roles<typeof palette.feedback>;
     scrim?: Roles<typeof palette.scrim>;
     remembered?: string;
   }
@@ -28,17 +28,15 @@ declare module '@mui/material/styles' {
 
 /**
  * The app's look in one place: `primary` is the brand red (filled buttons, the floating button, title
- * bars, tab indicator and selected tab); success and error are the snack bars' green and red; the app's
- * own roles (countdown, code SMS, environment, error line, enrolment page, remembered session) sit beside
- * them. Screens name roles (`primary.main`, `countdown.low`, `color="primary"`) rather than colours.
+ * bars, tab indicator and selected tab); the app's own roles (feedback for snack bars and notices,
+ * countdown, code SMS, environment, error line, enrolment page, scrim, remembered session) sit beside
+ * MUI's. Screens name roles (`primary.main`, `countdown.low`, `color="primary"`) rather than colours.
  */
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
     common: { black: '#000000', white: '#FFFFFF' },
     primary: { main: palette.brand, contrastText: '#FFFFFF' },
-    success: { main: palette.feedback.success, contrastText: '#FFFFFF' },
-    error: { main: palette.feedback.failure, contrastText: '#FFFFFF' },
     background: { default: palette.page, paper: '#FFFFFF' },
     text: { secondary: palette.secondaryText },
     countdown: palette.countdown,
@@ -46,7 +44,7 @@ export const appTheme = createTheme({
     environment: palette.environment,
     errorLine: palette.errorLine,
     enrolmentPage: palette.enrolmentPage,
-    snackbar: { neutral: palette.feedback.neutral },
+    feedback: palette.feedback,
     scrim: palette.scrim,
     remembered: palette.remembered,
   },
