@@ -1,16 +1,16 @@
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Button from '@mui/material/Button';
-import { useSyncExternalStore } from 'react';
 import { CLOCK_WARNING_ADVICE, clockWarningTitle } from '../shared/clock-check';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
+import { useObservable } from '../shared/use-observable';
 
 /** Warns while the answers of the organisation's servers say the phone's clock is wrong. */
 export function ClockWarningBand() {
   const { clockCheck, platform } = useServices();
   const snackbar = useSnackbar();
-  const warning = useSyncExternalStore(clockCheck.subscribe, clockCheck.getSnapshot, clockCheck.getSnapshot);
+  const warning = useObservable(clockCheck);
   if (!warning) return null;
   const { systemSettings } = platform;
   const openSettings = () => {

@@ -1,3 +1,4 @@
+import { type Observable, ObservableStore } from '../shared/observable';
 import type { WorkOwner } from '../shared/work-owner';
 
 /** Who the phone is enrolled for, as the home screen shows it. */
@@ -40,9 +41,11 @@ export const NOT_AVAILABLE = 'Not Available';
  * It is also the owner of the screen's work: the home's store handle and snack bar refuse everything once it is
  * no longer alive, which is from the moment logout begins.
  */
-export class HomeController implements WorkOwner {
+export class HomeController implements WorkOwner, Observable<HomeState> {
   private current: HomeState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ObservableStore(() => this.current);
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
   private isDisposed = false;
   private isLeaving = false;
 
@@ -77,21 +80,12 @@ export class HomeController implements WorkOwner {
   update(patch: Partial<HomeState>): boolean {
     if (this.isDisposed) return false;
     this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.notify();
     return true;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): HomeState => this.current;
-
   dispose(): void {
     this.isDisposed = true;
-    this.listeners.clear();
+    this.store.close();
   }
 }

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { startEnrolment } from '../authenticator/add-token-flow';
 import { TokenListView } from '../authenticator/token-list-view';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
@@ -22,6 +22,7 @@ import type { Snackbar } from '../shared/ui/snackbar';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
 import { endIconTouchTargetSx, iconTouchTargetSx } from '../shared/ui/touch-target';
+import { useObservable } from '../shared/use-observable';
 import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { ActiveSessionsView } from './active-sessions-view';
 import { showLockStatus } from './app-lock';
@@ -52,8 +53,6 @@ const FAB_CLEAR_PX = 56;
 
 const TAB_IDS = ['home-tab-tokens', 'home-tab-sessions'] as const;
 const PANEL_IDS = ['home-panel-tokens', 'home-panel-sessions'] as const;
-
-const noSubscription = () => () => {};
 
 /**
  * The home session is made inside the effect, so React may run the cleanup and the effect again (StrictMode,
@@ -99,10 +98,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   const session = useHomeSession(services, snackbar);
   // Until the effect has made the session, the frame shows the badge and an empty profile.
   const [blank] = useState(() => initialHomeState(homeEnvironmentLabel(services.config)));
-  const state = useSyncExternalStore(
-    session?.home.subscribe ?? noSubscription,
-    session ? session.home.getSnapshot : () => blank,
-  );
+  const state = useObservable(session?.home, blank);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   useIntegrityCheckOnCreate();
 

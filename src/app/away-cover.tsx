@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import { useSyncExternalStore } from 'react';
 import { useBackGuard } from '../shared/navigation/navigation-host';
 import { logoImage } from '../shared/ui/images';
+import { useObservable } from '../shared/use-observable';
 import type { AwayLock } from './away-lock';
 import { UnlockRetryPanel } from './unlock-retry-panel';
-
-const noSubscription = () => () => {};
 
 export interface AwayCoverProps {
   readonly lock: AwayLock | null;
@@ -19,7 +17,7 @@ export interface AwayCoverProps {
  * out; drawn without a transition, so its first frame already hides the codes.
  */
 export function AwayCover({ lock, onRemove }: AwayCoverProps) {
-  const state = useSyncExternalStore(lock?.subscribe ?? noSubscription, lock?.getSnapshot ?? (() => 'none'));
+  const state = useObservable(lock, 'none');
   const open = state !== 'none';
   useBackGuard(open);
   // Unmounted rather than closed: a closing modal lingers for its exit, and a short trip away shows no flash.

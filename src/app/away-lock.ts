@@ -1,3 +1,4 @@
+import { type Observable, ObservableStore } from '../shared/observable';
 import type { OwnerCheck } from './owner-check';
 
 /** Time away after which the owner is asked again. */
@@ -66,9 +67,9 @@ export interface AwayLockDeps {
  * `AWAY_LIMIT_MS` keeps it covered until the owner is confirmed with the start-up prompt. Coming back sooner
  * asks nothing.
  */
-export class AwayLock {
+export class AwayLock implements Observable<CoverState> {
   private current: CoverState = 'none';
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ObservableStore(() => this.current);
   private readonly timer: AwayTimer;
   /** What the lock flag read when the app left: true, false, or null while unknown or unreadable. */
   private lockAtLeave: boolean | null = null;
@@ -79,12 +80,8 @@ export class AwayLock {
     this.timer = new AwayTimer(deps.clock);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CoverState => this.current;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** The app left the foreground. */
   left(): void {
@@ -129,7 +126,7 @@ export class AwayLock {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.store.close();
   }
 
   private async ask(): Promise<void> {
@@ -144,6 +141,6 @@ export class AwayLock {
   private set(state: CoverState): void {
     if (this.disposed || state === this.current) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    this.store.notify();
   }
 }

@@ -1,10 +1,10 @@
 import SecurityOutlinedIcon from '@mui/icons-material/SecurityOutlined';
 import Button from '@mui/material/Button';
-import { useSyncExternalStore } from 'react';
 import type { IntegrityGate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { AppDialog } from '../shared/ui/app-dialog';
 import { NoticeLayout } from '../shared/ui/notice-layout';
+import { useObservable } from '../shared/use-observable';
 
 /** The first page until the first device check has passed; nothing has failed yet, so it is drawn in grey. */
 export function integrityNoticeScreen(): Screen {
@@ -27,7 +27,7 @@ export function ClosedNotice() {
 
 /** The blocking alert after a failed check. */
 export function IntegrityAlert({ gate }: { readonly gate: IntegrityGate }) {
-  const state = useSyncExternalStore(gate.subscribe, () => gate.takeover);
+  const state = useObservable(gate);
   return (
     <AppDialog
       open={state === 'alert' || state === 'closing'}

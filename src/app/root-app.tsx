@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { isOwnerPromptOpen } from '../account/app-lock';
 import type { IntegrityGate } from '../shared/integrity-gate';
@@ -9,6 +9,7 @@ import { NavigationStack } from '../shared/navigation/navigation-stack';
 import { type AppServices, ServicesContext } from '../shared/services';
 import { SnackbarHost } from '../shared/ui/snackbar-host';
 import { appTheme } from '../shared/ui/theme';
+import { useObservable } from '../shared/use-observable';
 import { readLockOn } from '../store/store-schema';
 import { AwayCover } from './away-cover';
 import { AwayLock } from './away-lock';
@@ -34,7 +35,7 @@ export function RootApp({ services, integrity }: RootAppProps) {
       }),
   );
   const [integrityPassed, setIntegrityPassed] = useState(false);
-  const takeover = useSyncExternalStore(integrity.subscribe, () => integrity.takeover);
+  const takeover = useObservable(integrity);
 
   // Start hook, once for the life of the app: React may run an effect's cleanup and the effect again
   // (StrictMode), so the ref keeps the check and the protection requests to one round.

@@ -2,6 +2,7 @@ import { type ConfigurationRemoval, startConfigurationRemoval } from '../account
 import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import { type Observable, ObservableStore } from '../shared/observable';
 import type { SecureStore } from '../store/secure-store';
 import { readEnrolledFromWholeStore, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
@@ -59,9 +60,9 @@ export class RemovalOnce {
  * Start-up flow behind the splash: confirm the owner when the lock is on, run the progress, and route by the
  * enrolment flag once both the read and the progress are done. Never routes on without a confirmed owner.
  */
-export class SplashController {
+export class SplashController implements Observable<SplashState> {
   private state: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ObservableStore(() => this.state);
   private readonly progress: EasedProgress;
   private promptRunning = false;
   private routing = false;
@@ -77,12 +78,8 @@ export class SplashController {
     );
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): SplashState => this.state;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   async unlockAndRoute(): Promise<void> {
     if (this.promptRunning || this.disposed || this.progress.started) return;
@@ -194,7 +191,7 @@ export class SplashController {
   dispose(): void {
     this.disposed = true;
     this.progress.stop();
-    this.listeners.clear();
+    this.store.close();
   }
 
   get isDisposed(): boolean {
@@ -211,6 +208,6 @@ export class SplashController {
   private update(change: Partial<SplashState>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.notify();
   }
 }

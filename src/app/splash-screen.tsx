@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useNavigator } from '../shared/navigation/navigation-host';
@@ -9,6 +9,7 @@ import { logoImage } from '../shared/ui/images';
 import { PulsingDot } from '../shared/ui/pulsing-dot';
 import { ReleaseLabel } from '../shared/ui/release-label';
 import { VersionLabel } from '../shared/ui/version-label';
+import { useObservable } from '../shared/use-observable';
 import {
   offersRetry,
   RemovalOnce,
@@ -25,7 +26,6 @@ import { updateNoticeScreen } from './update-notice-screen';
 const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];
 
 const INITIAL: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
-const noSubscription = () => () => {};
 
 /** The screens after the splash load on demand, so the first screen's script stays small. */
 async function openScreen(to: SplashRoute): Promise<Screen> {
@@ -92,10 +92,7 @@ function SplashScreen({ removal }: { readonly removal: RemovalOnce | undefined }
     return () => flow.dispose();
   }, []);
 
-  const state = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? (() => INITIAL),
-  );
+  const state = useObservable(controller, INITIAL);
   const percent = Math.floor(state.progress * 100);
 
   return (

@@ -1,14 +1,10 @@
-import { useSyncExternalStore } from 'react';
 import { ConfirmDialog } from '../shared/ui/confirm-dialog';
+import { useObservable } from '../shared/use-observable';
 import type { TokenListController } from './token-list-controller';
 
 /** "Delete OTP": Cancel or an outside tap changes nothing; Delete closes and starts the removal. */
 export function DeleteTokenDialog({ controller }: { readonly controller: TokenListController }) {
-  const { deleteTarget } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const { deleteTarget } = useObservable(controller);
   return (
     <ConfirmDialog
       open={deleteTarget !== null}

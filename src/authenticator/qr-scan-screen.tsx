@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
@@ -17,6 +17,7 @@ import { useServices } from '../shared/services';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
 import { visuallyHidden } from '../shared/ui/visually-hidden';
+import { useObservable } from '../shared/use-observable';
 import { ScanController, type ScanSnapshot } from './scan-controller';
 
 export function qrScanScreen(): Screen {
@@ -34,9 +35,7 @@ function torchUnavailableReason(camera: CameraState): string | null {
   return camera.session.torchAvailable ? null : 'This camera has no torch';
 }
 
-const noSubscription = () => () => {};
 const IDLE: ScanSnapshot = { processing: false };
-const idle = () => IDLE;
 
 const sweep = keyframes`
   from { top: 0%; }
@@ -54,11 +53,7 @@ function QrScanScreen() {
   const snackbar = useSnackbar();
   useIntegrityCheckOnCreate();
   const [controller, setController] = useState<ScanController | null>(null);
-  const { processing } = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? idle,
-    controller?.getSnapshot ?? idle,
-  );
+  const { processing } = useObservable(controller, IDLE);
   const viewRef = useRef<HTMLDivElement>(null);
   const [camera, setCamera] = useState<CameraState>({ kind: 'starting' });
   const [torchOn, setTorchOn] = useState(false);

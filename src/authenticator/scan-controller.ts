@@ -1,4 +1,5 @@
 import { describeFailure } from '../shared/describe-failure';
+import { type Observable, ObservableStore } from '../shared/observable';
 import type { Snackbar } from '../shared/ui/snackbar';
 import { parseEnrolmentUri } from './qr-payload';
 import { TokenParameters } from './token-parameters';
@@ -40,21 +41,16 @@ function wait(ms: number): Promise<void> {
  * The scan screen's state: handles at most one detection at a time and yields at most one result.
  * Barcode texts are payloads carrying secrets; they are never logged.
  */
-export class ScanController {
+export class ScanController implements Observable<ScanSnapshot> {
   private scanAccepted = false;
   private processing = false;
   private closed = false;
   private snapshot: ScanSnapshot = { processing: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ObservableStore(() => this.snapshot);
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   constructor(private readonly deps: ScanControllerDeps) {}
-
-  getSnapshot = (): ScanSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** One detection event from the camera: the texts of the barcodes it saw. */
   onDetected = (texts: readonly string[]): void => {
@@ -67,7 +63,7 @@ export class ScanController {
   /** The screen has closed: a detection still being handled is dropped. */
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.store.close();
   }
 
   async handleDetection(raw: string): Promise<void> {
@@ -109,6 +105,6 @@ export class ScanController {
     this.processing = processing;
     if (this.snapshot.processing === processing) return;
     this.snapshot = { processing };
-    for (const listener of [...this.listeners]) listener();
+    this.store.notify();
   }
 }

@@ -6,10 +6,11 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { endIconTouchTargetSx } from '../shared/ui/touch-target';
+import { useObservable } from '../shared/use-observable';
 import { countdownColour, formatCode } from './code-display';
 import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
 import type { TokenListController } from './token-list-controller';
@@ -23,12 +24,7 @@ const RING_SIZE = 44;
 
 /** One token: re-renders only when this user's code or countdown changes, and then only the part that changed. */
 export const TokenCard = memo(function TokenCard({ controller, user }: TokenCardProps) {
-  const subscribe = useCallback(
-    (listener: () => void) => controller.subscribeCard(user, listener),
-    [controller, user],
-  );
-  const getCard = useCallback(() => controller.getCard(user), [controller, user]);
-  const card = useSyncExternalStore(subscribe, getCard, getCard);
+  const card = useObservable(controller.card(user));
   if (!card) return null;
   return (
     // One name says it all; the pieces inside are hidden from screen readers except the two buttons, and

@@ -1,6 +1,7 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import { type Listener, type Observable, ObservableStore } from '../shared/observable';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { DEFAULT_PERIOD, type TokenParameters } from './token-parameters';
@@ -45,19 +46,17 @@ interface Entry {
   loading: boolean;
 }
 
-type Listener = () => void;
-
 /**
  * The token list: one card per enrolled user, each showing the code valid now and the seconds left in its
  * own time step. One shared ticker, aligned to the wall-clock second, drives every card; a code is computed
  * once per token per step, when its step begins.
  */
-export class TokenListController {
+export class TokenListController implements Observable<TokenListSnapshot> {
   private readonly store: SecureStore;
   private readonly entries = new Map<string, Entry>();
-  private readonly cardListeners = new Map<string, Set<Listener>>();
-  private readonly listListeners = new Set<Listener>();
+  private readonly cardStores = new Map<string, ObservableStore<TokenCardState | undefined>>();
   private snapshot: TokenListSnapshot = { users: [], deleteTarget: null };
+  private readonly listStore = new ObservableStore(() => this.snapshot);
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by clear/dispose so that loads started before them land nowhere. */
   private epoch = 0;
@@ -71,28 +70,26 @@ export class TokenListController {
 
   // ---- reading, for the views ----
 
-  getSnapshot = (): TokenListSnapshot => this.snapshot;
+  readonly getSnapshot = this.listStore.getSnapshot;
 
   getCard = (user: string): TokenCardState | undefined => this.entries.get(user)?.card;
 
   /** Listens for changes of the list (users, dialog). */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listListeners.add(listener);
-    return () => this.listListeners.delete(listener);
-  };
+  readonly subscribe = this.listStore.subscribe;
+
+  /** One user's card; it tells of changes of that card only. */
+  card(user: string): Observable<TokenCardState | undefined> {
+    let store = this.cardStores.get(user);
+    if (!store) {
+      store = new ObservableStore(() => this.getCard(user));
+      this.cardStores.set(user, store);
+    }
+    return store;
+  }
 
   /** Listens for changes of one user's card only. */
   subscribeCard(user: string, listener: Listener): () => void {
-    let set = this.cardListeners.get(user);
-    if (!set) {
-      set = new Set();
-      this.cardListeners.set(user, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.cardListeners.get(user) === set) this.cardListeners.delete(user);
-    };
+    return this.card(user).subscribe(listener);
   }
 
   // ---- list operations ----
@@ -178,8 +175,9 @@ export class TokenListController {
     this.disposed = true;
     this.epoch++;
     this.stopTicker();
-    this.listListeners.clear();
-    this.cardListeners.clear();
+    this.listStore.close();
+    for (const store of this.cardStores.values()) store.close();
+    this.cardStores.clear();
   }
 
   /** Recomputes every card from the clock now (after the page returns from the background). */
@@ -361,12 +359,10 @@ export class TokenListController {
   }
 
   private emitList(): void {
-    for (const listener of [...this.listListeners]) listener();
+    this.listStore.notify();
   }
 
   private notifyCard(user: string): void {
-    const set = this.cardListeners.get(user);
-    if (!set) return;
-    for (const listener of [...set]) listener();
+    this.cardStores.get(user)?.notify();
   }
 }

@@ -2,8 +2,9 @@ import KeyOffIcon from '@mui/icons-material/KeyOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
+import { useObservable } from '../shared/use-observable';
 import { DeleteTokenDialog } from './delete-token-dialog';
 import { TokenCard } from './token-card';
 import type { TokenListController } from './token-list-controller';
@@ -20,11 +21,7 @@ const ESTIMATED_ROW_PX = 172;
  * parent), so the cards stay reachable in a short window.
  */
 export function TokenListView({ controller }: TokenListViewProps) {
-  const { users } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const { users } = useObservable(controller);
 
   // Timers are held back while the page is hidden; bring every card up to the clock when it shows again.
   useEffect(() => {

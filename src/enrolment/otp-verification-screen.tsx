@@ -2,15 +2,7 @@ import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import {
-  type ClipboardEvent,
-  type FormEvent,
-  type KeyboardEvent,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ClipboardEvent, type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { Environment } from '../shared/environment';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
@@ -21,6 +13,7 @@ import { BusyButton } from '../shared/ui/busy-button';
 import { ErrorLine } from '../shared/ui/error-line';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { inlineTouchTargetSx } from '../shared/ui/touch-target';
+import { useObservable } from '../shared/use-observable';
 import { ScreenLifetime } from '../shared/work-owner';
 import { boxAction, firstDigit, nextBox } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
@@ -70,10 +63,7 @@ function OtpVerificationScreen({
   const verifying = useRef(false);
 
   const [countdown] = useState(() => new ResendCountdown());
-  const { secondsLeft, canResend } = useSyncExternalStore(
-    (listener) => countdown.subscribe(listener),
-    () => countdown.snapshot,
-  );
+  const { secondsLeft, canResend } = useObservable(countdown);
   useEffect(() => {
     const screen = new ScreenLifetime();
     lifetime.current = screen;

@@ -1,3 +1,5 @@
+import { type Observable, ObservableStore } from '../shared/observable';
+
 export const RESEND_SECONDS = 30;
 
 export interface CountdownState {
@@ -9,10 +11,12 @@ export interface CountdownState {
  * The one-second resend countdown: 30 ticks count the seconds down to 0 and the tick after that stops the
  * timer and allows a resend. Runs on setInterval so fake timers and a page clock drive it.
  */
-export class ResendCountdown {
+export class ResendCountdown implements Observable<CountdownState> {
   private state: CountdownState = { secondsLeft: RESEND_SECONDS, canResend: false };
   private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ObservableStore(() => this.state);
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   get snapshot(): CountdownState {
     return this.state;
@@ -34,11 +38,6 @@ export class ResendCountdown {
     return this.timer !== null;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private tick(): void {
     if (this.state.secondsLeft > 0) {
       this.set({ secondsLeft: this.state.secondsLeft - 1, canResend: false });
@@ -50,7 +49,7 @@ export class ResendCountdown {
 
   private set(state: CountdownState): void {
     this.state = state;
-    for (const listener of this.listeners) listener();
+    this.store.notify();
   }
 }
 

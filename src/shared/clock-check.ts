@@ -1,4 +1,5 @@
 import { parseHttpDate } from './http-date';
+import { type Observable, ObservableStore } from './observable';
 
 /** A reading further off than this many seconds counts as a wrong clock. */
 export const WARN_ABOVE_SECONDS = 15;
@@ -48,17 +49,12 @@ export type ClockWarning = { readonly offsetSeconds: number } | null;
  * 15 seconds warns only when it is the first of the run or follows another such reading; a reading within
  * 5 seconds ends the warning; anything in between leaves it as it is.
  */
-export class ClockCheck {
+export class ClockCheck implements Observable<ClockWarning> {
   private previous: number | null = null;
   private warning: ClockWarning = null;
-  private readonly listeners = new Set<() => void>();
-
-  getSnapshot = (): ClockWarning => this.warning;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private readonly store = new ObservableStore(() => this.warning);
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   record(offsetSeconds: number): void {
     const off = Math.abs(offsetSeconds) > WARN_ABOVE_SECONDS;
@@ -72,6 +68,6 @@ export class ClockCheck {
     }
     if (next?.offsetSeconds === this.warning?.offsetSeconds) return;
     this.warning = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.notify();
   }
 }

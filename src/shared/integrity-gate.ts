@@ -1,17 +1,17 @@
 import { useEffect } from 'react';
 import type { DeviceIntegrity } from '../platform/device-integrity';
 import type { Logger } from '../platform/logger';
+import { type Observable, ObservableStore } from './observable';
 import { useServices } from './services';
 
 /** Where the takeover after a failed check stands: none yet, the alert shown, closing, closed. */
 export type TakeoverState = 'none' | 'alert' | 'closing' | 'closed';
 
-export interface IntegrityGate {
+/** Its snapshot is `takeover`. */
+export interface IntegrityGate extends Observable<TakeoverState> {
   /** Runs the device check; false means it failed and the takeover has begun. */
   check(): Promise<boolean>;
   readonly takeover: TakeoverState;
-  /** Tells of every change of `takeover`; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void;
   /** The user accepted the alert: the app closes. */
   acknowledge(): Promise<void>;
 }
@@ -21,10 +21,10 @@ export function createIntegrityGate(platform: {
   readonly log: Logger;
 }): IntegrityGate {
   let takeover: TakeoverState = 'none';
-  const listeners = new Set<() => void>();
+  const store = new ObservableStore(() => takeover);
   const moveTo = (next: TakeoverState) => {
     takeover = next;
-    for (const listener of [...listeners]) listener();
+    store.notify();
   };
 
   return {
@@ -47,10 +47,8 @@ export function createIntegrityGate(platform: {
       }
       return passed && takeover === 'none';
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: store.subscribe,
+    getSnapshot: store.getSnapshot,
     async acknowledge() {
       if (takeover !== 'alert') return;
       moveTo('closing');

@@ -1,14 +1,6 @@
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { BackAction } from '../../platform/back-action';
+import { useObservable } from '../use-observable';
 import type { Navigator } from './navigation';
 import type { NavigationStack, StackEntry } from './navigation-stack';
 
@@ -67,7 +59,7 @@ export interface NavigationHostProps {
  * state; a closed screen is unmounted, which stops its timers.
  */
 export function NavigationHost({ stack, backAction, children }: NavigationHostProps) {
-  const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
+  const entries = useObservable(stack);
 
   // Each new screen opens at its top, not where the one before it was scrolled to; a screen that comes
   // back on top (the scanner closed, say) is where its user left it.

@@ -1,3 +1,4 @@
+import { type Observable, ObservableStore } from '../observable';
 import type { Navigator, Screen } from './navigation';
 
 /** One screen on the stack; the key stays the same for as long as the screen is open. */
@@ -18,11 +19,11 @@ interface OpenEntry extends StackEntry {
   readonly settle: (result: unknown) => void;
 }
 
-export class NavigationStack implements Navigator {
+export class NavigationStack implements Navigator, Observable<readonly StackEntry[]> {
   private entries: readonly OpenEntry[];
   private snapshot: readonly StackEntry[];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ObservableStore((): readonly StackEntry[] => this.snapshot);
   private readonly interceptors: BackInterceptor[] = [];
 
   constructor(
@@ -34,7 +35,8 @@ export class NavigationStack implements Navigator {
   }
 
   /** The open screens, bottom first. The same array until the stack changes. */
-  readonly getEntries = (): readonly StackEntry[] => this.snapshot;
+  readonly getEntries = this.store.getSnapshot;
+  readonly getSnapshot = this.store.getSnapshot;
 
   get depth(): number {
     return this.entries.length;
@@ -45,10 +47,7 @@ export class NavigationStack implements Navigator {
     return this.entries[this.entries.length - 1] as StackEntry;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
   push<R = unknown>(screen: Screen): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
@@ -123,6 +122,6 @@ export class NavigationStack implements Navigator {
   private change(next: readonly OpenEntry[]): void {
     this.entries = next;
     this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.notify();
   }
 }
