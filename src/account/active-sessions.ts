@@ -40,7 +40,7 @@ export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
   let failure: string;
   try {
     const outcome = await backend.logoutUser(home.state.profile.employeeId);
-    if (home.disposed) return;
+    if (home.lifetime.ended) return;
     if (outcome.kind === 'success') {
       snackbar.show({ text: 'All sessions have been logged out', tone: 'success' });
       return fetchActiveSessions(deps);
@@ -50,7 +50,7 @@ export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
         ? messageOr(outcome.message, 'Failed to logout all sessions')
         : 'Failed to logout all sessions';
   } catch (error) {
-    if (home.disposed) return;
+    if (home.lifetime.ended) return;
     failure = `Error: ${describeFailure(error)}`;
   }
   snackbar.show({ text: failure, tone: 'failure' });

@@ -1,5 +1,5 @@
+import { Lifetime } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
-import type { WorkOwner } from '../shared/work-owner';
 
 /** Who the phone is enrolled for, as the home screen shows it. */
 export interface Profile {
@@ -36,56 +36,36 @@ export const NOT_AVAILABLE = 'Not Available';
 
 /**
  * The state the home screen and its pieces share. Every change goes through `update`, which notifies the view
- * once; after `dispose` (the screen has gone) updates are dropped so a late answer changes nothing.
- *
- * It is also the owner of the screen's work: the home's store handle and snack bar refuse everything once it is
- * no longer alive, which is from the moment logout begins.
+ * once; once its lifetime has ended (the screen has gone) updates are dropped so a late answer changes nothing.
  */
-export class HomeController implements WorkOwner, Observable<HomeState> {
+export class HomeController implements Observable<HomeState> {
   private current: HomeState;
   private readonly store = new ObservableStore(() => this.current);
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
-  private isDisposed = false;
-  private isLeaving = false;
+  /** The screen's: suspended from the moment logout begins, ended when the screen has gone. */
+  readonly lifetime: Lifetime;
 
-  constructor(initial: { environmentLabel: string }) {
+  constructor(initial: { environmentLabel: string; lifetime?: Lifetime }) {
     this.current = initialHomeState(initial.environmentLabel);
+    this.lifetime = initial.lifetime ?? new Lifetime();
   }
 
   get state(): HomeState {
     return this.current;
   }
 
-  get disposed(): boolean {
-    return this.isDisposed;
-  }
-
-  /** False once logout has begun or the screen has gone: no work of this screen may write or show anything. */
-  get alive(): boolean {
-    return !this.isDisposed && !this.isLeaving;
-  }
-
-  /** Logout has begun: everything still running for this screen stops writing, before the store is wiped. */
-  leave(): void {
-    this.isLeaving = true;
-  }
-
-  /** The wipe failed and the screen stays: its work may go on. */
-  stay(): void {
-    this.isLeaving = false;
-  }
-
   /** Returns false when the screen has gone and nothing was changed. */
   update(patch: Partial<HomeState>): boolean {
-    if (this.isDisposed) return false;
+    if (this.lifetime.ended) return false;
     this.current = { ...this.current, ...patch };
     this.store.notify();
     return true;
   }
 
+  /** The screen has gone: its lifetime ends and the view hears nothing more. */
   dispose(): void {
-    this.isDisposed = true;
+    this.lifetime.end();
     this.store.close();
   }
 }

@@ -36,7 +36,7 @@ export async function loadProfileAndTokens({ store, home, tokens, log }: LoadPro
     log?.warn(`Home: reading the stored profile failed (${errorName(error)})`);
     return;
   }
-  if (home.disposed) return;
+  if (home.lifetime.ended) return;
   home.update({ profile });
   Promise.resolve(tokens.setTokens(tokenMap)).catch((error: unknown) => {
     log?.warn(`Home: listing the stored tokens failed (${errorName(error)})`);
@@ -56,7 +56,7 @@ export const SESSION_FETCH_DELAY_MS = 500;
  */
 export function scheduleFirstSessionFetch(home: HomeController, fetch: () => void): () => void {
   const timer = setTimeout(() => {
-    if (!home.disposed && home.state.profile.employeeId !== '') fetch();
+    if (!home.lifetime.ended && home.state.profile.employeeId !== '') fetch();
   }, SESSION_FETCH_DELAY_MS);
   return () => clearTimeout(timer);
 }

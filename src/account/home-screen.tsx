@@ -10,36 +10,26 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
-import { startEnrolment } from '../authenticator/add-token-flow';
 import { TokenListView } from '../authenticator/token-list-view';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-host';
-import { type AppServices, useServices } from '../shared/services';
+import { useServices } from '../shared/services';
 import { emblemImage, logoImage } from '../shared/ui/images';
 import { ScrollParentContext, useScrollKeptWhileCovered } from '../shared/ui/scroll-parent';
-import type { Snackbar } from '../shared/ui/snackbar';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
 import { endIconTouchTargetSx, iconTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
-import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { ActiveSessionsView } from './active-sessions-view';
-import { showLockStatus } from './app-lock';
 import { ClockWarningBand } from './clock-warning-band';
 import { initialHomeState } from './home-controller';
-import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
-import { createHomeSession, endHomeSession, type HomeSession, homeEnvironmentLabel } from './home-session';
-import { removeConfiguration } from './logout-flow';
+import { type HomeRoutes, HomeSession, homeEnvironmentLabel } from './home-session';
 import { ProfileCard } from './profile-card';
 import { RemoveConfigDialog } from './remove-config-dialog';
 import { SwipePager } from './swipe-pager';
 
-/** Where home leads: sign-in after logout, the scanner for "Scan QR". */
-export interface HomeRoutes {
-  readonly signIn: () => Screen;
-  readonly scan: () => Screen;
-}
+export type { HomeRoutes } from './home-session';
 
 export function homeScreen(routes: HomeRoutes): Screen {
   return { name: 'home', render: () => <HomeScreen routes={routes} /> };
@@ -58,28 +48,22 @@ const PANEL_IDS = ['home-panel-tokens', 'home-panel-sessions'] as const;
  * The home session is made inside the effect, so React may run the cleanup and the effect again (StrictMode,
  * a hidden screen brought back) and the screen gets a fresh, live session instead of a disposed one.
  */
-function useHomeSession(services: AppServices, snackbar: Snackbar): HomeSession | null {
+function useHomeSession(routes: HomeRoutes): HomeSession | null {
+  const services = useServices();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
   const [session, setSession] = useState<HomeSession | null>(null);
   useEffect(() => {
-    const created = createHomeSession(services, snackbar);
-    const { home, tokens, store } = created;
+    const created = new HomeSession(services, snackbar, navigator, routes);
     setSession(created);
-    void loadProfileAndTokens({ store, home, tokens, log: services.platform.log });
-    const cancel = scheduleFirstSessionFetch(home, () => {
-      void fetchActiveSessions({ home, backend: services.backend, snackbar });
-    });
-    return () => {
-      cancel();
-      endHomeSession(created);
-    };
-  }, [services, snackbar]);
+    void created.open();
+    return () => created.end();
+  }, [services, snackbar, navigator, routes]);
   return session;
 }
 
 function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   const services = useServices();
-  const navigator = useNavigator();
-  const snackbar = useSnackbar();
   const onTop = useIsTopScreen();
   // Messages appear above the "Scan QR" button instead of over it.
   useSnackbarClearance(72, onTop);
@@ -95,7 +79,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
     const bar = tabsRef.current;
     if (scroller && bar && scroller.scrollTop > bar.offsetTop) scroller.scrollTop = bar.offsetTop;
   };
-  const session = useHomeSession(services, snackbar);
+  const session = useHomeSession(routes);
   // Until the effect has made the session, the frame shows the badge and an empty profile.
   const [blank] = useState(() => initialHomeState(homeEnvironmentLabel(services.config)));
   const state = useObservable(session?.home, blank);
@@ -106,30 +90,9 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   const withSession = (run: (session: HomeSession) => void) => () => {
     if (session) run(session);
   };
-  const sessionDeps = ({ home }: HomeSession) => ({ home, backend: services.backend, snackbar });
 
   const askLogout = async () => {
     if (await services.checkIntegrity()) setConfirmingLogout(true);
-  };
-  // A second tap on "Logout" before the dialog has gone must not start a second removal.
-  const removing = useRef(false);
-  const logout = () => {
-    if (!session || removing.current) return;
-    const { home, tokens, plainStore } = session;
-    removing.current = true;
-    void removeConfiguration({
-      closeDialog: () => setConfirmingLogout(false),
-      backend: services.backend,
-      store: plainStore,
-      home,
-      tokens,
-      navigator,
-      signIn: routes.signIn,
-      snackbar,
-      log: services.platform.log,
-    }).then(({ removedLocally }) => {
-      if (!removedLocally) removing.current = false;
-    });
   };
 
   return (
@@ -152,13 +115,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
                     aria-label="Biometric Login"
                     color="inherit"
                     sx={iconTouchTargetSx}
-                    onClick={withSession(
-                      (live) =>
-                        void showLockStatus({
-                          services: { platform: services.platform, openStore: () => live.store },
-                          snackbar: live.snackbar,
-                        }),
-                    )}
+                    onClick={withSession((live) => void live.lockStatus())}
                   >
                     <FingerprintIcon />
                   </IconButton>
@@ -234,8 +191,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
                     <ActiveSessionsView
                       sessions={state.sessions}
                       loading={state.sessionsLoading}
-                      onRefresh={withSession((live) => void fetchActiveSessions(sessionDeps(live)))}
-                      onLogoutAll={withSession((live) => void logoutAllSessions(sessionDeps(live)))}
+                      onRefresh={withSession((live) => void live.refreshSessions())}
+                      onLogoutAll={withSession((live) => void live.logoutAll())}
                     />
                   ),
                 },
@@ -263,17 +220,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
               <Box sx={{ position: 'sticky', bottom: 16, mr: 2 }}>
                 <Fab
                   variant="extended"
-                  onClick={withSession(
-                    (live) =>
-                      void startEnrolment({
-                        services,
-                        navigator,
-                        controller: live.tokens,
-                        store: live.store,
-                        snackbar: live.snackbar,
-                        scan: routes.scan,
-                      }),
-                  )}
+                  onClick={withSession((live) => void live.scan())}
                   sx={{ pointerEvents: 'auto' }}
                 >
                   <QrCodeScannerIcon sx={{ mr: 1 }} />
@@ -287,7 +234,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
       <RemoveConfigDialog
         open={confirmingLogout}
         onCancel={() => setConfirmingLogout(false)}
-        onConfirm={logout}
+        onConfirm={withSession((live) => void live.logout(() => setConfirmingLogout(false)))}
       />
     </Box>
   );

@@ -3,7 +3,6 @@ import fc from 'fast-check';
 import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
-import { acceptScan } from '../authenticator/add-token-flow';
 import type { ScanResult } from '../authenticator/scan-controller';
 import { TokenParameters } from '../authenticator/token-parameters';
 import type { BackendClient } from '../backend/backend-client';
@@ -15,14 +14,7 @@ import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
-import { loadProfileAndTokens } from './home-opening';
-import {
-  createHomeSession,
-  endHomeSession,
-  type HomeSession,
-  type HomeSessionServices,
-} from './home-session';
-import { removeConfiguration } from './logout-flow';
+import { HomeSession, type HomeSessionServices } from './home-session';
 
 /** A token whose code changes every second, so every tick of the list saves a new code. */
 const LISTED = '20000001';
@@ -37,6 +29,7 @@ beforeAll(async () => {
   backend = backendWith(sandboxEnv(sandbox.url));
 });
 afterAll(() => sandbox.close());
+afterEach(() => sandbox.reset());
 beforeEach(() => {
   // Only the list's own ticker is driven by the test; the store and the network keep their own timing.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 1_800_000_000_000 });
@@ -73,8 +66,11 @@ interface Home {
   readonly tick: () => void;
 }
 
-/** An enrolled phone's home screen over the real web store, its store and backend answers ordered by `s`. */
-async function openHome(s: fc.Scheduler): Promise<Home> {
+/**
+ * An enrolled phone's home screen over the real web store, its store and backend answers ordered by `s`, wired
+ * as the screen wires it. The scanner hands back `scanned`.
+ */
+async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
   const storage = createIndexedDbStorage({
     settings: STORE_SETTINGS,
     indexedDB: new IDBFactory(),
@@ -87,15 +83,36 @@ async function openHome(s: fc.Scheduler): Promise<Home> {
     openStore: () => new SecureStore(scheduled),
     backend: {
       removeUserCredentials: (id) => s.schedule(backend.removeUserCredentials(id), 'deletion answer'),
+      getActiveSessions: (id) => s.schedule(backend.getActiveSessions(id), 'sessions answer'),
+      logoutUser: (id) => s.schedule(backend.logoutUser(id), 'logout-all answer'),
+      removeAllCredentials: (id) => s.schedule(backend.removeAllCredentials(id), 'removal answer'),
+      getEmployeeDetails: (id, purpose) =>
+        s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup answer'),
     },
     now: () => Date.now(),
-    platform: { log: silentLogger },
+    platform: {
+      log: silentLogger,
+      localAuth: {
+        canUseBiometrics: async () => false,
+        authenticate: async () => false,
+        openBiometricEnrollSettings: async () => false,
+      },
+    },
+    checkIntegrity: async () => true,
   };
   let loggingOut = false;
   const shown: Home['shown'] = [];
-  const session = createHomeSession(services, {
-    show: (options: SnackbarOptions) => shown.push({ text: options.text, afterLogout: loggingOut }),
-  });
+  const signIn: Screen = { name: 'sign-in', render: () => null };
+  const session: HomeSession = new HomeSession(
+    services,
+    { show: (options: SnackbarOptions) => shown.push({ text: options.text, afterLogout: loggingOut }) },
+    {
+      push: async <R>() => scanned as R | undefined,
+      // The stack unmounts the home screen when sign-in replaces it.
+      clearAndOpen: () => session.end(),
+    },
+    { signIn: () => signIn, scan: () => ({ name: 'scan', render: () => null }) },
+  );
   // The list as the screen opened it, before anything races.
   const listed = new Promise<void>((resolve) => {
     const off = session.tokens.subscribe(() => {
@@ -104,29 +121,15 @@ async function openHome(s: fc.Scheduler): Promise<Home> {
       resolve();
     });
   });
-  await s.waitFor(loadProfileAndTokens({ ...session, log: silentLogger }).then(() => listed));
-  const signIn: Screen = { name: 'sign-in', render: () => null };
+  await s.waitFor(session.open().then(() => listed));
   return {
     session,
     storage,
     shown,
     logout: async () => {
       loggingOut = true;
-      const result = await removeConfiguration({
-        closeDialog: () => {},
-        backend: {
-          removeAllCredentials: (id) => s.schedule(backend.removeAllCredentials(id), 'removal answer'),
-        },
-        store: session.plainStore,
-        home: session.home,
-        tokens: session.tokens,
-        // The stack unmounts the home screen when sign-in replaces it.
-        navigator: { clearAndOpen: () => endHomeSession(session) },
-        signIn: () => signIn,
-        snackbar: session.snackbar,
-        log: silentLogger,
-      });
-      return result.removedLocally;
+      const result = await session.logout(() => {});
+      return result?.removedLocally ?? false;
     },
     // One second of the list's own ticker: a new step for the listed token, so a code save.
     tick: () => vi.advanceTimersByTime(1000),
@@ -183,20 +186,8 @@ describe('home screen work racing the store', () => {
   it('a scan accepted while logout runs never lands in the emptied store', async () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), async (s) => {
-        const home = await openHome(s);
-        const accepting = acceptScan(
-          {
-            store: home.session.store,
-            backend: {
-              getEmployeeDetails: (id, purpose) =>
-                s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup answer'),
-            },
-            log: silentLogger,
-            controller: home.session.tokens,
-            snackbar: home.session.snackbar,
-          },
-          scanOf(SCANNED),
-        );
+        const home = await openHome(s, scanOf(SCANNED));
+        const accepting = home.session.scan();
         const [acts] = await s.waitFor(
           Promise.all([
             scheduleActs(s, [
@@ -212,6 +203,28 @@ describe('home screen work racing the store', () => {
         const acceptance = (text: string) =>
           text.startsWith('Successfully added') || text === 'Mobile number verification failed';
         expect(home.shown.filter((m) => m.afterLogout && acceptance(m.text))).toEqual([]);
+      }),
+      runs,
+    );
+  });
+
+  it('a failing sessions answer or "Logout All" shows nothing once logout has begun', async () => {
+    sandbox.fail('sessions', { kind: 'status', status: 500 });
+    sandbox.fail('logoutUser', { kind: 'success-false' });
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const home = await openHome(s);
+        const acts = await s.waitFor(
+          scheduleActs(s, [
+            ['refresh', () => home.session.refreshSessions()],
+            ['logout all', () => home.session.logoutAll()],
+            ['logout', home.logout],
+          ]),
+        );
+        expect(acts[2]).toBe(true);
+        await afterwards(s, home);
+        const screenWork = ['Failed to fetch active sessions', 'Failed to logout all sessions'];
+        expect(home.shown.filter((m) => m.afterLogout && screenWork.includes(m.text))).toEqual([]);
       }),
       runs,
     );

@@ -1,35 +1,40 @@
+import { type EnrolmentDeps, startEnrolment } from '../authenticator/add-token-flow';
 import { TokenListController, type TokenListDeps } from '../authenticator/token-list-controller';
 import type { Logger } from '../platform/logger';
 import { ConfigKey } from '../shared/config';
 import { Environment } from '../shared/environment';
+import { Lifetime, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
+import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { Snackbar } from '../shared/ui/snackbar';
-import { snackbarWhileAlive } from '../shared/work-owner';
 import type { SecureStore } from '../store/secure-store';
+import { fetchActiveSessions, logoutAllSessions, type SessionsDeps } from './active-sessions';
+import { type LockServices, showLockStatus } from './app-lock';
 import { HomeController } from './home-controller';
+import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
+import {
+  type RemoveConfigurationDeps,
+  type RemoveConfigurationResult,
+  removeConfiguration,
+} from './logout-flow';
 
-/** What lives exactly as long as one home screen. */
-export interface HomeSession {
-  /** The screen's state, and the owner of all its work. */
-  readonly home: HomeController;
-  readonly tokens: TokenListController;
-  /**
-   * The screen's work writes and reports only through these: once the home is no longer alive (logout has
-   * begun, or the screen has gone) they refuse every change and drop every message.
-   */
-  readonly store: SecureStore;
-  readonly snackbar: Snackbar;
-  /** For logout's own wipe, which runs after the screen's work has stopped. */
-  readonly plainStore: SecureStore;
+/** Where home leads: sign-in after logout, the scanner for "Scan QR". */
+export interface HomeRoutes {
+  readonly signIn: () => Screen;
+  readonly scan: () => Screen;
 }
 
 /** What a home session takes of `AppServices`. */
 export interface HomeSessionServices {
   readonly config: Pick<AppServices['config'], 'get'>;
   readonly openStore: () => SecureStore;
-  readonly backend: TokenListDeps['backend'];
+  readonly backend: TokenListDeps['backend'] &
+    SessionsDeps['backend'] &
+    RemoveConfigurationDeps['backend'] &
+    EnrolmentDeps['services']['backend'];
   readonly now: () => number;
-  readonly platform: { readonly log: Logger };
+  readonly platform: { readonly log: Logger } & LockServices['platform'];
+  readonly checkIntegrity: AppServices['checkIntegrity'];
 }
 
 /** The badge's label, known before the first frame so the badge is never empty. */
@@ -37,28 +42,120 @@ export function homeEnvironmentLabel(config: HomeSessionServices['config']): str
   return Environment.fromBaseUrl(config.get(ConfigKey.BASE_URL));
 }
 
-export function createHomeSession(services: HomeSessionServices, snackbar: Snackbar): HomeSession {
-  const home = new HomeController({ environmentLabel: homeEnvironmentLabel(services.config) });
-  const plainStore = services.openStore();
-  const store = plainStore.ownedBy(home);
-  const ownedSnackbar = snackbarWhileAlive(home, snackbar);
-  return {
-    home,
-    tokens: new TokenListController({
-      openStore: () => store,
+/**
+ * What lives exactly as long as one home screen, and every action the screen offers. All of the screen's own
+ * work writes and reports through handles of the session's lifetime, which refuse every change and drop every
+ * message from the moment logout begins; only logout itself, which wipes the store and reports its own
+ * outcome, uses the plain ones.
+ */
+export class HomeSession {
+  readonly lifetime = new Lifetime();
+  /** The screen's state. */
+  readonly home: HomeController;
+  readonly tokens: TokenListController;
+  /** The screen's store handle and snack bar: they refuse everything once the lifetime is not alive. */
+  readonly store: SecureStore;
+  readonly snackbar: Snackbar;
+  private readonly plainStore: SecureStore;
+  private readonly plainSnackbar: Snackbar;
+  private cancelFirstFetch: () => void = () => {};
+  /** A second tap on "Logout" before the dialog has gone must not start a second removal. */
+  private removing = false;
+
+  constructor(
+    private readonly services: HomeSessionServices,
+    snackbar: Snackbar,
+    private readonly navigator: Pick<Navigator, 'push' | 'clearAndOpen'>,
+    private readonly routes: HomeRoutes,
+  ) {
+    this.home = new HomeController({
+      environmentLabel: homeEnvironmentLabel(services.config),
+      lifetime: this.lifetime,
+    });
+    this.plainStore = services.openStore();
+    this.plainSnackbar = snackbar;
+    this.store = storeWhileAlive(this.lifetime, this.plainStore);
+    this.snackbar = snackbarWhileAlive(this.lifetime, snackbar);
+    this.tokens = new TokenListController({
+      openStore: () => this.store,
       backend: services.backend,
-      snackbar: ownedSnackbar,
+      snackbar: this.snackbar,
       now: services.now,
       log: services.platform.log,
-    }),
-    store,
-    snackbar: ownedSnackbar,
-    plainStore,
-  };
-}
+      lifetime: this.lifetime,
+    });
+  }
 
-/** The screen has gone: nothing of its work may reach it any more. */
-export function endHomeSession({ home, tokens }: HomeSession): void {
-  tokens.dispose();
-  home.dispose();
+  /** The screen has opened: the profile and the tokens are read, and the sessions fetched once soon after. */
+  open(): Promise<void> {
+    this.cancelFirstFetch();
+    this.cancelFirstFetch = scheduleFirstSessionFetch(this.home, () => void this.refreshSessions());
+    return loadProfileAndTokens({
+      store: this.store,
+      home: this.home,
+      tokens: this.tokens,
+      log: this.services.platform.log,
+    });
+  }
+
+  refreshSessions(): Promise<void> {
+    return fetchActiveSessions(this.sessionsDeps());
+  }
+
+  logoutAll(): Promise<void> {
+    return logoutAllSessions(this.sessionsDeps());
+  }
+
+  /** "Scan QR": the device check, the scanner, then the acceptance of what it read. */
+  scan(): Promise<void> {
+    return startEnrolment({
+      services: this.services,
+      navigator: this.navigator,
+      controller: this.tokens,
+      store: this.store,
+      snackbar: this.snackbar,
+      scan: this.routes.scan,
+    });
+  }
+
+  /** The fingerprint button: whether the lock is on, with the action that switches it. */
+  lockStatus(): Promise<void> {
+    return showLockStatus({
+      services: { platform: this.services.platform, openStore: () => this.store },
+      snackbar: this.snackbar,
+    });
+  }
+
+  /**
+   * "Logout" in the confirmation: the configuration is removed and sign-in opens. Null when a removal is
+   * already running.
+   */
+  async logout(closeDialog: () => void): Promise<RemoveConfigurationResult | null> {
+    if (this.removing) return null;
+    this.removing = true;
+    const result = await removeConfiguration({
+      closeDialog,
+      backend: this.services.backend,
+      store: this.plainStore,
+      home: this.home,
+      tokens: this.tokens,
+      navigator: this.navigator,
+      signIn: this.routes.signIn,
+      snackbar: this.plainSnackbar,
+      log: this.services.platform.log,
+    });
+    if (!result.removedLocally) this.removing = false;
+    return result;
+  }
+
+  /** The screen has gone: nothing of its work may reach it any more. */
+  end(): void {
+    this.cancelFirstFetch();
+    this.tokens.dispose();
+    this.home.dispose();
+  }
+
+  private sessionsDeps(): SessionsDeps {
+    return { home: this.home, backend: this.services.backend, snackbar: this.snackbar };
+  }
 }

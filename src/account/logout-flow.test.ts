@@ -202,7 +202,7 @@ describe('removeConfiguration', () => {
       'store cleared',
       'token list resumed',
     ]);
-    expect(t.home.alive).toBe(true);
+    expect(t.home.lifetime.alive).toBe(true);
     expect(t.opened).toEqual([]);
     expect(t.snackbar.shown).toEqual([]);
     expect(t.storage.snapshot().size).toBe(enrolled.length);

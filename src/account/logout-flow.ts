@@ -39,12 +39,12 @@ export async function removeConfiguration(deps: RemoveConfigurationDeps): Promis
   closeDialog();
   // Everything the screen still has running (a scan being accepted, the token ticker and its saves) stops here,
   // before the wipe is asked for, so nothing of it can land in the emptied store.
-  home.leave();
+  home.lifetime.suspend();
   tokens.stop();
   const removal = startConfigurationRemoval(deps, home.state.profile.employeeId);
   const backendHandled = handleBackendRemoval(deps, removal.answer);
   if (!(await removal.wiped)) {
-    home.stay();
+    home.lifetime.resume();
     tokens.resume();
     return { removedLocally: false, backendHandled };
   }
@@ -106,7 +106,7 @@ async function handleBackendRemoval(
   } catch (error) {
     text = `Error: ${describeFailure(error)}`;
   }
-  if (home.disposed) {
+  if (home.lifetime.ended) {
     log?.info(
       `Logout: the backend answered after the home screen closed (${success ? 'removed' : 'failed'})`,
     );

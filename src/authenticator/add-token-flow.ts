@@ -1,10 +1,11 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import { OwnerGoneError } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { Snackbar } from '../shared/ui/snackbar';
-import { OwnerGoneError, type SecureStore } from '../store/secure-store';
+import type { SecureStore } from '../store/secure-store';
 import { readProfile } from '../store/store-schema';
 import type { ScanResult } from './scan-controller';
 import type { TokenListController } from './token-list-controller';
@@ -59,8 +60,11 @@ export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<
 }
 
 export interface EnrolmentDeps {
-  readonly services: AppServices;
-  readonly navigator: Navigator;
+  readonly services: Pick<AppServices, 'checkIntegrity'> & {
+    readonly backend: EnrolmentCheckDeps['backend'];
+    readonly platform: { readonly log: Logger };
+  };
+  readonly navigator: Pick<Navigator, 'push'>;
   readonly controller: Pick<TokenListController, 'addToken'>;
   /** The home screen's own handle and snack bar, which refuse everything once logout has begun. */
   readonly store: SecureStore;

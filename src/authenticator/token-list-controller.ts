@@ -1,6 +1,7 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import { Lifetime } from '../shared/lifetime';
 import { type Listener, type Observable, ObservableStore } from '../shared/observable';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
@@ -33,6 +34,8 @@ export interface TokenListDeps {
   /** Milliseconds since the epoch. */
   readonly now: () => number;
   readonly log: Logger;
+  /** The screen's; the list lives within it. */
+  readonly lifetime?: Lifetime;
 }
 
 interface Entry {
@@ -58,14 +61,15 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   private snapshot: TokenListSnapshot = { users: [], deleteTarget: null };
   private readonly listStore = new ObservableStore(() => this.snapshot);
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped by clear/dispose so that loads started before them land nowhere. */
-  private epoch = 0;
-  private disposed = false;
-  /** Logout has begun: no tick, load or save until `resume`. */
-  private stopped = false;
+  /** Suspended once logout has begun (no tick, load or save until `resume`), ended by `dispose`. */
+  private readonly lifetime: Lifetime;
+  /** The list as it stands; clear, stop and dispose end it, so that loads started before them land nowhere. */
+  private current: Lifetime;
 
   constructor(private readonly deps: TokenListDeps) {
     this.store = deps.openStore();
+    this.lifetime = deps.lifetime?.inner() ?? new Lifetime();
+    this.current = this.lifetime.inner();
   }
 
   // ---- reading, for the views ----
@@ -99,7 +103,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
    * from the user's own parameters; a token whose parameters cannot be read keeps its stored code, frozen.
    */
   async setTokens(tokens: ReadonlyMap<string, string>): Promise<void> {
-    const epoch = this.epoch;
+    const list = this.current;
     const loaded = await Promise.all(
       [...tokens].map(async ([user, code]) => {
         try {
@@ -111,7 +115,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
         }
       }),
     );
-    if (epoch !== this.epoch || this.halted) return;
+    if (!list.alive) return;
     const nowMs = this.deps.now();
     for (const { user, code, params, noSecret } of loaded) {
       const entry = this.newEntry(user, code, params);
@@ -146,7 +150,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
 
   /** Empties the list and stops the ticker (logout). */
   clearTokenList(): void {
-    this.epoch++;
+    this.renew();
     this.entries.clear();
     this.stopTicker();
     this.snapshot = { users: [], deleteTarget: null };
@@ -158,22 +162,22 @@ export class TokenListController implements Observable<TokenListSnapshot> {
    * cards stay as they are until the screen goes.
    */
   stop(): void {
-    this.stopped = true;
-    this.epoch++;
+    this.lifetime.suspend();
+    this.renew();
     this.stopTicker();
   }
 
   /** The wipe failed and the screen stays: the cards count on from the clock. */
   resume(): void {
-    if (!this.stopped) return;
-    this.stopped = false;
+    if (this.lifetime.ended || this.lifetime.alive) return;
+    this.lifetime.resume();
     this.resync();
   }
 
   /** The screen has gone: no tick or load may reach it any more. */
   dispose(): void {
-    this.disposed = true;
-    this.epoch++;
+    this.lifetime.end();
+    this.renew();
     this.stopTicker();
     this.listStore.close();
     for (const store of this.cardStores.values()) store.close();
@@ -236,7 +240,13 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   // ---- ticking ----
 
   private get halted(): boolean {
-    return this.disposed || this.stopped;
+    return !this.lifetime.alive;
+  }
+
+  /** Loads started before this land nowhere. */
+  private renew(): void {
+    this.current.end();
+    this.current = this.lifetime.inner();
   }
 
   private newEntry(user: string, code: string, params: TokenParameters | null): Entry {
@@ -314,11 +324,11 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   private reload(user: string, entry: Entry): void {
     if (entry.loading) return;
     entry.loading = true;
-    const epoch = this.epoch;
+    const list = this.current;
     loadTokenParameters(this.store, user).then(
       (params) => {
         // A newer entry (re-enrolment) or a cleared list wins over this late read.
-        const current = epoch === this.epoch && this.entries.get(user) === entry;
+        const current = !list.ended && this.entries.get(user) === entry;
         if (current && params === null) {
           entry.noSecret = true;
           if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);

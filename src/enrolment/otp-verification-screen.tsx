@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { type ClipboardEvent, type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { Environment } from '../shared/environment';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
+import { Lifetime } from '../shared/lifetime';
 import type { Screen } from '../shared/navigation/navigation';
 import { useNavigator } from '../shared/navigation/navigation-host';
 import { useServices } from '../shared/services';
@@ -14,7 +15,6 @@ import { ErrorLine } from '../shared/ui/error-line';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { inlineTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
-import { ScreenLifetime } from '../shared/work-owner';
 import { boxAction, firstDigit, nextBox } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
@@ -59,13 +59,13 @@ function OtpVerificationScreen({
   const [busy, setBusy] = useState(false);
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
   // Ended when the screen goes: answers that come later change nothing.
-  const lifetime = useRef(new ScreenLifetime());
+  const lifetime = useRef(new Lifetime());
   const verifying = useRef(false);
 
   const [countdown] = useState(() => new ResendCountdown());
   const { secondsLeft, canResend } = useObservable(countdown);
   useEffect(() => {
-    const screen = new ScreenLifetime();
+    const screen = new Lifetime();
     lifetime.current = screen;
     countdown.start();
     return () => {

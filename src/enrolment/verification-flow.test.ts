@@ -6,8 +6,8 @@ import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { Lifetime } from '../shared/lifetime';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
-import { ScreenLifetime, type WorkOwner } from '../shared/work-owner';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger, testConfig } from '../testing/doubles';
 import { sampleEmployee } from '../testing/sandbox-backend';
@@ -56,7 +56,7 @@ function services() {
   };
 }
 
-const openScreen: WorkOwner = { alive: true };
+const openScreen = new Lifetime();
 const enrolment = { employeeId: sampleEmployee.employeeId, mobile: sampleEmployee.mobile };
 
 function verifyDeps(overrides: Partial<VerifyDeps> = {}): VerifyDeps {
@@ -70,7 +70,7 @@ function verifyDeps(overrides: Partial<VerifyDeps> = {}): VerifyDeps {
   };
 }
 
-function resendDeps(codes: string[], owner: WorkOwner = openScreen): ResendDeps {
+function resendDeps(codes: string[], owner: Lifetime = openScreen): ResendDeps {
   const { config, sms } = services();
   return {
     owner,
@@ -237,7 +237,7 @@ describe('a late answer', () => {
         storage = new MemoryStorage({ initial: profile });
         const scheduled = answeringWhenScheduled(s, storage);
         const { config, backend, sms } = services();
-        const screen = new ScreenLifetime();
+        const screen = new Lifetime();
         let navigated = false;
         const verifying = verifyOtp(
           {
@@ -299,7 +299,7 @@ describe('a late answer', () => {
     );
   });
 
-  it.each<[string, (screen: ScreenLifetime) => void, VerifyResult['kind']]>([
+  it.each<[string, (screen: Lifetime) => void, VerifyResult['kind']]>([
     ['the screen has gone: nothing is written', (screen) => screen.end(), 'abandoned'],
     [
       'the store holds another sign-in (another window): nothing is written, the button is free again',
@@ -310,7 +310,7 @@ describe('a late answer', () => {
       'rejected',
     ],
   ])('that comes when %s', async (_name, meanwhile, kind) => {
-    const screen = new ScreenLifetime();
+    const screen = new Lifetime();
     const { backend } = services();
     const result = await verifyOtp(
       verifyDeps({
@@ -333,7 +333,7 @@ describe('a late answer', () => {
   });
 
   it('a resend that completes after the screen has gone reports nothing', async () => {
-    const screen = new ScreenLifetime();
+    const screen = new Lifetime();
     const sending = resendOtp(resendDeps(['888888'], screen), new ExpectedCode('111111'));
     screen.end();
     expect(await sending).toBe('sent');

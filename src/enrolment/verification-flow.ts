@@ -1,9 +1,9 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import type { Lifetime } from '../shared/lifetime';
 import { palette } from '../shared/palette';
 import type { Snackbar } from '../shared/ui/snackbar';
-import type { WorkOwner } from '../shared/work-owner';
 import type { SecureStore } from '../store/secure-store';
 import { markEnrolled, readProfile } from '../store/store-schema';
 import { type CodeSmsDeps, sendCodeSms } from './code-sms';
@@ -62,7 +62,7 @@ export interface VerifyDeps {
   readonly openStore: () => SecureStore;
   readonly log: Logger;
   /** The verification screen; its answer only counts while it is still open. */
-  readonly owner: WorkOwner;
+  readonly owner: Lifetime;
   readonly enrolment: EnrolmentProfile;
 }
 
@@ -141,7 +141,7 @@ export interface ResendDeps extends CodeSmsDeps {
   readonly snackbar: Snackbar;
   readonly log: Logger;
   /** The verification screen; a send that completes after it has gone reports nothing. */
-  readonly owner: WorkOwner;
+  readonly owner: Lifetime;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, MemoryStorageError, type StorageOperation } from '../platform/memory-storage';
 import { TEST_STORE_SETTINGS } from '../testing/store-settings';
-import { OwnerGoneError, SecureStore } from './secure-store';
+import { SecureStore } from './secure-store';
 import { STORE_SETTINGS } from './store-schema';
 
 describe('SecureStore', () => {
@@ -45,25 +45,5 @@ describe('SecureStore', () => {
     const failure = await call(store).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(MemoryStorageError);
     expect(failure).toMatchObject({ name: 'MemoryStorageError', operation });
-  });
-  it('an owned handle reads as any other, and once its owner has gone refuses every change', async () => {
-    const storage = new MemoryStorage({ initial: [['mobile', '9876543210']] });
-    const owner = { alive: true };
-    const owned = new SecureStore(storage).ownedBy(owner);
-    await owned.write('login', 'false');
-    owner.alive = false;
-    expect(await owned.read('mobile')).toBe('9876543210');
-    expect([...(await owned.readAll()).keys()]).toEqual(['mobile', 'login']);
-    for (const change of [
-      () => owned.write('otp_1', '123456'),
-      () => owned.delete('mobile'),
-      () => owned.deleteAll(),
-    ]) {
-      await expect(change()).rejects.toBeInstanceOf(OwnerGoneError);
-    }
-    expect([...storage.snapshot()]).toEqual([
-      ['mobile', '9876543210'],
-      ['login', 'false'],
-    ]);
   });
 });
