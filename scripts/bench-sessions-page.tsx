@@ -1,7 +1,7 @@
 // The home screen's two lists in one page that scrolls as a whole, for the sessions bench: a ticking token
 // card, and the sessions list that `window.deliverSessions(n)` fills with an answer of n sessions.
 import Box from '@mui/material/Box';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ActiveSessionsView } from '../src/account/active-sessions-view';
 import { HomeController } from '../src/account/home-controller';
@@ -13,6 +13,7 @@ import { CodeClipboard } from '../src/shared/code-clipboard';
 import { type AppServices, ServicesContext } from '../src/shared/services';
 import { ScrollParentContext } from '../src/shared/ui/scroll-parent';
 import { SnackbarHost } from '../src/shared/ui/snackbar-host';
+import { useObservable } from '../src/shared/use-observable';
 import { SecureStore } from '../src/store/secure-store';
 import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/store/store-schema';
 
@@ -65,7 +66,7 @@ window.deliverSessions = (count) => {
 
 function Page() {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const state = useSyncExternalStore(home.subscribe, home.getSnapshot);
+  const state = useObservable(home);
   return (
     <ServicesContext.Provider value={services}>
       <SnackbarHost>
