@@ -77,47 +77,51 @@ const LOGOUT_ALL = '/auth/LogoutUser';
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
-describe('home after logout began', () => {
-  it.each<[string, string, Answer, RegExp]>([
-    ['the first sessions fetch fails to connect', SESSIONS, networkFailure, /^Error fetching sessions: /],
-    ['the first sessions fetch is refused', SESSIONS, status500, /^Failed to fetch active sessions$/],
-    ['"Logout All" fails to connect', LOGOUT_ALL, networkFailure, /^Error: /],
-  ])('%s: shown while home stays, nothing once logout has begun', async (_name, path, answer, text) => {
-    for (const loggingOut of [false, true]) {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const { storage, finishWipe } = storeWithHeldWipe();
-      const backend = heldHttp();
-      const { stack } = renderScreen(routes.home(), {
-        platform: testPlatform({ storage, http: backend.http }),
-        config: CONFIG,
-      });
+const FAILURES: Array<[string, string, Answer, RegExp]> = [
+  ['the first sessions fetch fails to connect', SESSIONS, networkFailure, /^Error fetching sessions: /],
+  ['the first sessions fetch is refused', SESSIONS, status500, /^Failed to fetch active sessions$/],
+  ['"Logout All" fails to connect', LOGOUT_ALL, networkFailure, /^Error: /],
+];
+
+describe("a failure of the home screen's own work", () => {
+  it.each(
+    FAILURES.flatMap(([name, path, answer, text]) => [
+      { name, when: 'while home stays', loggingOut: false, path, answer, text },
+      { name, when: 'once logout has begun', loggingOut: true, path, answer, text },
+    ]),
+  )('$name: shown only $when', async ({ loggingOut, path, answer, text }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { storage, finishWipe } = storeWithHeldWipe();
+    const backend = heldHttp();
+    const { stack } = renderScreen(routes.home(), {
+      platform: testPlatform({ storage, http: backend.http }),
+      config: CONFIG,
+    });
+    await settle();
+    // The first fetch goes out a moment after the profile has loaded.
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    if (path === LOGOUT_ALL) {
+      backend.answer(SESSIONS, async () => ({ status: 200, headers: {}, body: new Uint8Array() }));
       await settle();
-      // The first fetch goes out a moment after the profile has loaded.
-      await act(() => vi.advanceTimersByTimeAsync(600));
-      if (path === LOGOUT_ALL) {
-        backend.answer(SESSIONS, async () => ({ status: 200, headers: {}, body: new Uint8Array() }));
-        await settle();
-        fireEvent.click(screen.getByText('Logout All'));
-        await settle();
-      }
-      if (loggingOut) {
-        fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
-        await settle();
-        fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Logout' }));
-        await settle();
-      }
-      backend.answer(path, answer);
+      fireEvent.click(screen.getByText('Logout All'));
       await settle();
-      if (loggingOut) expect(screen.queryByText(text)).toBeNull();
-      else expect(screen.getByText(text)).toBeTruthy();
-      if (loggingOut) {
-        finishWipe();
-        await settle();
-        expect(stack.top.screen.name).toBe('sign-in');
-        expect(screen.queryByText(text)).toBeNull();
-      }
-      cleanup();
-      vi.useRealTimers();
     }
+    if (loggingOut) {
+      fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+      await settle();
+      fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Logout' }));
+      await settle();
+    }
+    backend.answer(path, answer);
+    await settle();
+    if (!loggingOut) {
+      expect(screen.getByText(text)).toBeTruthy();
+      return;
+    }
+    expect(screen.queryByText(text)).toBeNull();
+    finishWipe();
+    await settle();
+    expect(stack.top.screen.name).toBe('sign-in');
+    expect(screen.queryByText(text)).toBeNull();
   });
 });
