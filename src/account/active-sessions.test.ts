@@ -1,22 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../backend/backend-client';
 import { JsonNumber } from '../backend/http-body';
 import { recordingSnackbar } from '../testing/doubles';
 import { gated } from '../testing/gated';
 import { backendWith } from '../testing/sandbox-backend';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { describeSession, fetchActiveSessions, logoutAllSessions, rememberMeText } from './active-sessions';
 import { HomeController } from './home-controller';
 
 const EMPLOYEE = '12345678';
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 let backend: BackendClient;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, log: () => {} });
   backend = backendWith({ BASE_URL: sandbox.url, API_PATH: '/api' });
 });
-afterAll(() => sandbox.close());
 beforeEach(() => {
   for (const op of ['sessions', 'logoutUser'] as const) sandbox.fail(op, null);
   sandbox.setSessions(EMPLOYEE, [{ ipAddress: '10.0.0.1', lastAccess: 'a', start: 's', rememberMe: true }]);

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import * as OTPAuth from 'otpauth';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sandboxEnv } from '../../sandbox/server';
 import type { ScanResult } from '../authenticator/scan-controller';
 import { TokenParameters } from '../authenticator/token-parameters';
 import type { BackendClient } from '../backend/backend-client';
@@ -14,6 +14,8 @@ import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
+import { answeringWhenScheduled } from '../testing/scheduled-storage';
 import { HomeSession, type HomeSessionServices } from './home-session';
 
 /** A token whose code changes every second, so every tick of the list saves a new code. */
@@ -21,31 +23,17 @@ const LISTED = '20000001';
 /** The QR user scanned while logout runs. */
 const SCANNED = '20000002';
 
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 let backend: BackendClient;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, log: () => {} });
   backend = backendWith(sandboxEnv(sandbox.url));
 });
-afterAll(() => sandbox.close());
-afterEach(() => sandbox.reset());
 beforeEach(() => {
   // Only the list's own ticker is driven by the test; the store and the network keep their own timing.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 1_800_000_000_000 });
 });
 afterEach(() => vi.useRealTimers());
-
-/** The real web store; each call takes effect in call order and answers when the scheduler lets it. */
-function answeringWhenScheduled(s: fc.Scheduler, inner: KeyValueStorage): KeyValueStorage {
-  return {
-    getItem: (key) => s.schedule(inner.getItem(key), `read ${key}`),
-    setItem: (key, value) => s.schedule(inner.setItem(key, value), `write ${key}`),
-    removeItem: (key) => s.schedule(inner.removeItem(key), `delete ${key}`),
-    entries: () => s.schedule(inner.entries(), 'read all'),
-    clear: () => s.schedule(inner.clear(), 'wipe'),
-  };
-}
 
 const ENROLLED: Array<[string, string]> = [
   ['employeeId', '12345678'],

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Screen } from '../shared/navigation/navigation';
@@ -7,19 +6,18 @@ import { SecureStore } from '../store/secure-store';
 import { recordingSnackbar } from '../testing/doubles';
 import { gated, settle } from '../testing/gated';
 import { backendWith } from '../testing/sandbox-backend';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { HomeController } from './home-controller';
 import { removeConfiguration } from './logout-flow';
 
 const EMPLOYEE = '12345678';
 const signIn: Screen = { name: 'sign-in', render: () => null };
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 let backend: BackendClient;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, log: () => {} });
   backend = backendWith({ BASE_URL: sandbox.url, API_PATH: '/api' });
 });
-afterAll(() => sandbox.close());
 beforeEach(() => {
   sandbox.fail('removeAllCredentials', null);
   sandbox.clearRequests();

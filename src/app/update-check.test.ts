@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../sandbox/server';
 import type { PackageInfo } from '../platform/package-info';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { recordingLogger } from '../testing/doubles';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { fetchVersionStatus, offerUpdateIfAvailable, openStoreLink, UpdateCheckError } from './update-check';
 import type { VersionStatus } from './update-gate';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(() => {
-  sandbox.reset();
-});
+const sandbox = sandboxPerFile();
 
 const recordingLog = () => recordingLogger();
 

@@ -1,6 +1,6 @@
 import * as OTPAuth from 'otpauth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type FailMode, sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Navigator } from '../shared/navigation/navigation';
@@ -10,6 +10,7 @@ import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { startEnrolment } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
@@ -17,15 +18,12 @@ import { TokenParameters } from './token-parameters';
 
 const ENROLLED_MOBILE = '9876543210';
 
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 let backend: BackendClient;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, log: () => {} });
   backend = backendWith(sandboxEnv(sandbox.url));
 });
-afterAll(() => sandbox.close());
-beforeEach(() => sandbox.reset());
 
 function scanOf(user: string): ScanResult {
   const issued = sandbox.issuer.users().find((u) => u.user === user);

@@ -1,6 +1,6 @@
 import * as OTPAuth from 'otpauth';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FailMode, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FailMode, sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
@@ -8,6 +8,7 @@ import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
 import { loadTokens } from './token-store';
@@ -257,17 +258,14 @@ describe('token list', () => {
 });
 
 describe('token deletion against the sandbox', () => {
-  let sandbox: Sandbox;
+  const sandbox = sandboxPerFile();
   let backend: BackendClient;
 
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, log: () => {} });
     backend = backendWith(sandboxEnv(sandbox.url));
   });
-  afterAll(() => sandbox.close());
   beforeEach(() => {
     vi.useRealTimers();
-    sandbox.reset();
   });
 
   const OTHER = token('20000002', SECRET_B, '60');

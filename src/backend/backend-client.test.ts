@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type FailMode, type Operation, type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type FailMode, type Operation, sandboxEnv } from '../../sandbox/server';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { BackendClient, BackendError, userIdJson } from './backend-client';
 import { JsonNumber } from './http-body';
 import type { ConfigSource } from './request';
 
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 let settings: Record<string, string>;
 const config: ConfigSource = { get: (key) => settings[key] ?? '' };
 const client = new BackendClient({ config, http: createFetchHttpClient() });
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => sandbox.reset());
 
 function useApiPath(apiPath: string) {
   settings = { ...sandboxEnv(sandbox.url), API_PATH: apiPath };

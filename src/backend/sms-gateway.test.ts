@@ -1,23 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type FailMode, type Sandbox, startSandbox } from '../../sandbox/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FailMode } from '../../sandbox/server';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import type { ConfigSource } from './request';
 import { composeOtpMessage, firstNameOf, SmsGatewayClient, SmsSendError } from './sms-gateway';
 
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 const settings: Record<string, string> = {
   SMS_ENTITY_ID: '1001234567890123456',
   SMS_TEMPLATE_ID: '1007654321098765432',
 };
 const config: ConfigSource = { get: (key) => settings[key] ?? '' };
 const client = new SmsGatewayClient({ config, http: createFetchHttpClient() });
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
 afterEach(() => {
-  sandbox.reset();
   vi.useRealTimers();
 });
 

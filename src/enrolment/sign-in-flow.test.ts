@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Sandbox, sandboxEnv } from '../../sandbox/server';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
@@ -7,19 +7,14 @@ import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger, testConfig } from '../testing/doubles';
 import { sampleEmployee } from '../testing/sandbox-backend';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { type FieldErrors, runSignInAttempt, type SignInDeps } from './sign-in-flow';
 
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 let storage: MemoryStorage;
 let logLines: string[];
 let busyCalls: number;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, log: () => {} });
-});
-afterAll(() => sandbox.close());
 beforeEach(() => {
-  sandbox.reset();
   storage = new MemoryStorage();
   logLines = [];
   busyCalls = 0;

@@ -1,16 +1,17 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Sandbox, sandboxEnv } from '../../sandbox/server';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
-import type { KeyValueStorage } from '../platform/storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { Lifetime } from '../shared/lifetime';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger, testConfig } from '../testing/doubles';
 import { sampleEmployee } from '../testing/sandbox-backend';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
+import { answeringWhenScheduled } from '../testing/scheduled-storage';
 import { runSignInAttempt } from './sign-in-flow';
 import {
   ExpectedCode,
@@ -24,7 +25,7 @@ import {
 // The error dialog's text: this prefix, then what went wrong.
 const DIALOG_PREFIX = 'An error occurred: ';
 
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 let storage: MemoryStorage;
 let logLines: string[];
 let snacks: SnackbarOptions[];
@@ -34,13 +35,7 @@ const profile: [string, string][] = [
   ['mobile', sampleEmployee.mobile],
   ['userName', sampleEmployee.name],
 ];
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, log: () => {} });
-});
-afterAll(() => sandbox.close());
 beforeEach(() => {
-  sandbox.reset();
   storage = new MemoryStorage({ initial: profile });
   logLines = [];
   snacks = [];
@@ -215,17 +210,6 @@ describe('resendOtp', () => {
     expect((await verifyOtp(verifyDeps(), digits('444444'), expected)).kind).toBe('mismatch');
   });
 });
-
-/** The storage as the app sees it: each call takes effect in call order, and answers when the scheduler lets it. */
-function answeringWhenScheduled(s: fc.Scheduler, inner: MemoryStorage): KeyValueStorage {
-  return {
-    getItem: (key) => s.schedule(inner.getItem(key), `read ${key}`),
-    setItem: (key, value) => s.schedule(inner.setItem(key, value), `write ${key}`),
-    removeItem: (key) => s.schedule(inner.removeItem(key), `delete ${key}`),
-    entries: () => s.schedule(inner.entries(), 'read all'),
-    clear: () => s.schedule(inner.clear(), 'wipe'),
-  };
-}
 
 /** A second employee of the sandbox's directory, whose code goes to another phone. */
 const ravi = { employeeId: '00123456', mobile: '9123456780' };

@@ -1,16 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { describe, expect, it } from 'vitest';
 import { HttpNetworkError } from '../platform/http';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { ClockCheck } from './clock-check';
 import { withClockCheck } from './clock-checking-http';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => sandbox.reset());
+const sandbox = sandboxPerFile();
 
 function checked() {
   const check = new ClockCheck();

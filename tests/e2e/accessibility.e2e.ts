@@ -1,33 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openApp,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { sampleEmployee, signIn, typeCode } from './harness';
 
 const employee = sampleEmployee;
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-let stack: Stack;
-let browser: Browser;
-const camera = tempFile('a11y.y4m');
-
-beforeAll(async () => {
-  stack = await startStack();
-  await writeQrY4m(camera, null);
-  browser = await launchBrowser({ cameraFile: camera });
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const files = stackPerFile({ camera: true });
 
 /**
  * Colours the organisation fixes, left out of the contrast check: the environment badge, the countdown
@@ -105,12 +86,12 @@ const holdLaterVerdicts = `(() => {
 describe('accessibility', () => {
   it('every screen has a language, a title, labels on its inputs and icon buttons, and readable text', async () => {
     const findings: Record<string, string[]> = {};
-    const checking = await openApp(browser, stack, { initScripts: [holdLaterVerdicts] });
+    const checking = await files.open({ initScripts: [holdLaterVerdicts] });
     await checking.page.getByText('Checking device security...').waitFor();
     findings['device check'] = await audit(checking.page);
     await checking.close();
 
-    const app = await openApp(browser, stack, { camera: true });
+    const app = await files.open({ camera: true });
     const { page } = app;
     expect(await page.getAttribute('html', 'lang')).toBe('en-US');
     expect(await page.title()).toBe('RO_vode_dadedev');
@@ -123,29 +104,27 @@ describe('accessibility', () => {
     await page.getByText('Employee ID is required').waitFor();
     findings['sign-in'] = await audit(page);
 
-    await page.getByLabel('Employee ID').fill(employee.employeeId);
-    await page.getByLabel('Mobile Number').fill(employee.mobile);
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signIn(page, employee);
     await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
     await page.getByRole('button', { name: 'Verify OTP' }).click();
     await page.getByRole('alert').filter({ hasText: 'Please enter the complete OTP' }).waitFor();
     findings.verification = await audit(page);
 
-    const code = stack.sandbox.lastCodeFor(employee.mobile) ?? '';
-    for (let i = 0; i < 6; i++) await page.getByLabel(`Digit ${i + 1} of 6`).fill(code.charAt(i));
-    stack.sandbox.fail('removeUserCredentials', { kind: 'no-answer' });
+    const code = files.stack.sandbox.lastCodeFor(employee.mobile) ?? '';
+    await typeCode(page, code);
+    files.stack.sandbox.fail('removeUserCredentials', { kind: 'no-answer' });
     await page.getByRole('button', { name: 'Verify OTP' }).click();
     await page.getByRole('alertdialog', { name: 'Error' }).waitFor();
     findings['error dialog'] = await audit(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('alertdialog', { name: 'Error' }).waitFor({ state: 'hidden' });
-    stack.sandbox.fail('removeUserCredentials', null);
+    files.stack.sandbox.fail('removeUserCredentials', null);
     await page.getByRole('button', { name: 'Verify OTP' }).click();
     await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
     findings.home = await audit(page);
 
     for (const user of ['20000001', '20000002']) {
-      await writeQrY4m(camera, stack.sandbox.issuer.uriFor(user));
+      await files.showQr(files.stack.sandbox.issuer.uriFor(user));
       await page.mouse.move(1, 1);
       await page.getByTestId('snackbar').waitFor({ state: 'hidden' });
       await page.getByRole('button', { name: 'Scan QR' }).click();
@@ -172,7 +151,7 @@ describe('accessibility', () => {
     findings['logout dialog'] = await audit(page);
     await page.getByRole('button', { name: 'Cancel' }).click();
 
-    await writeQrY4m(camera, null);
+    await files.showQr(null);
     await page.getByRole('button', { name: 'Scan QR' }).click();
     await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
     findings.scan = await audit(page);

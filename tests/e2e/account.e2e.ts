@@ -1,33 +1,11 @@
-import { unlink } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  openInContext,
-  readIndexedDb,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { type AppPage, type OpenOptions, readIndexedDb, sampleEmployee, signatures } from './harness';
 
 const ASHA = sampleEmployee;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const files = stackPerFile({ camera: 'second browser' });
 
 /** Value records of the app's store; the sealing key alone is not data of ours. */
 async function storedValues(page: Page): Promise<unknown[]> {
@@ -37,15 +15,11 @@ async function storedValues(page: Page): Promise<unknown[]> {
     .filter((record) => !JSON.stringify(record).includes('<key>'));
 }
 
-async function enrolledApp(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
-  const app = await openApp(browser, stack, options);
-  await enrolThroughUi(app.page, stack.sandbox, ASHA);
-  return app;
-}
+const enrolledApp = (options: OpenOptions = {}): Promise<AppPage> => files.openEnrolled(options, ASHA);
 
 describe('home screen', () => {
   it('shows the profile, lists, refreshes and logs out the sessions, and switches tabs by swiping', async () => {
-    stack.sandbox.setSessions(ASHA.employeeId, [
+    files.stack.sandbox.setSessions(ASHA.employeeId, [
       {
         ipAddress: '10.20.30.40',
         lastAccess: '2025-03-14 09:26:53',
@@ -93,31 +67,31 @@ describe('home screen', () => {
       expect(await panel.getByRole('listitem').count()).toBe(4);
 
       // Swiping the content sideways switches tabs; nothing is loaded again.
-      const requestsBefore = stack.sandbox.requests.length;
+      const requestsBefore = files.stack.sandbox.requests.length;
       await swipe(page, 'right');
       await expect.poll(() => tokensTab.getAttribute('aria-selected')).toBe('true');
       await swipe(page, 'left');
       await expect.poll(() => sessionsTab.getAttribute('aria-selected')).toBe('true');
-      expect(stack.sandbox.requests.length).toBe(requestsBefore);
+      expect(files.stack.sandbox.requests.length).toBe(requestsBefore);
       await panel.getByText('IP: 10.20.30.40').waitFor();
 
-      stack.sandbox.setSessions(ASHA.employeeId, [{ ipAddress: '172.16.0.9', rememberMe: true }]);
+      files.stack.sandbox.setSessions(ASHA.employeeId, [{ ipAddress: '172.16.0.9', rememberMe: true }]);
       await panel.getByRole('button', { name: 'Refresh sessions' }).click();
       await panel.getByText('Active Sessions: 1').waitFor();
       await panel.getByText('IP: 172.16.0.9').waitFor();
 
-      stack.sandbox.fail('sessions', { kind: 'status', status: 500 });
+      files.stack.sandbox.fail('sessions', { kind: 'status', status: 500 });
       await panel.getByRole('button', { name: 'Refresh sessions' }).click();
       await page.getByText('Failed to fetch active sessions').waitFor();
       // A failed reload keeps the last list.
       await panel.getByText('IP: 172.16.0.9').waitFor();
-      stack.sandbox.fail('sessions', null);
+      files.stack.sandbox.fail('sessions', null);
 
       await panel.getByRole('button', { name: 'Logout All' }).click();
       await page.getByText('All sessions have been logged out').waitFor();
       await panel.getByText('No active sessions found').waitFor();
       await panel.getByText('Active Sessions: 0').waitFor();
-      const logout = stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/LogoutUser'));
+      const logout = files.stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/LogoutUser'));
       expect(logout.map((r) => new TextDecoder().decode(r.body))).toEqual(['{"UserID":12345678}']);
     } finally {
       await app.close();
@@ -137,7 +111,7 @@ describe('home screen', () => {
       await expect.poll(async () => (await storedValues(page)).length).toBe(unlocked + 1);
       const before = await storedValues(page);
       expect(before.length).toBeGreaterThan(0);
-      stack.sandbox.clearRequests();
+      files.stack.sandbox.clearRequests();
 
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
       const dialog = page.getByRole('alertdialog', { name: 'Remove Config?' });
@@ -147,9 +121,11 @@ describe('home screen', () => {
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'hidden' });
       expect(await storedValues(page)).toHaveLength(before.length);
-      expect(stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/RemoveCredentials'))).toEqual([]);
+      expect(files.stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/RemoveCredentials'))).toEqual(
+        [],
+      );
 
-      stack.sandbox.fail('removeAllCredentials', { kind: 'no-answer' });
+      files.stack.sandbox.fail('removeAllCredentials', { kind: 'no-answer' });
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
       await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
       await page.getByRole('button', { name: 'Sign In' }).waitFor();
@@ -157,7 +133,9 @@ describe('home screen', () => {
       await expect.poll(() => storedValues(page)).toEqual([]);
       // The request went out even though nothing answered it (the browser may resend on a dropped connection).
       await expect
-        .poll(() => stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/RemoveCredentials')).length)
+        .poll(
+          () => files.stack.sandbox.requests.filter((r) => r.path.endsWith('/auth/RemoveCredentials')).length,
+        )
         .toBeGreaterThan(0);
 
       // The next start finds the device unenrolled and asks the owner nothing.
@@ -166,30 +144,27 @@ describe('home screen', () => {
       await page.getByRole('button', { name: 'Sign In' }).waitFor();
       expect(await signatures(app)).toBe(signed);
       await page.close();
-      const again = await openInContext(context, stack);
+      const again = await files.reopen(context);
       await again.page.getByRole('button', { name: 'Sign In' }).waitFor();
     } finally {
-      stack.sandbox.fail('removeAllCredentials', null);
+      files.stack.sandbox.fail('removeAllCredentials', null);
       await app.close();
     }
   });
 
   it('logout after a scanned token leaves no token, secret or profile in the store', async () => {
-    const camera = tempFile('account-qr.y4m');
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
-    const cameraBrowser = await launchBrowser({ cameraFile: camera });
+    await files.showQr(files.stack.sandbox.issuer.uriFor('20000001'));
     try {
-      const app = await openApp(cameraBrowser, stack, { camera: true });
+      const app = await files.openEnrolled({ camera: true, browser: files.cameraBrowser }, ASHA);
       const { page } = app;
-      await enrolThroughUi(page, stack.sandbox, ASHA);
       await page.getByRole('button', { name: 'Scan QR' }).click();
       await page.getByText('User ID: 20000001').waitFor();
       await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
       expect((await storedValues(page)).length).toBeGreaterThan(4);
-      stack.sandbox.clearRequests();
+      files.stack.sandbox.clearRequests();
 
       // The answer comes after the sign-in screen has opened: it must show and delete nothing.
-      stack.sandbox.fail('removeAllCredentials', { kind: 'slow', ms: 1500 });
+      files.stack.sandbox.fail('removeAllCredentials', { kind: 'slow', ms: 1500 });
       const answered = page.waitForResponse((r) => r.url().endsWith('/auth/RemoveCredentials'));
       await page.getByRole('button', { name: 'Logout', exact: true }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
@@ -200,20 +175,10 @@ describe('home screen', () => {
       expect(await page.getByText('All credentials have been removed').count()).toBe(0);
       expect(await storedValues(page)).toEqual([]);
     } finally {
-      stack.sandbox.fail('removeAllCredentials', null);
-      await cameraBrowser.close();
-      await unlink(camera).catch(() => {});
+      files.stack.sandbox.fail('removeAllCredentials', null);
     }
   });
 });
-
-/** How often the virtual authenticator has created or signed, i.e. how many prompts the owner answered. */
-async function signatures(app: AppPage): Promise<number> {
-  const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {
-    authenticatorId: app.authenticatorId as string,
-  });
-  return credentials.reduce((sum, c) => sum + (c.signCount ?? 0), 0) + credentials.length;
-}
 
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   // Measured on the tab bar, which stays put while the pages slide.

@@ -1,39 +1,18 @@
-import { unlink } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
 
 const ASHA = sampleEmployee;
-const camera = tempFile('camera.y4m');
 
-let stack: Stack;
-let browser: Browser;
+// The tests build on one another: one enrolled page for the whole file.
+const files = stackPerFile({ camera: true, isolateTests: false });
 let app: AppPage;
 let page: Page;
 
 beforeAll(async () => {
-  await writeQrY4m(camera, null);
-  stack = await startStack();
-  browser = await launchBrowser({ cameraFile: camera });
-  app = await openApp(browser, stack, { camera: true });
+  app = await files.forFile.openEnrolled({ camera: true }, ASHA);
   page = app.page;
-  await enrolThroughUi(page, stack.sandbox, ASHA);
-});
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-  await stack?.close();
-  await unlink(camera).catch(() => {});
 });
 
 const card = (user: string) => page.getByRole('article', { name: new RegExp(`^User ID ${user}, code `) });
@@ -48,7 +27,7 @@ async function shownCode(user: string): Promise<string> {
 async function expectIssuerAccepts(user: string): Promise<void> {
   const code = await shownCode(user);
   const now = Date.now();
-  const valid = [now, now - 1500].some((t) => stack.sandbox.issuer.isValid(user, code, t));
+  const valid = [now, now - 1500].some((t) => files.stack.sandbox.issuer.isValid(user, code, t));
   expect(valid, `code shown for ${user} is not the issuer's`).toBe(true);
 }
 
@@ -62,7 +41,7 @@ async function snackbarGone(): Promise<void> {
 }
 
 async function scan(text: string): Promise<void> {
-  await writeQrY4m(camera, text);
+  await files.showQr(text);
   await snackbarGone();
   await page.getByRole('button', { name: 'Scan QR' }).click();
   await page.mouse.move(1, 1);
@@ -70,7 +49,7 @@ async function scan(text: string): Promise<void> {
 }
 
 const lookupsFor = (user: string) =>
-  stack.sandbox.requests.filter(
+  files.stack.sandbox.requests.filter(
     (r) => r.operation === 'lookup' && r.path.endsWith(`/${encodeURIComponent(user)}`),
   ).length;
 
@@ -88,8 +67,8 @@ describe('authenticator', () => {
   });
 
   it('scans, confirms with the backend and shows the code the issuer accepts, once for a held code', async () => {
-    stack.sandbox.clearRequests();
-    await scan(stack.sandbox.issuer.uriFor('20000001'));
+    files.stack.sandbox.clearRequests();
+    await scan(files.stack.sandbox.issuer.uriFor('20000001'));
     await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
     await expectIssuerAccepts('20000001');
     // The code stayed in front of the camera all along: one result, one backend check.
@@ -101,20 +80,20 @@ describe('authenticator', () => {
   });
 
   it('keeps each token on its own secret and period', async () => {
-    await scan(stack.sandbox.issuer.uriFor('20000002'));
+    await scan(files.stack.sandbox.issuer.uriFor('20000002'));
     await page.getByText('Successfully added OTP for User ID 20000002').waitFor();
     expect(await listedUsers()).toEqual(['20000001', '20000002']);
     await expectIssuerAccepts('20000001');
     await expectIssuerAccepts('20000002');
     // Rescanning a listed user keeps its one card, in place.
-    await scan(stack.sandbox.issuer.uriFor('20000001'));
+    await scan(files.stack.sandbox.issuer.uriFor('20000001'));
     await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
     expect(await listedUsers()).toEqual(['20000001', '20000002']);
     await expectIssuerAccepts('20000002');
   });
 
   it('refuses a user of another mobile number and leaves the list as it was', async () => {
-    await scan(stack.sandbox.issuer.uriFor('30000001'));
+    await scan(files.stack.sandbox.issuer.uriFor('30000001'));
     await page.getByText('Mobile number verification failed').waitFor();
     expect(await listedUsers()).toEqual(['20000001', '20000002']);
     await expectIssuerAccepts('20000001');
@@ -163,7 +142,7 @@ describe('authenticator', () => {
   });
 
   it('never logs a secret or a code', async () => {
-    const secrets = stack.sandbox.issuer.users().map((u) => u.secret);
+    const secrets = files.stack.sandbox.issuer.users().map((u) => u.secret);
     const code = await shownCode('20000002');
     for (const line of app.consoleLines) {
       for (const secret of secrets) expect(line).not.toContain(secret);
@@ -174,11 +153,11 @@ describe('authenticator', () => {
 
 describe('countdown on the page clock', () => {
   it('counts the seconds of the step down, colours them, and changes the code exactly at the boundary', async () => {
-    const timed = await openApp(browser, stack, { camera: true, clock: true });
+    const timed = await files.open({ camera: true, clock: true });
     const p = timed.page;
     try {
-      await enrolThroughUi(p, stack.sandbox, ASHA);
-      await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
+      await enrolThroughUi(p, files.stack.sandbox, ASHA);
+      await files.showQr(files.stack.sandbox.issuer.uriFor('20000001'));
       await p.getByRole('button', { name: 'Scan QR' }).click();
       await p.getByText('Successfully added OTP for User ID 20000001').waitFor();
 
@@ -200,10 +179,10 @@ describe('countdown on the page clock', () => {
         await expect.poll(() => seconds.textContent()).toBe(String(remaining));
         expect(await seconds.evaluate((el) => getComputedStyle(el).color)).toBe(colour);
         const code = (await codeAt()) ?? '';
-        expect(stack.sandbox.issuer.isValid('20000001', code, time), `code at ${remaining}`).toBe(true);
+        expect(files.stack.sandbox.issuer.isValid('20000001', code, time), `code at ${remaining}`).toBe(true);
       }
-      expect(stack.sandbox.issuer.codeFor('20000001', boundary)).not.toBe(
-        stack.sandbox.issuer.codeFor('20000001', boundary - 500),
+      expect(files.stack.sandbox.issuer.codeFor('20000001', boundary)).not.toBe(
+        files.stack.sandbox.issuer.codeFor('20000001', boundary - 500),
       );
 
       // Back from the background: the clock moved on while no timer ran; the card catches up at once.
@@ -211,7 +190,7 @@ describe('countdown on the page clock', () => {
       await p.clock.setSystemTime(resumed);
       await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await expect.poll(() => seconds.textContent()).toBe('15');
-      expect(stack.sandbox.issuer.isValid('20000001', (await codeAt()) ?? '', resumed)).toBe(true);
+      expect(files.stack.sandbox.issuer.isValid('20000001', (await codeAt()) ?? '', resumed)).toBe(true);
     } finally {
       await timed.close();
     }
@@ -220,10 +199,10 @@ describe('countdown on the page clock', () => {
 
 describe('scan screen without a camera', () => {
   it('says so in the camera panel and "Cancel Scan" returns', async () => {
-    const plain = await launchBrowser();
+    const plain = await files.launch();
     try {
-      const bare = await openApp(plain, stack);
-      await enrolThroughUi(bare.page, stack.sandbox, ASHA);
+      const bare = await files.open({ browser: plain });
+      await enrolThroughUi(bare.page, files.stack.sandbox, ASHA);
       await bare.page.getByRole('button', { name: 'Scan QR' }).click();
       await bare.page.getByRole('alert').getByText('No camera was found on this device.').waitFor();
       await bare.page.getByRole('button', { name: 'Cancel Scan' }).click();

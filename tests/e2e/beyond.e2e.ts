@@ -1,42 +1,17 @@
-import { unlink } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  openInContext,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
 
 const ASHA = sampleEmployee;
-const camera = tempFile('beyond.y4m');
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  await writeQrY4m(camera, null);
-  browser = await launchBrowser({ cameraFile: camera });
-});
-afterEach(() => stack.sandbox.reset());
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  await unlink(camera).catch(() => {});
-});
+const files = stackPerFile({ camera: true });
 
 const band = (page: Page) => page.getByTestId('clock-warning');
 
 /** One more answer from the backend, through the sessions tab; waits until the app has handled it. */
 async function refreshSessions(page: Page, count: number): Promise<void> {
-  stack.sandbox.setSessions(
+  files.stack.sandbox.setSessions(
     ASHA.employeeId,
     Array.from({ length: count }, (_, i) => ({ ipAddress: `10.0.0.${i + 1}`, rememberMe: true })),
   );
@@ -47,14 +22,11 @@ async function refreshSessions(page: Page, count: number): Promise<void> {
 
 describe("the phone's clock", () => {
   let app: AppPage;
-  afterEach(async () => {
-    await app?.close();
-  });
 
   it('warns after two skewed answers in a row, not after one between correct ones, and clears', async () => {
-    app = await openApp(browser, stack);
+    app = await files.open();
     const { page } = app;
-    await enrolThroughUi(page, stack.sandbox, ASHA);
+    await enrolThroughUi(page, files.stack.sandbox, ASHA);
     // The first fetch of the home screen has been answered (the sample employee has four sessions).
     await page.getByText('Active Sessions: 4').waitFor({ state: 'attached' });
     await page.getByRole('tab', { name: 'Active Sessions' }).click();
@@ -62,15 +34,15 @@ describe("the phone's clock", () => {
     expect(await band(page).count()).toBe(0);
 
     // One answer 90 s ahead of the phone between correct ones: no warning.
-    stack.sandbox.setClockSkew(90);
+    files.stack.sandbox.setClockSkew(90);
     await refreshSessions(page, 2);
     expect(await band(page).count()).toBe(0);
-    stack.sandbox.setClockSkew(0);
+    files.stack.sandbox.setClockSkew(0);
     await refreshSessions(page, 3);
     expect(await band(page).count()).toBe(0);
 
     // Two in a row: the band above the tabs, with no settings action in a browser.
-    stack.sandbox.setClockSkew(90);
+    files.stack.sandbox.setClockSkew(90);
     await refreshSessions(page, 4);
     expect(await band(page).count()).toBe(0);
     await refreshSessions(page, 5);
@@ -94,28 +66,28 @@ describe("the phone's clock", () => {
     expect(above).toBe(true);
 
     // A reading between 5 and 15 s keeps it; one within 5 s ends it.
-    stack.sandbox.setClockSkew(10);
+    files.stack.sandbox.setClockSkew(10);
     await refreshSessions(page, 6);
     expect(await band(page).count()).toBe(1);
-    stack.sandbox.setClockSkew(0);
+    files.stack.sandbox.setClockSkew(0);
     await refreshSessions(page, 7);
     await band(page).waitFor({ state: 'detached' });
   });
 
   it('warns at start when the first answer is off, in minutes from two minutes on', async () => {
-    app = await openApp(browser, stack);
-    await enrolThroughUi(app.page, stack.sandbox, ASHA);
+    app = await files.open();
+    await enrolThroughUi(app.page, files.stack.sandbox, ASHA);
     await app.page.close();
-    stack.sandbox.setClockSkew(-3_600);
-    const again = await openInContext(app.context, stack);
+    files.stack.sandbox.setClockSkew(-3_600);
+    const again = await files.reopen(app.context);
     await band(again.page).getByText("Your phone's clock is 60 minutes ahead", { exact: true }).waitFor();
     // The codes still follow the phone's own clock: nothing else changed on the page.
     await again.page.getByText('No OTPs Available').waitFor();
   });
 
   it('shows no warning while the server agrees', async () => {
-    app = await openApp(browser, stack);
-    await enrolThroughUi(app.page, stack.sandbox, ASHA);
+    app = await files.open();
+    await enrolThroughUi(app.page, files.stack.sandbox, ASHA);
     await app.page.getByText(/Active Sessions: \d+/).waitFor({ state: 'attached' });
     expect(await band(app.page).count()).toBe(0);
   });
@@ -123,20 +95,17 @@ describe("the phone's clock", () => {
 
 describe('a card', () => {
   let app: AppPage;
-  afterEach(async () => {
-    await app?.close();
-  });
 
   /** An enrolled app on the page clock with the sample user 20000001 (period 30) listed. */
   async function withToken(): Promise<Page> {
-    app = await openApp(browser, stack, { camera: true, clock: true });
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+    app = await files.open({ camera: true, clock: true });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: files.stack.appUrl });
     const { page } = app;
-    await enrolThroughUi(page, stack.sandbox, ASHA);
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
+    await enrolThroughUi(page, files.stack.sandbox, ASHA);
+    await files.showQr(files.stack.sandbox.issuer.uriFor('20000001'));
     await page.getByRole('button', { name: 'Scan QR' }).click();
     await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
-    await writeQrY4m(camera, null);
+    await files.showQr(null);
     await page.mouse.move(1, 1);
     await page.getByTestId('snackbar').waitFor({ state: 'hidden' });
     return page;
@@ -150,7 +119,7 @@ describe('a card', () => {
     const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
     await page.clock.pauseAt(stepStart + 16_000);
     const card = page.getByRole('article', { name: /^User ID 20000001, / });
-    const code = stack.sandbox.issuer.codeFor('20000001', stepStart);
+    const code = files.stack.sandbox.issuer.codeFor('20000001', stepStart);
     await expect
       .poll(() => card.getAttribute('aria-label'))
       .toBe(`User ID 20000001, code ${spoken(code)}, 14 seconds remaining`);
@@ -175,7 +144,7 @@ describe('a card', () => {
     await expect.poll(() => card.getAttribute('aria-label')).toContain(', 4 seconds remaining');
     expect(await changes()).toBe(0);
     await page.clock.runFor(4_500);
-    const next = stack.sandbox.issuer.codeFor('20000001', stepStart + 30_000);
+    const next = files.stack.sandbox.issuer.codeFor('20000001', stepStart + 30_000);
     await expect.poll(() => live.textContent()).toBe(`New code for User ID 20000001: ${spoken(next)}`);
     expect(await changes()).toBeGreaterThan(0);
   });
@@ -184,7 +153,7 @@ describe('a card', () => {
     const page = await withToken();
     const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
     await page.clock.pauseAt(stepStart + 5_000);
-    const code = stack.sandbox.issuer.codeFor('20000001', stepStart);
+    const code = files.stack.sandbox.issuer.codeFor('20000001', stepStart);
     await page.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();
     await page.mouse.move(1, 1);
     await page.getByTestId('snackbar').getByText('Code copied', { exact: true }).waitFor();
@@ -201,7 +170,7 @@ describe('a card', () => {
     const page = await withToken();
     const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
     await page.clock.pauseAt(stepStart + 28_500);
-    const code = stack.sandbox.issuer.codeFor('20000001', stepStart);
+    const code = files.stack.sandbox.issuer.codeFor('20000001', stepStart);
     const card = page.getByRole('article', { name: /^User ID 20000001, / });
     await expect.poll(() => card.getAttribute('aria-label')).toContain(', 2 seconds remaining');
     await card.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();

@@ -1,22 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, type Stack, startStack } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import type { AppPage } from './harness';
 
-let browser: Browser;
-let stack: Stack;
+const files = stackPerFile();
 let app: AppPage;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack();
-  app = await openApp(browser, stack);
+  app = await files.forFile.open();
   await app.page.locator('[data-screen]').first().waitFor();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-  await stack?.close();
 });
 
 describe('Content-Security-Policy', () => {
@@ -40,7 +31,7 @@ describe('Content-Security-Policy', () => {
         elsewhere: await reach('https://elsewhere.example/'),
       };
       return { results, blocked: await violation };
-    }, stack.sandbox.url);
+    }, files.stack.sandbox.url);
     expect(outcome.results).toEqual({ self: 'answered', sandbox: 'answered', elsewhere: 'refused' });
     expect(outcome.blocked).toBe('https://elsewhere.example/');
   });

@@ -1,66 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  launchBrowser,
-  openApp,
-  openInContext,
-  type Stack,
-  sampleEmployee,
-  startStack,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { codeBox as box, signIn as fillSignIn, passSplash, sampleEmployee, typeCode } from './harness';
 
 const employee = sampleEmployee;
 
-let stack: Stack;
-let browser: Browser;
-const pages: AppPage[] = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-beforeEach(async () => {
-  stack.sandbox.reset();
-  await Promise.all(pages.splice(0).map((p) => p.close()));
-});
+const files = stackPerFile();
 
 /** A fresh install, past the splash screen, on the sign-in page. */
-async function openSignIn(): Promise<AppPage> {
-  const app = await openApp(browser, stack, { clock: true });
-  pages.push(app);
-  await passSplash(app.page);
-  await app.page.getByRole('heading', { name: 'Sign In' }).waitFor();
-  return app;
-}
+const openSignIn = () => files.openSignIn();
 
-async function passSplash(page: Page): Promise<void> {
-  await page.getByText('Release Date: 14.05.2025').waitFor();
-  await page.clock.runFor(4000);
-}
-
-async function signIn(page: Page, employeeId: string, mobile: string): Promise<void> {
-  await page.getByLabel('Employee ID').fill(employeeId);
-  await page.getByLabel('Mobile Number').fill(mobile);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-}
-
-function box(page: Page, index: number) {
-  return page.getByLabel(`Digit ${index + 1} of 6`);
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  for (let i = 0; i < 6; i++) await box(page, i).fill(code.charAt(i));
-}
+const signIn = (page: Page, employeeId: string, mobile: string) => fillSignIn(page, { employeeId, mobile });
 
 const verifyButton = (page: Page) => page.getByRole('button', { name: 'Verify OTP' });
 const resendLink = (page: Page) => page.getByRole('button', { name: 'Resend OTP' });
 
 function sentCode(): string {
-  const code = stack.sandbox.lastCodeFor(employee.mobile);
+  const code = files.stack.sandbox.lastCodeFor(employee.mobile);
   if (!code) throw new Error('no code was sent');
   return code;
 }
@@ -85,7 +41,7 @@ describe('enrolment', () => {
 
     // The code as a newcomer reads it: on the sandbox's outbox page.
     const outbox = await app.context.newPage();
-    await outbox.goto(`${stack.sandbox.url}/outbox`);
+    await outbox.goto(`${files.stack.sandbox.url}/outbox`);
     const message = await outbox.getByRole('listitem').first().textContent();
     await outbox.close();
     const code = /OTP for TOTP App is (\d{6}),/.exec(message ?? '')?.[1] ?? '';
@@ -101,7 +57,7 @@ describe('enrolment', () => {
     await box(page, 5).fill(code.charAt(5));
     // The sixth digit takes the focus out of the boxes.
     expect(await box(page, 5).evaluate((el) => el === document.activeElement)).toBe(false);
-    stack.sandbox.fail('removeUserCredentials', { kind: 'slow', ms: 1500 });
+    files.stack.sandbox.fail('removeUserCredentials', { kind: 'slow', ms: 1500 });
     await verifyButton(page).click();
     const busy = page.getByRole('button', { name: 'Verifying...' });
     await busy.waitFor();
@@ -121,12 +77,12 @@ describe('enrolment', () => {
     expect(await page.getByRole('heading', { name: 'OTP Verification' }).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Sign In' }).count()).toBe(0);
 
-    const removal = stack.sandbox.requests.find((r) => r.operation === 'removeUserCredentials');
+    const removal = files.stack.sandbox.requests.find((r) => r.operation === 'removeUserCredentials');
     expect(new TextDecoder().decode(removal?.body)).toBe('{"UserID":12345678,"Module":"veldan"}');
     expect(app.consoleLines.join('\n')).not.toContain(code);
 
     // The store now says enrolled: the app opens on the home screen.
-    const again = await openInContext(app.context, stack, { clock: true });
+    const again = await files.reopen(app.context, { clock: true });
     await passSplash(again.page);
     await again.page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
     expect(await again.page.getByRole('heading', { name: 'Sign In' }).count()).toBe(0);
@@ -162,20 +118,20 @@ describe('enrolment', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Mobile Number must be 10 digits').waitFor();
     await page.getByText('Employee ID must be 8 digits').waitFor();
-    expect(stack.sandbox.requests.filter((r) => r.operation === 'lookup')).toHaveLength(0);
+    expect(files.stack.sandbox.requests.filter((r) => r.operation === 'lookup')).toHaveLength(0);
   });
 
   it.each<[string, () => void, string, string, boolean]>([
     [
       'a number that is not on record, after a slow answer',
-      () => stack.sandbox.fail('lookup', { kind: 'slow', ms: 1500 }),
+      () => files.stack.sandbox.fail('lookup', { kind: 'slow', ms: 1500 }),
       '9000000001',
       'Mobile number does not match our records.',
       true,
     ],
     [
       'a backend that does not answer',
-      () => stack.sandbox.fail('lookup', { kind: 'no-answer' }),
+      () => files.stack.sandbox.fail('lookup', { kind: 'no-answer' }),
       employee.mobile,
       'Cannot verify credentials. Please check your connection and try again.',
       false,
@@ -193,7 +149,7 @@ describe('enrolment', () => {
     expect(await page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
     expect(await page.getByLabel('Employee ID').inputValue()).toBe(employee.employeeId);
     expect(await page.getByLabel('Mobile Number').inputValue()).toBe(mobile);
-    expect(stack.sandbox.outbox).toHaveLength(0);
+    expect(files.stack.sandbox.outbox).toHaveLength(0);
   });
 
   it('resends after the countdown; only the new code verifies', async () => {
@@ -214,13 +170,15 @@ describe('enrolment', () => {
     await page.getByText('Resend available in 00:30').waitFor();
     expect(await resendLink(page).isDisabled()).toBe(true);
     const newCode = sentCode();
-    expect(stack.sandbox.outbox).toHaveLength(2);
+    expect(files.stack.sandbox.outbox).toHaveLength(2);
 
     if (newCode !== firstCode) {
       await typeCode(page, firstCode);
       await verifyButton(page).click();
       await page.getByRole('alert').filter({ hasText: 'Failed to verify OTP. Please try again.' }).waitFor();
-      expect(stack.sandbox.requests.filter((r) => r.operation === 'removeUserCredentials')).toHaveLength(0);
+      expect(
+        files.stack.sandbox.requests.filter((r) => r.operation === 'removeUserCredentials'),
+      ).toHaveLength(0);
     }
     await typeCode(page, newCode);
     await verifyButton(page).click();
@@ -233,7 +191,7 @@ describe('enrolment', () => {
     await signIn(page, employee.employeeId, employee.mobile);
     await page.getByText('Resend available in 00:30').waitFor();
     await page.clock.runFor(31_000);
-    stack.sandbox.fail('sms', { kind: 'status', status: 500 });
+    files.stack.sandbox.fail('sms', { kind: 'status', status: 500 });
     await resendLink(page).click();
     await page.getByText('Sending new OTP...').waitFor();
     await page.clock.runFor(3000);
@@ -282,7 +240,7 @@ describe('enrolment', () => {
     const { page } = await openSignIn();
     await signIn(page, employee.employeeId, employee.mobile);
     await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
-    stack.sandbox.fail('removeUserCredentials', { kind: 'no-answer' });
+    files.stack.sandbox.fail('removeUserCredentials', { kind: 'no-answer' });
     await typeCode(page, sentCode());
     await verifyButton(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Error' });
@@ -300,15 +258,15 @@ describe('enrolment', () => {
     const { page } = app;
     await signIn(page, employee.employeeId, employee.mobile);
     await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
-    stack.sandbox.fail('removeUserCredentials', { kind: 'held' });
+    files.stack.sandbox.fail('removeUserCredentials', { kind: 'held' });
     await typeCode(page, sentCode());
     await verifyButton(page).click();
     await page.getByText('Verifying...').waitFor();
-    await expect.poll(() => stack.sandbox.held('removeUserCredentials')).toBe(1);
+    await expect.poll(() => files.stack.sandbox.held('removeUserCredentials')).toBe(1);
     await page.goBack();
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
     const answered = page.waitForResponse((r) => r.url().endsWith('/users/remove-credentials'));
-    stack.sandbox.release('removeUserCredentials');
+    files.stack.sandbox.release('removeUserCredentials');
     await answered;
     const home = page.getByRole('tab', { name: 'OTP Tokens' });
     await expect

@@ -227,6 +227,14 @@ export async function openInContext(
   };
 }
 
+/** How often the virtual authenticator has created or signed, i.e. how many prompts the owner answered. */
+export async function signatures(app: AppPage): Promise<number> {
+  const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {
+    authenticatorId: app.authenticatorId as string,
+  });
+  return credentials.reduce((sum, c) => sum + (c.signCount ?? 0), 0) + credentials.length;
+}
+
 /** Writes a Y4M video (640x480) showing the QR code of `text`, atomically, so a running test can swap codes. */
 export async function writeQrY4m(path: string, text: string | null): Promise<void> {
   const width = 640;
@@ -269,17 +277,34 @@ export interface SampleEmployee {
 /** The sandbox's sample employee whose mobile number the sample QR users share. */
 export const sampleEmployee: SampleEmployee = { employeeId: '12345678', mobile: '9876543210' };
 
-/** Enrols through the real screens: sign-in, the code from the sandbox's outbox, verification. */
-export async function enrolThroughUi(page: Page, sandbox: Sandbox, employee: SampleEmployee): Promise<void> {
+/** Past the splash on the page clock: its progress runs for three seconds before it routes. */
+export async function passSplash(page: Page): Promise<void> {
+  await page.getByText('Release Date: 14.05.2025').waitFor();
+  await page.clock.runFor(4000);
+}
+
+/** Fills the sign-in form and presses "Sign In". */
+export async function signIn(page: Page, employee: SampleEmployee): Promise<void> {
   await page.getByLabel('Employee ID').fill(employee.employeeId);
   await page.getByLabel('Mobile Number').fill(employee.mobile);
   await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Box `index` (from 0) of the six code boxes. */
+export const codeBox = (page: Page, index: number) => page.getByLabel(`Digit ${index + 1} of 6`);
+
+/** Types `code` into the six boxes, one digit each. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 6; i++) await codeBox(page, i).fill(code.charAt(i));
+}
+
+/** Enrols through the real screens: sign-in, the code from the sandbox's outbox, verification. */
+export async function enrolThroughUi(page: Page, sandbox: Sandbox, employee: SampleEmployee): Promise<void> {
+  await signIn(page, employee);
   await page.getByText('OTP Verification').waitFor();
   const code = sandbox.lastCodeFor(employee.mobile);
   if (!code) throw new Error(`no code was sent to ${employee.mobile}`);
-  for (let i = 0; i < 6; i++) {
-    await page.getByLabel(`Digit ${i + 1} of 6`).fill(code.charAt(i));
-  }
+  await typeCode(page, code);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
 }

@@ -1,56 +1,20 @@
 // Answers that arrive after the screen that asked for them has gone change nothing.
-import { unlink } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  readIndexedDb,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { enrolThroughUi, signIn as fillSignIn, readIndexedDb, sampleEmployee, typeCode } from './harness';
 
 const ASHA = sampleEmployee;
 /** Another employee of the sandbox, whose code goes to another phone. */
 const RAVI = { employeeId: '00123456', mobile: '9123456780' };
 const IGNORED = 'Code verification answered after its screen had closed; the answer was ignored';
 
-const camera = tempFile('camera.y4m');
+const files = stackPerFile({ camera: true });
 
-let stack: Stack;
-let browser: Browser;
-const pages: AppPage[] = [];
-
-beforeAll(async () => {
-  await writeQrY4m(camera, null);
-  [stack, browser] = await Promise.all([startStack(), launchBrowser({ cameraFile: camera })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  await unlink(camera).catch(() => {});
-});
-beforeEach(async () => {
-  stack.sandbox.reset();
-  await Promise.all(pages.splice(0).map((p) => p.close()));
-});
-
-async function openSignIn(): Promise<AppPage> {
-  const app = await openApp(browser, stack);
-  pages.push(app);
-  await app.page.getByRole('heading', { name: 'Sign In' }).waitFor();
-  return app;
-}
+const openSignIn = () => files.openSignIn({ clock: false });
 
 async function signIn(page: Page, employee: { employeeId: string; mobile: string }): Promise<void> {
-  await page.getByLabel('Employee ID').fill(employee.employeeId);
-  await page.getByLabel('Mobile Number').fill(employee.mobile);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await fillSignIn(page, employee);
   await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
 }
 
@@ -63,15 +27,11 @@ async function storedKeys(page: Page): Promise<string[]> {
     .filter((key): key is string => typeof key === 'string');
 }
 
-async function typeCode(page: Page, code: string): Promise<void> {
-  for (let i = 0; i < 6; i++) await page.getByLabel(`Digit ${i + 1} of 6`).fill(code.charAt(i));
-}
-
 describe('a late verification answer', () => {
   it('after the employee went back and signed in as another, enrols nobody', async () => {
     const app = await openSignIn();
     const { page } = app;
-    const { sandbox } = stack;
+    const { sandbox } = files.stack;
     await signIn(page, ASHA);
     const code = sandbox.lastCodeFor(ASHA.mobile) ?? '';
     sandbox.fail('removeUserCredentials', { kind: 'held' });
@@ -112,15 +72,14 @@ describe('a late verification answer', () => {
 
 describe('a late QR acceptance', () => {
   it('confirmed after logout stores nothing: a new enrolment lists no ghost card', async () => {
-    const { sandbox } = stack;
-    const app = await openApp(browser, stack, { camera: true });
-    pages.push(app);
+    const { sandbox } = files.stack;
+    const app = await files.open({ camera: true });
     const { page } = app;
     await enrolThroughUi(page, sandbox, ASHA);
     await page.getByText('No OTPs Available').waitFor();
 
     const scanned = sandbox.issuer.users().find((u) => u.user === '20000002');
-    await writeQrY4m(camera, scanned?.uri ?? '');
+    await files.showQr(scanned?.uri ?? '');
     sandbox.fail('lookup', { kind: 'held' });
     await page.getByRole('button', { name: 'Scan QR' }).click();
     // The scan screen closes once it has read the code; the home screen then waits for the backend.

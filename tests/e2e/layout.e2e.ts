@@ -1,19 +1,12 @@
 // Layout and touch on phone-sized windows: every card reachable, nothing under the floating button,
 // labels on one line, 48 px touch areas, screens opening at their top, and swiping between the tabs.
-import { unlink } from 'node:fs/promises';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  enrolThroughUi,
-  launchBrowser,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { enrolThroughUi, sampleEmployee, typeCode } from './harness';
 
-const camera = tempFile('layout-camera.y4m');
+// The tests build on one another: one landscape touch page for the whole file.
+const files = stackPerFile({ camera: true, isolateTests: false });
 const USERS = ['20000001', '20000002'];
 const SESSIONS = Array.from({ length: 6 }, (_, i) => ({
   ipAddress: `10.0.0.${i + 1}`,
@@ -22,8 +15,6 @@ const SESSIONS = Array.from({ length: 6 }, (_, i) => ({
   rememberMe: i % 2 === 0,
 }));
 
-let stack: Stack;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
@@ -96,39 +87,26 @@ async function drag(
 }
 
 async function scan(text: string): Promise<void> {
-  await writeQrY4m(camera, text);
+  await files.showQr(text);
   await page.getByRole('button', { name: 'Scan QR' }).click();
   await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
 }
 
 beforeAll(async () => {
-  await writeQrY4m(camera, null);
-  stack = await startStack();
-  browser = await launchBrowser({ cameraFile: camera });
-  context = await browser.newContext({
-    viewport: { width: 915, height: 412 },
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.grantPermissions(['camera'], { origin: stack.appUrl });
+  context = await files.forFile.newContext({ viewport: { width: 915, height: 412 }, hasTouch: true });
+  await context.grantPermissions(['camera'], { origin: files.stack.appUrl });
   page = await context.newPage();
   cdp = await context.newCDPSession(page);
-  await page.goto(stack.appUrl);
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stack?.close();
-  await unlink(camera).catch(() => {});
+  await page.goto(files.stack.appUrl);
 });
 
 describe('layout and touch', () => {
   it('on a small phone the empty list says so in view, clear of "Scan QR"', async () => {
-    const small = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    const small = await files.browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
     try {
       const fresh = await small.newPage();
-      await fresh.goto(stack.appUrl);
-      await enrolThroughUi(fresh, stack.sandbox, sampleEmployee);
+      await fresh.goto(files.stack.appUrl);
+      await enrolThroughUi(fresh, files.stack.sandbox, sampleEmployee);
       const hint = await box(fresh.getByText('Scan a QR code and add an OTP'));
       const fab = await box(fresh.getByRole('button', { name: 'Scan QR' }));
       expect(hint.y + hint.height).toBeLessThanOrEqual(640);
@@ -157,18 +135,18 @@ describe('layout and touch', () => {
     expect(Math.min(layer.width, layer.height)).toBeGreaterThanOrEqual(48);
 
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const code = stack.sandbox.lastCodeFor(sampleEmployee.mobile) ?? '';
-    for (let i = 0; i < 6; i++) await page.getByLabel(`Digit ${i + 1} of 6`).fill(code.charAt(i));
+    const code = files.stack.sandbox.lastCodeFor(sampleEmployee.mobile) ?? '';
+    await typeCode(page, code);
     await page.getByRole('button', { name: 'Verify OTP' }).click();
     await tab('OTP Tokens').waitFor();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     expect(await scroller().evaluate((element) => element.scrollTop)).toBe(0);
 
     for (const user of USERS) {
-      await scan(stack.sandbox.issuer.uriFor(user));
+      await scan(files.stack.sandbox.issuer.uriFor(user));
       await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
     }
-    stack.sandbox.setSessions(sampleEmployee.employeeId, SESSIONS);
+    files.stack.sandbox.setSessions(sampleEmployee.employeeId, SESSIONS);
   });
 
   it.each([
@@ -264,7 +242,7 @@ describe('layout and touch', () => {
     await scrollTo(1e6);
     const left = await scroller().evaluate((element) => element.scrollTop);
     expect(left).toBeGreaterThan(100);
-    await writeQrY4m(camera, null);
+    await files.showQr(null);
     await page.getByRole('button', { name: 'Scan QR' }).click();
     await page.getByRole('button', { name: 'Cancel Scan' }).click();
     await tab('OTP Tokens').waitFor();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { stackPerFile } from './file-stack';
-import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee } from './harness';
+import { lockStatus, stackPerFile } from './file-stack';
+import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee, signatures } from './harness';
 
 const files = stackPerFile();
 
@@ -39,19 +39,6 @@ const open = (): Promise<AppPage> => files.open({ authenticator: true, initScrip
 const splash = (page: Page) => page.locator('[data-screen="splash"]');
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const tryAgain = (page: Page) => splash(page).getByRole('button', { name: 'Try again' });
-
-async function lockStatus(page: Page, expected: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.getByRole('button', { name: 'Biometric Login' }).click();
-      return page
-        .getByText(expected)
-        .waitFor({ timeout: 1000 })
-        .then(() => true)
-        .catch(() => false);
-    })
-    .toBe(true);
-}
 
 /** Enrols the sample employee and switches the lock on, as the owner would. */
 async function enrolWithLock(app: AppPage): Promise<void> {
@@ -171,14 +158,6 @@ declare global {
   interface Window {
     __setVisibility(state: 'hidden' | 'visible'): void;
   }
-}
-
-/** How often the virtual authenticator has signed, i.e. how many prompts the owner answered. */
-async function signatures(app: AppPage): Promise<number> {
-  const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {
-    authenticatorId: app.authenticatorId as string,
-  });
-  return credentials.reduce((sum, c) => sum + (c.signCount ?? 0), 0) + credentials.length;
 }
 
 const cover = (page: Page) => page.getByTestId('away-cover');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { stackPerFile } from './file-stack';
-import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
+import { lockStatus, stackPerFile } from './file-stack';
+import { enrolThroughUi, sampleEmployee, signatures } from './harness';
 
 const ASHA = sampleEmployee;
 
@@ -23,27 +23,6 @@ async function percent(page: Page): Promise<number> {
   const value = Number(await bar.getAttribute('aria-valuenow'));
   expect(await splash(page).getByTestId('splash-percent').textContent()).toBe(`${value}%`);
   return value;
-}
-
-/** How often the virtual authenticator has signed, i.e. how many prompts the owner answered. */
-async function signatures(app: AppPage): Promise<number> {
-  const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {
-    authenticatorId: app.authenticatorId as string,
-  });
-  return credentials.reduce((sum, c) => sum + (c.signCount ?? 0), 0) + credentials.length;
-}
-
-async function lockStatus(page: Page, expected: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.getByRole('button', { name: 'Biometric Login' }).click();
-      return page
-        .getByText(expected)
-        .waitFor({ timeout: 1000 })
-        .then(() => true)
-        .catch(() => false);
-    })
-    .toBe(true);
 }
 
 describe('splash screen', () => {

@@ -1,6 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, type Stack, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import type { AppPage, OpenOptions, Stack } from './harness';
 
 // The start-up sequence's own check passes through; every later digest waits until the test releases it,
 // which holds the root's first verdict.
@@ -16,31 +16,13 @@ const holdLaterVerdicts = `(() => {
 
 const withoutIndexedDb = `Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });`;
 
-let browser: Browser;
-const stacks: Stack[] = [];
-const pages: AppPage[] = [];
+const files = stackPerFile();
 
-async function stackWith(envFile?: string | null): Promise<Stack> {
-  const stack = await startStack(envFile === undefined ? {} : { envFile });
-  stacks.push(stack);
-  return stack;
-}
+/** An app and sandbox of the test's own, serving `envFile` (null: none) or the sandbox's configuration. */
+const stackWith = (envFile?: string | null): Promise<Stack> =>
+  files.startStack(envFile === undefined ? {} : { envFile });
 
-async function open(stack: Stack, options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
-  const app = await openApp(browser, stack, options);
-  pages.push(app);
-  return app;
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const app of pages) await app.close();
-  await browser?.close();
-  for (const stack of stacks) await stack.close();
-});
+const open = (stack: Stack, options: OpenOptions = {}): Promise<AppPage> => files.open({ ...options, stack });
 
 describe('start-up', () => {
   it('shows the security notice until the first verdict, then routes an unenrolled phone to sign-in', async () => {

@@ -1,67 +1,27 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { codeBox, enrolThroughUi, sampleEmployee, signIn } from './harness';
 
 const employee = sampleEmployee;
 
-let stack: Stack;
-let browser: Browser;
-/** Its camera plays `camera`, a file without a torch, as a fake or laptop camera is. */
-let cameraBrowser: Browser;
-const camera = tempFile('ui-polish.y4m');
-const pages: AppPage[] = [];
-
-beforeAll(async () => {
-  await writeQrY4m(camera, null);
-  [stack, browser, cameraBrowser] = await Promise.all([
-    startStack(),
-    launchBrowser(),
-    launchBrowser({ cameraFile: camera }),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await cameraBrowser?.close();
-  await stack?.close();
-});
-beforeEach(async () => {
-  stack.sandbox.reset();
-  await Promise.all(pages.splice(0).map((p) => p.close()));
-});
+/** Its second browser's camera plays a file without a torch, as a fake or laptop camera is. */
+const files = stackPerFile({ camera: 'second browser' });
 
 /** A fresh install on the sign-in page, its timers on the page clock. */
-async function openSignIn(): Promise<Page> {
-  const app = await openApp(browser, stack, { clock: true });
-  pages.push(app);
-  await app.page.getByText('Release Date: 14.05.2025').waitFor();
-  await app.page.clock.runFor(4000);
-  await app.page.getByRole('heading', { name: 'Sign In' }).waitFor();
-  return app.page;
-}
+const openSignIn = async (): Promise<Page> => (await files.openSignIn()).page;
 
 async function openVerification(): Promise<Page> {
   const page = await openSignIn();
-  await page.getByLabel('Employee ID').fill(employee.employeeId);
-  await page.getByLabel('Mobile Number').fill(employee.mobile);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await signIn(page, employee);
   await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
   return page;
 }
 
-const box = (page: Page, index: number) => page.getByLabel(`Digit ${index + 1} of 6`);
+const box = codeBox;
 const focusedBox = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-const sentCode = () => stack.sandbox.lastCodeFor(employee.mobile) ?? '';
+const sentCode = () => files.stack.sandbox.lastCodeFor(employee.mobile) ?? '';
 
 /** A paste of `text` into the focused field, as the system clipboard delivers it. */
 async function paste(page: Page, text: string): Promise<void> {
@@ -172,7 +132,7 @@ describe('snack bars keep their time in a window in the background', () => {
 
   it('the 4-second bar of the home screen', async () => {
     const page = await openVerification();
-    stack.sandbox.fail('sessions', { kind: 'status', status: 500 });
+    files.stack.sandbox.fail('sessions', { kind: 'status', status: 500 });
     const code = sentCode();
     for (let i = 0; i < 6; i++) await box(page, i).fill(code.charAt(i));
     await page.getByRole('button', { name: 'Verify OTP' }).click();
@@ -214,9 +174,8 @@ const box4 = (page: Page, selector: string) =>
 
 describe('start-up', () => {
   it('checks with a neutral icon, and keeps the logo its room before the picture arrives', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    const context = await files.newContext();
     const page = await context.newPage();
-    pages.push({ close: () => context.close() } as AppPage);
     await page.addInitScript(holdLaterVerdicts);
     let releaseLogo = () => {};
     const logoHeld = new Promise<void>((ok) => {
@@ -226,7 +185,7 @@ describe('start-up', () => {
       await logoHeld;
       await route.continue();
     });
-    await page.goto(stack.appUrl);
+    await page.goto(files.stack.appUrl);
     await page.getByText('Checking device security...').waitFor();
 
     const icon = page.getByTestId('notice-icon');
@@ -255,12 +214,11 @@ describe('scan screen', () => {
   it.each(sizes)(
     'at %ix%i: the torch is off with its reason, and messages take no room of their own',
     async (width, height) => {
-      await writeQrY4m(camera, 'not a uri');
-      const app = await openApp(cameraBrowser, stack, { camera: true });
-      pages.push(app);
+      await files.showQr('not a uri');
+      const app = await files.open({ camera: true, browser: files.cameraBrowser });
       const { page } = app;
       await page.setViewportSize({ width, height });
-      await enrolThroughUi(page, stack.sandbox, employee);
+      await enrolThroughUi(page, files.stack.sandbox, employee);
       await page.getByRole('button', { name: 'Scan QR' }).click();
       await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
 
@@ -299,11 +257,10 @@ describe('scan screen', () => {
 
 describe('splash', () => {
   it('in landscape, nothing moves when "Try again" appears or goes', async () => {
-    const app = await openApp(browser, stack, { authenticator: true });
-    pages.push(app);
+    const app = await files.open({ authenticator: true });
     const { page } = app;
     await page.setViewportSize({ width: 915, height: 412 });
-    await enrolThroughUi(page, stack.sandbox, employee);
+    await enrolThroughUi(page, files.stack.sandbox, employee);
     // "Biometric Login" tells the lock's state in a snack bar, whose action switches it.
     const lockStatus = (expected: string) =>
       expect
@@ -342,11 +299,10 @@ describe('splash', () => {
 
 describe('confirmation dialogs', () => {
   it('"Delete OTP" and "Remove Config?" look alike: the action filled in brand red, Cancel as plain text', async () => {
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
-    const app = await openApp(cameraBrowser, stack, { camera: true });
-    pages.push(app);
+    await files.showQr(files.stack.sandbox.issuer.uriFor('20000001'));
+    const app = await files.open({ camera: true, browser: files.cameraBrowser });
     const { page } = app;
-    await enrolThroughUi(page, stack.sandbox, employee);
+    await enrolThroughUi(page, files.stack.sandbox, employee);
     await page.getByRole('button', { name: 'Scan QR' }).click();
     await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
 
