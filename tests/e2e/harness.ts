@@ -227,6 +227,20 @@ export async function openInContext(
   };
 }
 
+/**
+ * An init script: the start-up sequence's own check passes through; every later digest waits until the test
+ * calls `window.__releaseIntegrity()`, which holds the root's first verdict.
+ */
+export const holdLaterVerdicts = `(() => {
+  const subtle = crypto.subtle;
+  const digest = subtle.digest.bind(subtle);
+  let calls = 0;
+  let release;
+  const released = new Promise((ok) => { release = ok; });
+  window.__releaseIntegrity = () => release();
+  subtle.digest = (...args) => (calls++ === 0 ? digest(...args) : released.then(() => digest(...args)));
+})();`;
+
 /** How often the virtual authenticator has created or signed, i.e. how many prompts the owner answered. */
 export async function signatures(app: AppPage): Promise<number> {
   const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {

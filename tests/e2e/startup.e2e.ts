@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stackPerFile } from './file-stack';
-import type { AppPage, OpenOptions, Stack } from './harness';
-
-// The start-up sequence's own check passes through; every later digest waits until the test releases it,
-// which holds the root's first verdict.
-const holdLaterVerdicts = `(() => {
-  const subtle = crypto.subtle;
-  const digest = subtle.digest.bind(subtle);
-  let calls = 0;
-  let release;
-  const released = new Promise((ok) => { release = ok; });
-  window.__releaseIntegrity = () => release();
-  subtle.digest = (...args) => (calls++ === 0 ? digest(...args) : released.then(() => digest(...args)));
-})();`;
+import { type AppPage, holdLaterVerdicts, type OpenOptions, type Stack } from './harness';
 
 const withoutIndexedDb = `Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });`;
 

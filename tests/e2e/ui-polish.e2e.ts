@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { stackPerFile } from './file-stack';
-import { codeBox, enrolThroughUi, sampleEmployee, signIn } from './harness';
+import { lockStatus, stackPerFile } from './file-stack';
+import { codeBox, enrolThroughUi, holdLaterVerdicts, sampleEmployee, signIn } from './harness';
 
 const employee = sampleEmployee;
 
@@ -149,18 +149,6 @@ describe('snack bars keep their time in a window in the background', () => {
   });
 });
 
-// The start-up sequence's own check passes through; every later digest waits until the test releases it,
-// which holds the root's first verdict.
-const holdLaterVerdicts = `(() => {
-  const subtle = crypto.subtle;
-  const digest = subtle.digest.bind(subtle);
-  let calls = 0;
-  let release;
-  const released = new Promise((ok) => { release = ok; });
-  window.__releaseIntegrity = () => release();
-  subtle.digest = (...args) => (calls++ === 0 ? digest(...args) : released.then(() => digest(...args)));
-})();`;
-
 const box4 = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => {
     const r = el.getBoundingClientRect();
@@ -262,20 +250,9 @@ describe('splash', () => {
     await page.setViewportSize({ width: 915, height: 412 });
     await enrolThroughUi(page, files.stack.sandbox, employee);
     // "Biometric Login" tells the lock's state in a snack bar, whose action switches it.
-    const lockStatus = (expected: string) =>
-      expect
-        .poll(async () => {
-          await page.getByRole('button', { name: 'Biometric Login' }).click();
-          return page
-            .getByText(expected)
-            .waitFor({ timeout: 1000 })
-            .then(() => true)
-            .catch(() => false);
-        })
-        .toBe(true);
-    await lockStatus('App Lock is OFF proceed to App Lock');
+    await lockStatus(page, 'App Lock is OFF proceed to App Lock');
     await page.getByRole('button', { name: 'Lock ON' }).click();
-    await lockStatus('App Lock is ON, Disable App Lock');
+    await lockStatus(page, 'App Lock is ON, Disable App Lock');
 
     // The owner refuses at the next start: the splash offers another attempt.
     await app.setUserVerified(false);
