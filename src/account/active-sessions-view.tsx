@@ -18,7 +18,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useRef } from 'react';
-import { useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
+import { scrollParentOptions, useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
 import { primaryTint } from '../shared/ui/theme';
 import { endIconTouchTargetSx, textTouchTargetSx } from '../shared/ui/touch-target';
 import { describeSession, rememberMeText } from './active-sessions';
@@ -112,7 +112,7 @@ function SessionRows({ sessions }: { readonly sessions: readonly unknown[] }) {
   const scrollMargin = useOffsetInScrollParent(listRef, scrollParent);
   const virtualizer = useVirtualizer({
     count: sessions.length,
-    getScrollElement: () => scrollParent,
+    ...scrollParentOptions(scrollParent),
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: 3,
     scrollMargin,

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
-import { useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
+import { scrollParentOptions, useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
 import { useObservable } from '../shared/use-observable';
 import { DeleteTokenDialog } from './delete-token-dialog';
 import { TokenCard } from './token-card';
@@ -73,7 +73,7 @@ function TokenRows({ controller, users }: { controller: TokenListController; use
   const scrollMargin = useOffsetInScrollParent(listRef, scrollParent);
   const virtualizer = useVirtualizer({
     count: users.length,
-    getScrollElement: () => scrollParent,
+    ...scrollParentOptions(scrollParent),
     estimateSize: () => ESTIMATED_ROW_PX,
     getItemKey: (index) => users[index] ?? index,
     overscan: 1,

@@ -14,6 +14,15 @@ export function useScrollParent(): HTMLElement | null {
 }
 
 /**
+ * How a list virtualised against the scroll parent reaches it. A virtualiser that attaches to a scroll element
+ * scrolls it to where it believes the list starts; a list that appears after the user has scrolled (the
+ * sessions answer arriving) must start from where the screen already is, not pull it back to the top.
+ */
+export function scrollParentOptions(parent: HTMLElement | null) {
+  return { getScrollElement: () => parent, initialOffset: () => parent?.scrollTop ?? 0 };
+}
+
+/**
  * Where `ref`'s element starts within the scroll parent's content, in CSS pixels, kept current while the
  * content above it changes height (a profile that loads, a band that appears).
  */
@@ -40,6 +49,8 @@ export function useOffsetInScrollParent(
   return offset;
 }
 
+const USER_SCROLL_EVENTS = ['touchstart', 'wheel', 'pointerdown'] as const;
+
 /**
  * Keeps a screen's own scroll position while another screen covers it: a hidden element loses its scroll
  * offset (and a virtualised list inside it its measured heights), so the last offset is remembered and put
@@ -61,16 +72,18 @@ export function useScrollKeptWhileCovered(element: HTMLElement | null, onTop: bo
     const remember = () => {
       last.current = element.scrollTop;
     };
-    // A finger or wheel takes over from the restoring.
+    // The user takes over from the restoring at the first touch, wheel, press (the scroll bar) or key: what
+    // they scroll to is theirs. Keys scroll the screen wherever the focus is, so they are heard on the page.
     const stop = () => cancelAnimationFrame(frame);
+    const page = element.ownerDocument;
     element.addEventListener('scroll', remember, { passive: true });
-    element.addEventListener('touchstart', stop, { passive: true });
-    element.addEventListener('wheel', stop, { passive: true });
+    for (const type of USER_SCROLL_EVENTS) element.addEventListener(type, stop, { passive: true });
+    page.addEventListener('keydown', stop, { capture: true });
     return () => {
       stop();
       element.removeEventListener('scroll', remember);
-      element.removeEventListener('touchstart', stop);
-      element.removeEventListener('wheel', stop);
+      for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, stop);
+      page.removeEventListener('keydown', stop, { capture: true });
     };
   }, [element, onTop]);
 }
