@@ -42,6 +42,7 @@ const services = {
     clipboard: () => {
       throw new Error('no clipboard in the bench');
     },
+    foreground: () => ({ onChange: () => () => {} }),
     log: { info() {}, warn() {}, error() {} },
   }),
 } as Partial<AppServices> as AppServices;

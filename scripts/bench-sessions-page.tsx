@@ -45,6 +45,7 @@ const services = {
     clipboard: () => {
       throw new Error('no clipboard in the bench');
     },
+    foreground: () => ({ onChange: () => () => {} }),
     log: silent,
   }),
 } as Partial<AppServices> as AppServices;

@@ -23,7 +23,11 @@ export function createServices(platform: Platform, config: AppConfig, integrity:
     config,
     http,
     clockCheck,
-    codeClipboard: new CodeClipboard({ clipboard: () => platform.clipboard, log: platform.log }),
+    codeClipboard: new CodeClipboard({
+      clipboard: () => platform.clipboard,
+      foreground: () => platform.foreground,
+      log: platform.log,
+    }),
     backend: new BackendClient({ config, http }),
     sms: new SmsGatewayClient({ config, http }),
     checkIntegrity: () => integrity.check(),

@@ -1,5 +1,7 @@
-import type { Clipboard } from '../platform/clipboard';
+import type { ClearOutcome, Clipboard } from '../platform/clipboard';
+import type { AppForeground } from '../platform/foreground';
 import type { Logger } from '../platform/logger';
+import { createSerialQueue } from '../platform/serial-queue';
 
 /** How long a copied code may stay on the clipboard. */
 export const CLEAR_AFTER_MS = 45_000;
@@ -7,37 +9,83 @@ export const CLEAR_AFTER_MS = 45_000;
 export interface CodeClipboardDeps {
   /** Reached on each use, so the platform's clipboard is only made once a code is copied. */
   readonly clipboard: () => Clipboard;
+  /** Where a clear that could not run waits for its next chance: the app's return to the foreground. */
+  readonly foreground: () => Pick<AppForeground, 'onChange'>;
   readonly log: Logger;
+}
+
+/** The latest code put on the clipboard and not yet taken off; each copy makes a new one. */
+interface Owed {
+  readonly code: string;
 }
 
 /**
  * Copies one-time codes and takes each off the clipboard again 45 seconds later, unless something else has
- * been copied since (or the clipboard cannot be read then: what the user copied is never wiped on a guess).
- * One per run of the app, so the clean-up outlives the screen the code was copied on.
+ * been copied since. A clear the platform cannot run then (the app in the background, no permission to read)
+ * waits and runs at each return to the foreground until it can. One per run of the app, so the clean-up
+ * outlives the screen the code was copied on.
  */
 export class CodeClipboard {
+  /** Writes and clears reach the clipboard in the order they were asked for. */
+  private readonly queue = createSerialQueue();
+  private owed: Owed | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped by every copy, so a clean-up of an earlier copy never removes a later one. */
-  private generation = 0;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(private readonly deps: CodeClipboardDeps) {}
 
   async copy(code: string): Promise<void> {
-    const generation = ++this.generation;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    await this.deps.clipboard().writeSensitiveText(code);
-    if (generation !== this.generation) return;
+    await this.queue(async () => {
+      await this.deps.clipboard().writeSensitiveText(code);
+      // The clipboard holds this code now, so it replaces whatever clear was owed for an earlier one (a write
+      // that fails leaves that clear owed: the earlier code is still there). Done inside the queue, so a clear
+      // queued behind this write already sees the new code.
+      this.owe({ code });
+    });
+  }
+
+  private owe(owed: Owed): void {
+    this.settle();
+    this.owed = owed;
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.clearIfStill(code, generation);
+      void this.clear(owed);
     }, CLEAR_AFTER_MS);
   }
 
-  private async clearIfStill(code: string, generation: number): Promise<void> {
-    const clipboard = this.deps.clipboard();
-    const held = await clipboard.readText();
-    if (held !== code || generation !== this.generation) return;
-    await clipboard.clear().catch(() => this.deps.log.warn('The copied code could not be cleared'));
+  /** Nothing is owed any more: no timer, no waiting for the foreground. */
+  private settle(): void {
+    this.owed = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+  }
+
+  private clear(owed: Owed): Promise<void> {
+    return this.queue(async () => {
+      // A later copy has replaced it; that copy's own clear will follow.
+      if (this.owed !== owed) return;
+      const outcome = await this.clearOnce(owed.code);
+      if (outcome === 'unavailable') this.waitForReturn();
+      else this.settle();
+    });
+  }
+
+  private async clearOnce(code: string): Promise<ClearOutcome> {
+    try {
+      return await this.deps.clipboard().clearIfStill(code);
+    } catch {
+      this.deps.log.warn('The copied code could not be cleared');
+      return 'unavailable';
+    }
+  }
+
+  private waitForReturn(): void {
+    if (this.stopWaiting) return;
+    this.stopWaiting = this.deps.foreground().onChange((active) => {
+      const owed = this.owed;
+      if (active && owed) void this.clear(owed);
+    });
   }
 }

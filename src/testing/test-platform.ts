@@ -34,9 +34,10 @@ function memoryClipboard(): Platform['clipboard'] {
     writeSensitiveText: async (value) => {
       text = value;
     },
-    readText: async () => text,
-    clear: async () => {
+    clearIfStill: async (value) => {
+      if (text !== value) return 'not-ours';
       text = '';
+      return 'cleared';
     },
   };
 }

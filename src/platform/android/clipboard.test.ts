@@ -1,33 +1,81 @@
 import { describe, expect, it } from 'vitest';
+import { FakeSystemClipboard } from '../../testing/fake-clipboard';
 import { createAndroidClipboard } from './clipboard';
 import type { CodeClipboardPlugin } from './code-clipboard';
 
-// The plugin as CodeClipboardPlugin.java answers: `read` resolves {} when there is no text, and the
-// system's refusal (app in the background) reaches the app as a rejection or as no text.
-function plugin(read: CodeClipboardPlugin['read']) {
-  const calls: unknown[] = [];
-  const port: CodeClipboardPlugin = {
-    read,
-    write: async (options) => void calls.push(['write', options]),
-    clear: async () => void calls.push(['clear']),
-  };
-  return { port, calls };
-}
-
 describe('Android clipboard', () => {
-  it.each<[string, CodeClipboardPlugin['read'], string | null]>([
-    ['plain text', async () => ({ value: '123456' }), '123456'],
-    ['no text', async () => ({}), null],
-    ['a refused read', () => Promise.reject(new Error('no data')), null],
-  ])('reads %s', async (_case, read, expected) => {
-    expect(await createAndroidClipboard(plugin(read).port).readText()).toBe(expected);
+  it('writes a labelled clip through the plugin, which marks it sensitive and as ours', async () => {
+    const system = new FakeSystemClipboard();
+    await createAndroidClipboard(system.plugin()).writeSensitiveText('123456');
+    expect(system.calls).toEqual(['write "123456" "One-time code"']);
+    expect(system.clip).toEqual({ text: '123456', label: 'One-time code', ours: true });
   });
 
-  it('writes a labelled clip through the plugin that marks it sensitive, and clears it', async () => {
-    const { port, calls } = plugin(async () => ({}));
-    const clipboard = createAndroidClipboard(port);
-    await clipboard.writeSensitiveText('123456');
-    await clipboard.clear();
-    expect(calls).toEqual([['write', { text: '123456', label: 'One-time code' }], ['clear']]);
+  it('lets a refused write reach the caller', async () => {
+    const system = new FakeSystemClipboard();
+    system.failing.set('write', new Error('Writing to the clipboard failed'));
+    await expect(createAndroidClipboard(system.plugin()).writeSensitiveText('123456')).rejects.toMatchObject({
+      name: 'Error',
+      message: 'Writing to the clipboard failed',
+    });
+    expect(system.clip).toBeNull();
+  });
+
+  const ours = { text: '123456', label: 'One-time code', ours: true };
+  const theirs = (text: string) => ({ text, label: '', ours: false });
+  it.each([
+    { case: 'our clip, the app focused', clip: ours, focused: true, outcome: 'cleared', left: null },
+    {
+      case: 'our clip, the app in the background',
+      clip: ours,
+      focused: false,
+      outcome: 'unavailable',
+      left: '123456',
+    },
+    {
+      case: "another app's clip of the same digits",
+      clip: theirs('123456'),
+      focused: true,
+      outcome: 'not-ours',
+      left: '123456',
+    },
+    {
+      case: "another app's clip",
+      clip: theirs('a shopping list'),
+      focused: true,
+      outcome: 'not-ours',
+      left: 'a shopping list',
+    },
+    { case: 'an empty clipboard', clip: null, focused: true, outcome: 'not-ours', left: null },
+    {
+      case: 'a plugin call that rejects',
+      clip: ours,
+      focused: true,
+      fails: true,
+      outcome: 'unavailable',
+      left: '123456',
+    },
+  ])('clears only a clip it marked as ours, deciding without a read: $case', async (row) => {
+    const system = new FakeSystemClipboard();
+    system.clip = row.clip;
+    system.focused = row.focused;
+    if (row.fails) system.failing.set('clearIfOurs', new Error('Clearing the clipboard failed'));
+    expect(await createAndroidClipboard(system.plugin()).clearIfStill('123456')).toBe(row.outcome);
+    expect(system.text).toBe(row.left);
+    expect(system.calls).toEqual(['clearIfOurs']);
+  });
+
+  it.each<[string, CodeClipboardPlugin['clearIfOurs']]>([
+    [
+      'throws instead of rejecting',
+      () => {
+        throw new Error('plugin is not implemented on android');
+      },
+    ],
+    ['answers an outcome it does not know', async () => ({ outcome: 'maybe' }) as never],
+    ['answers nothing', async () => undefined as never],
+  ])('takes a shell whose plugin %s for a clipboard out of reach', async (_case, clearIfOurs) => {
+    const plugin: CodeClipboardPlugin = { write: async () => {}, clearIfOurs };
+    expect(await createAndroidClipboard(plugin).clearIfStill('123456')).toBe('unavailable');
   });
 });

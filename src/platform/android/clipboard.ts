@@ -1,25 +1,29 @@
-import type { Clipboard } from '../clipboard';
+import type { ClearOutcome, Clipboard } from '../clipboard';
 import type { CodeClipboardPlugin } from './code-clipboard';
 
 /** The label the system shows with the clip, where it shows one. */
 export const CLIP_LABEL = 'One-time code';
 
+const OUTCOMES: readonly ClearOutcome[] = ['cleared', 'not-ours', 'unavailable'];
+
 /**
  * The system clipboard through the app's own plugin, which marks each clip sensitive so Android 13's copy
- * preview hides the digits. Android lets an app read the clipboard only while it is in the foreground; a
- * read it refuses counts as nothing readable.
+ * preview hides the digits, and marks it as the app's so a clear never needs to read what is on the clipboard.
+ * A later copy of the app's own is kept by the caller (it drops the earlier clear), so the text is not compared.
  */
 export function createAndroidClipboard(plugin: CodeClipboardPlugin): Clipboard {
   return {
-    writeSensitiveText: (text) => plugin.write({ text, label: CLIP_LABEL }),
-    async readText() {
+    async writeSensitiveText(text) {
+      await plugin.write({ text, label: CLIP_LABEL });
+    },
+    async clearIfStill() {
       try {
-        const { value } = await plugin.read();
-        return typeof value === 'string' ? value : null;
+        const { outcome } = await plugin.clearIfOurs();
+        return OUTCOMES.includes(outcome) ? outcome : 'unavailable';
       } catch {
-        return null;
+        // A passing failure of the system's clipboard, or a shell without the method: try again later.
+        return 'unavailable';
       }
     },
-    clear: () => plugin.clear(),
   };
 }

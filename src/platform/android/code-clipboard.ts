@@ -1,14 +1,18 @@
 import { registerPlugin } from '@capacitor/core';
 
 /**
- * The app's own clipboard plugin (android/app/src/main/java/info/veldan/korrin/CodeClipboardPlugin.java): a
- * plain-text clip marked sensitive (ClipDescription.EXTRA_IS_SENSITIVE), its text read back, and a clear.
+ * The app's own clipboard plugin (android/app/src/main/java/info/veldan/korrin/CodeClipboardPlugin.java). Every
+ * clip it writes is marked sensitive (ClipDescription.EXTRA_IS_SENSITIVE) and carries the app's own marker in
+ * its description's extras (`info.veldan.korrin.OUR_CODE`), so a clear can tell its own clip from another
+ * app's without reading either. Every method rejects on failure; none throws.
  */
 export interface CodeClipboardPlugin {
   write(options: { text: string; label: string }): Promise<void>;
-  /** `value` is absent when the clipboard holds no text or the system withholds it. */
-  read(): Promise<{ value?: string }>;
-  clear(): Promise<void>;
+  /**
+   * Clears the primary clip only when it carries the app's marker ('cleared'), leaves any other clip
+   * ('not-ours'), and answers 'unavailable' when the app cannot see the clipboard (not focused).
+   */
+  clearIfOurs(): Promise<{ outcome: 'cleared' | 'not-ours' | 'unavailable' }>;
 }
 
 export const CodeClipboard = registerPlugin<CodeClipboardPlugin>('CodeClipboard');

@@ -11,21 +11,32 @@ const browserPorts: WebClipboardPorts = {
 };
 
 /**
- * The async clipboard. A page has no sensitive mark to set. It reads the clipboard only where reading is
- * already allowed, so checking what it holds never makes the browser ask the user.
+ * The async clipboard. A page has no sensitive mark to set and no mark of its own on a clip, so "still ours"
+ * means "still holds the text". It reads the clipboard only where reading is already allowed, so a clear never
+ * makes the browser ask the user; without that permission, or with the page in the background, the clipboard
+ * is out of reach.
  */
 export function createWebClipboard(ports: WebClipboardPorts = browserPorts): Clipboard {
   return {
-    writeSensitiveText: (text) => ports.clipboard().writeText(text),
-    async readText() {
+    async writeSensitiveText(text) {
+      await ports.clipboard().writeText(text);
+    },
+    async clearIfStill(text) {
+      let held: string;
       try {
         const status = await ports.permissions()?.query({ name: 'clipboard-read' as PermissionName });
-        if (status?.state !== 'granted') return null;
-        return await ports.clipboard().readText();
+        if (status?.state !== 'granted') return 'unavailable';
+        held = await ports.clipboard().readText();
       } catch {
-        return null;
+        return 'unavailable';
       }
+      if (held !== text) return 'not-ours';
+      try {
+        await ports.clipboard().writeText('');
+      } catch {
+        return 'unavailable';
+      }
+      return 'cleared';
     },
-    clear: () => ports.clipboard().writeText(''),
   };
 }
