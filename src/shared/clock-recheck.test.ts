@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { describe, expect, it } from 'vitest';
 import type { HttpClient } from '../platform/http';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { recordingLogger, testConfig } from '../testing/doubles';
 import { gated } from '../testing/gated';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { ClockCheck } from './clock-check';
 import { withClockCheck } from './clock-checking-http';
 import { recheckClockOnReturn } from './clock-recheck';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => sandbox.reset());
+const sandbox = sandboxPerFile();
 
 /** The app's clock check over the sandbox, its warning up from a first answer 90 s off. */
 async function warnedPhone(http: HttpClient = createFetchHttpClient()) {

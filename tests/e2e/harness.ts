@@ -241,6 +241,16 @@ export const holdLaterVerdicts = `(() => {
   subtle.digest = (...args) => (calls++ === 0 ? digest(...args) : released.then(() => digest(...args)));
 })();`;
 
+/**
+ * An init script standing in for the phone leaving and regaining the foreground: `window.__setVisibility`
+ * sets the page's visibility, as the browser reports it, and tells the page.
+ */
+export const visibilitySwitch = `window.__setVisibility = (state) => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));
+};`;
+
 /** How often the virtual authenticator has created or signed, i.e. how many prompts the owner answered. */
 export async function signatures(app: AppPage): Promise<number> {
   const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {

@@ -1,8 +1,8 @@
 // Home keeps where its user scrolled it in its first moments, when its lists appear under the finger.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { stackPerFile } from './file-stack';
-import { type AppPage, enrolThroughUi, openApp, sampleEmployee } from './harness';
+import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
 
 const files = stackPerFile();
 
@@ -78,11 +78,9 @@ describe('a scroll in the first moments of home', () => {
     // One enrolled phone for the rows, each a fresh start of the app.
     let app: AppPage;
     beforeAll(async () => {
-      app = await openApp(files.browser, files.stack);
-      await enrolThroughUi(app.page, files.stack.sandbox, sampleEmployee);
+      app = await files.forFile.openEnrolled();
       await app.page.getByText('Active Sessions: 4').waitFor({ state: 'attached' });
     });
-    afterAll(() => app?.close());
 
     it.each<Input>(['wheel', 'keys', 'scroll bar'])('is kept when made with the %s', async (input) => {
       const page = await app.context.newPage();

@@ -1,27 +1,11 @@
 // What the app catches up on when it comes back to the foreground: the clock read again while its warning
 // shows, and a copied code taken off the clipboard when its clear could not run in time.
-import { unlink } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  openInContext,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { enrolThroughUi, sampleEmployee, visibilitySwitch } from './harness';
 
-/** Stands in for the phone leaving and regaining the foreground: the page's visibility, as the browser reports it. */
-const visibilitySwitch = `window.__setVisibility = (state) => {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-  document.dispatchEvent(new Event('visibilitychange'));
-};`;
+const files = stackPerFile({ camera: true });
 
 declare global {
   interface Window {
@@ -34,38 +18,18 @@ async function awayAndBack(page: Page): Promise<void> {
   await page.evaluate(() => window.__setVisibility('visible'));
 }
 
-const camera = tempFile('return-to-foreground.y4m');
-let stack: Stack;
-let browser: Browser;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-  await writeQrY4m(camera, null);
-  browser = await launchBrowser({ cameraFile: camera });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  stack.sandbox.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  await unlink(camera).catch(() => {});
-});
-
 describe('the clock warning on return', () => {
   const band = (page: Page) => page.getByTestId('clock-warning');
   /** The requests that only re-read the clock: a plain GET of the backend's host. */
-  const rechecks = () => stack.sandbox.requests.filter((r) => r.method === 'GET' && r.path === '/').length;
+  const rechecks = () =>
+    files.stack.sandbox.requests.filter((r) => r.method === 'GET' && r.path === '/').length;
 
   it('reads the clock again with one request at each return while it shows, and goes once the clocks agree', async () => {
-    app = await openApp(browser, stack, { initScripts: [visibilitySwitch] });
-    await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
-    await app.page.close();
-    stack.sandbox.setClockSkew(90);
-    const { page } = await openInContext(app.context, stack, { initScripts: [visibilitySwitch] });
+    const { sandbox } = files.stack;
+    const first = await files.openEnrolled({ initScripts: [visibilitySwitch] });
+    await first.page.close();
+    sandbox.setClockSkew(90);
+    const { page } = await files.reopen(first.context, { initScripts: [visibilitySwitch] });
     await band(page)
       .getByText(/^Your phone's clock is (89|90|91) seconds behind$/)
       .waitFor();
@@ -78,18 +42,18 @@ describe('the clock warning on return', () => {
     expect(await band(page).count()).toBe(1);
 
     // The clock put right (here the server's, the same reading): the next return takes the band away.
-    stack.sandbox.setClockSkew(0);
+    sandbox.setClockSkew(0);
     await page.evaluate(() => window.__setVisibility('hidden'));
     expect(rechecks()).toBe(1);
     await page.evaluate(() => window.__setVisibility('visible'));
     await band(page).waitFor({ state: 'detached' });
     expect(rechecks()).toBe(2);
 
-    // No band, no request.
+    // No band, no request: a later request of the app's own is the next to arrive.
     await awayAndBack(page);
     await page.getByRole('tab', { name: 'Active Sessions' }).click();
     await page.getByRole('button', { name: 'Refresh sessions' }).click();
-    await expect.poll(() => stack.sandbox.requests.at(-1)?.operation).toBe('sessions');
+    await expect.poll(() => sandbox.requests.at(-1)?.operation).toBe('sessions');
     expect(rechecks()).toBe(2);
   });
 });
@@ -98,25 +62,26 @@ describe('a copied code on return', () => {
   const spoken = (code: string) => code.split('').join(' ');
 
   it('is taken off the clipboard at the return when the page could not read it when the clear fell due', async () => {
-    app = await openApp(browser, stack, { camera: true, clock: true, initScripts: [visibilitySwitch] });
+    const { sandbox } = files.stack;
+    const app = await files.open({ camera: true, clock: true, initScripts: [visibilitySwitch] });
     // Writing only: the page may not read the clipboard when the 45 s are up.
-    await app.context.grantPermissions(['clipboard-write'], { origin: stack.appUrl });
+    await app.context.grantPermissions(['clipboard-write'], { origin: files.stack.appUrl });
     const { page } = app;
-    await enrolThroughUi(page, stack.sandbox, sampleEmployee);
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor('20000001'));
+    await enrolThroughUi(page, sandbox, sampleEmployee);
+    await files.showQr(sandbox.issuer.uriFor('20000001'));
     await page.getByRole('button', { name: 'Scan QR' }).click();
     await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
-    await writeQrY4m(camera, null);
+    await files.showQr(null);
 
     const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
     await page.clock.pauseAt(stepStart + 5_000);
-    const code = stack.sandbox.issuer.codeFor('20000001', stepStart);
+    const code = sandbox.issuer.codeFor('20000001', stepStart);
     await page.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();
     await page.getByTestId('snackbar').getByText('Code copied', { exact: true }).waitFor();
     await page.clock.runFor(46_000);
 
     // Reading is allowed from now on (the test must read too); the code is still there until the return.
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: files.stack.appUrl });
     const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());
     expect(await clipboardText()).toBe(code);
     await awayAndBack(page);
