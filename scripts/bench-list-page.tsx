@@ -5,7 +5,7 @@ import { TokenListController } from '../src/authenticator/token-list-controller'
 import { TokenListView } from '../src/authenticator/token-list-view';
 import { loadTokens } from '../src/authenticator/token-store';
 import { MemoryStorage } from '../src/platform/memory-storage';
-import { CodeClipboard } from '../src/shared/code-clipboard';
+import { CodeCopier } from '../src/shared/code-copier';
 import { type AppServices, ServicesContext } from '../src/shared/services';
 import { SnackbarHost } from '../src/shared/ui/snackbar-host';
 import { SecureStore } from '../src/store/secure-store';
@@ -38,7 +38,7 @@ const controller = new TokenListController({
 
 // The cards only reach for the code clipboard, and only when a code is tapped.
 const services = {
-  codeClipboard: new CodeClipboard({
+  codeCopier: new CodeCopier({
     clipboard: () => {
       throw new Error('no clipboard in the bench');
     },

@@ -9,7 +9,7 @@ import { TokenListController } from '../src/authenticator/token-list-controller'
 import { TokenListView } from '../src/authenticator/token-list-view';
 import { loadTokens } from '../src/authenticator/token-store';
 import { MemoryStorage } from '../src/platform/memory-storage';
-import { CodeClipboard } from '../src/shared/code-clipboard';
+import { CodeCopier } from '../src/shared/code-copier';
 import { type AppServices, ServicesContext } from '../src/shared/services';
 import { ScrollParentContext } from '../src/shared/ui/scroll-parent';
 import { SnackbarHost } from '../src/shared/ui/snackbar-host';
@@ -41,7 +41,7 @@ const tokens = new TokenListController({
 });
 const home = new HomeController({ environmentLabel: 'Production' });
 const services = {
-  codeClipboard: new CodeClipboard({
+  codeCopier: new CodeCopier({
     clipboard: () => {
       throw new Error('no clipboard in the bench');
     },

@@ -4,7 +4,7 @@ import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { ClockCheck } from '../shared/clock-check';
 import { withClockCheck } from '../shared/clock-checking-http';
-import { CodeClipboard } from '../shared/code-clipboard';
+import { CodeCopier } from '../shared/code-copier';
 import type { AppConfig } from '../shared/config';
 import type { IntegrityGate } from '../shared/integrity-gate';
 import type { AppServices } from '../shared/services';
@@ -23,7 +23,7 @@ export function createServices(platform: Platform, config: AppConfig, integrity:
     config,
     http,
     clockCheck,
-    codeClipboard: new CodeClipboard({
+    codeCopier: new CodeCopier({
       clipboard: () => platform.clipboard,
       foreground: () => platform.foreground,
       log: platform.log,

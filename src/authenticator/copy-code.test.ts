@@ -15,7 +15,7 @@ describe('copying a card code', () => {
     const shown: SnackbarOptions[] = [];
     await copyShownCode(
       {
-        codeClipboard: { copy: async (code) => void copied.push(code) },
+        codeCopier: { copy: async (code) => void copied.push(code) },
         snackbar: { show: (o) => shown.push(o) },
       },
       { code: '012345', remaining },
@@ -31,7 +31,7 @@ describe('copying a card code', () => {
     const shown: SnackbarOptions[] = [];
     await copyShownCode(
       {
-        codeClipboard: { copy: () => Promise.reject(new Error('denied')) },
+        codeCopier: { copy: () => Promise.reject(new Error('denied')) },
         snackbar: { show: (o) => shown.push(o) },
       },
       { code, remaining: 20 },

@@ -1,4 +1,4 @@
-import type { CodeClipboard } from '../shared/code-clipboard';
+import type { CodeCopier } from '../shared/code-copier';
 import type { Snackbar } from '../shared/ui/snackbar';
 
 /** A code is about to change when this many seconds or fewer are left. */
@@ -11,7 +11,7 @@ export function copiedMessage(remaining: number): string {
 }
 
 export interface CopyCodeDeps {
-  readonly codeClipboard: Pick<CodeClipboard, 'copy'>;
+  readonly codeCopier: Pick<CodeCopier, 'copy'>;
   readonly snackbar: Snackbar;
 }
 
@@ -22,7 +22,7 @@ export async function copyShownCode(
 ): Promise<void> {
   if (!/^\d{6}$/.test(card.code)) return;
   try {
-    await deps.codeClipboard.copy(card.code);
+    await deps.codeCopier.copy(card.code);
   } catch {
     deps.snackbar.show({ text: 'The code could not be copied', tone: 'failure', durationMs: 2000 });
     return;

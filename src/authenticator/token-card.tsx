@@ -80,12 +80,12 @@ const CodeButton = memo(function CodeButton({
   user,
   code,
 }: TokenCardProps & { readonly code: string }) {
-  const { codeClipboard } = useServices();
+  const { codeCopier } = useServices();
   const snackbar = useSnackbar();
   const copy = () => {
     // The card as it is at the tap: the code shown, and what is left of its step.
     const card = controller.getCard(user);
-    if (card) void copyShownCode({ codeClipboard, snackbar }, card);
+    if (card) void copyShownCode({ codeCopier, snackbar }, card);
   };
   return (
     <ButtonBase

@@ -5,7 +5,7 @@ import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { SecureStore } from '../store/secure-store';
 import type { ClockCheck } from './clock-check';
-import type { CodeClipboard } from './code-clipboard';
+import type { CodeCopier } from './code-copier';
 import type { AppConfig } from './config';
 
 /** Everything a screen needs, built once at start-up and handed down. */
@@ -19,7 +19,7 @@ export interface AppServices {
   /** Whether the phone's clock looks wrong, from the readings so far. */
   readonly clockCheck: ClockCheck;
   /** Copies codes and takes them off the clipboard again. */
-  readonly codeClipboard: CodeClipboard;
+  readonly codeCopier: CodeCopier;
   /** Runs the device-integrity check; false means the check failed and the takeover has begun. */
   readonly checkIntegrity: () => Promise<boolean>;
   /** A fresh store handle with the fixed settings. */

@@ -15,4 +15,4 @@ export interface CodeClipboardPlugin {
   clearIfOurs(): Promise<{ outcome: 'cleared' | 'not-ours' | 'unavailable' }>;
 }
 
-export const CodeClipboard = registerPlugin<CodeClipboardPlugin>('CodeClipboard');
+export const codeClipboardPlugin = registerPlugin<CodeClipboardPlugin>('CodeClipboard');

@@ -11,7 +11,7 @@ import { createWebAssetReader } from '../web/asset-reader';
 import { createAppBackAction, createAppPackageInfo, createAppUrlLauncher } from './app-services';
 import { createBiometricLocalAuth } from './biometric-local-auth';
 import { createAndroidClipboard } from './clipboard';
-import { CodeClipboard } from './code-clipboard';
+import { codeClipboardPlugin } from './code-clipboard';
 import { createAndroidDeviceIntegrity } from './device-integrity';
 import { createAppForeground } from './foreground';
 import { createAndroidLogger } from './logger';
@@ -31,7 +31,7 @@ export function createAndroidPlatform(storageSettings: StorageSettings): Platfor
     // The WebView serves the packaged web build (and its .env) from its own origin.
     assets: createWebAssetReader(),
     backAction: createAppBackAction(App),
-    clipboard: createAndroidClipboard(CodeClipboard),
+    clipboard: createAndroidClipboard(codeClipboardPlugin),
     scanner: createMlkitBarcodeScanner(BarcodeScanner),
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
     foreground: createAppForeground(App),

@@ -25,7 +25,7 @@ interface Owed {
  * waits and runs at each return to the foreground until it can. One per run of the app, so the clean-up
  * outlives the screen the code was copied on.
  */
-export class CodeClipboard {
+export class CodeCopier {
   /** Writes and clears reach the clipboard in the order they were asked for. */
   private readonly queue = createSerialQueue();
   private owed: Owed | null = null;

@@ -5,7 +5,7 @@ import type { AppForeground } from '../platform/foreground';
 import { createWebClipboard } from '../platform/web/clipboard';
 import { recordingLogger, silentLogger } from '../testing/doubles';
 import { FakeSystemClipboard } from '../testing/fake-clipboard';
-import { CodeClipboard } from './code-clipboard';
+import { CodeCopier } from './code-copier';
 
 /** The app leaving and regaining the foreground, as the platform reports it. */
 class FakeForeground implements Pick<AppForeground, 'onChange'> {
@@ -41,7 +41,7 @@ function phone(platform: (system: FakeSystemClipboard) => Clipboard, log = silen
   const system = new FakeSystemClipboard();
   const foreground = new FakeForeground();
   const clipboard = platform(system);
-  const codes = new CodeClipboard({ clipboard: () => clipboard, foreground: () => foreground, log });
+  const codes = new CodeCopier({ clipboard: () => clipboard, foreground: () => foreground, log });
   return { system, foreground, codes, clipboard };
 }
 
@@ -53,7 +53,7 @@ const emptied = (system: FakeSystemClipboard) => system.text === '' || system.te
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe.each(platforms)('CodeClipboard on %s', (_platform, platform) => {
+describe.each(platforms)('CodeCopier on %s', (_platform, platform) => {
   it.each<[string, (p: Phone) => Promise<void>, 'emptied' | string]>([
     ['still holds the code', async () => {}, 'emptied'],
     [
@@ -197,7 +197,7 @@ describe.each(platforms)('CodeClipboard on %s', (_platform, platform) => {
   });
 });
 
-describe('CodeClipboard', () => {
+describe('CodeCopier', () => {
   it('takes a clear that fails for one out of reach, says so in the log, and tries again at the return', async () => {
     const log = recordingLogger();
     const system = new FakeSystemClipboard();
@@ -208,7 +208,7 @@ describe('CodeClipboard', () => {
       writeSensitiveText: (text) => real.writeSensitiveText(text),
       clearIfStill: (text) => (broken ? Promise.reject(new Error('broken')) : real.clearIfStill(text)),
     };
-    const codes = new CodeClipboard({ clipboard: () => clipboard, foreground: () => foreground, log });
+    const codes = new CodeCopier({ clipboard: () => clipboard, foreground: () => foreground, log });
     await codes.copy('123456');
     await vi.advanceTimersByTimeAsync(45_000);
     expect(system.text).toBe('123456');
