@@ -1,0 +1,199 @@
+import { unlink } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  enrolThroughUi,
+  launchBrowser,
+  openApp,
+  openInContext,
+  type Stack,
+  sampleEmployee,
+  startStack,
+  tempFile,
+  writeQrY4m,
+} from './harness';
+
+const camera = tempFile('server-time.y4m');
+/** Both sample users: a 30-second and a 60-second token. */
+const USERS = ['20000001', '20000002'] as const;
+/** How far the sandbox's clock is ahead of the phone's: more than three 30-second steps. */
+const SKEW = 100;
+
+let stack: Stack;
+let browser: Browser;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  stack = await startStack();
+  await writeQrY4m(camera, null);
+  browser = await launchBrowser({ cameraFile: camera });
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  stack.sandbox.reset();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  await unlink(camera).catch(() => {});
+});
+
+const band = (page: Page) => page.getByTestId('clock-warning');
+const card = (page: Page, user: string) =>
+  page.getByRole('article', { name: new RegExp(`^User ID ${user}, `) });
+// The Date header names a whole second of the real clock: a reading may be one second either way.
+const behind = `(${SKEW - 1}|${SKEW}|${SKEW + 1}) seconds behind`;
+
+/** The band's two lines and the labels of its buttons. */
+async function bandShows(page: Page): Promise<{ title: string; text: string; buttons: string[] }> {
+  const shown = band(page);
+  await shown.waitFor();
+  return {
+    title: (await shown.locator('.MuiAlertTitle-root').textContent()) ?? '',
+    text: (await shown.locator('.MuiAlert-message > span').textContent()) ?? '',
+    buttons: await shown.getByRole('button').allTextContents(),
+  };
+}
+
+/**
+ * Each card's code, read while every card has at least 4 seconds left either side of its step, so the code
+ * typed into the issuer belongs to the step the issuer is in.
+ */
+async function shownCodes(page: Page): Promise<Map<string, string>> {
+  await expect
+    .poll(
+      async () => {
+        const left = Number(await card(page, USERS[0]).getByTestId('seconds').textContent());
+        return left >= 4 && left <= 26;
+      },
+      { timeout: 15_000, intervals: [250] },
+    )
+    .toBe(true);
+  const codes = new Map<string, string>();
+  for (const user of USERS) {
+    codes.set(user, ((await card(page, user).getByTestId('code').textContent()) ?? '').replace(' ', ''));
+  }
+  return codes;
+}
+
+/** What the sandbox's issuer page says of each code, typed into its check form. */
+async function issuerVerdicts(codes: Map<string, string>): Promise<string[]> {
+  const issuer = await browser.newPage();
+  try {
+    const verdicts: string[] = [];
+    for (const [user, code] of codes) {
+      await issuer.goto(new URL('/issuer', stack.sandbox.url).toString());
+      await issuer.getByLabel('User').selectOption(user);
+      await issuer.getByLabel('Code').fill(code);
+      await issuer.getByRole('button', { name: 'Check' }).click();
+      verdicts.push(`${user}: ${await issuer.locator('#result').textContent()}`);
+    }
+    return verdicts;
+  } finally {
+    await issuer.close();
+  }
+}
+
+const accepted = USERS.map((user) => `${user}: Valid: the code is valid now for ${user}.`);
+const refused = USERS.map((user) => `${user}: Not valid: the code is not valid now for ${user}.`);
+
+async function refreshSessions(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Active Sessions' }).click();
+  const panel = page.getByRole('tabpanel', { name: 'Active Sessions' });
+  const answered = page.waitForResponse((response) => response.url().includes('/GetActiveSessions'));
+  await panel.getByRole('button', { name: 'Refresh sessions' }).click();
+  await answered;
+  await page.getByRole('tab', { name: 'OTP Tokens' }).click();
+}
+
+describe('codes on the organisation time', () => {
+  it('follow the sandbox clock on request, as its issuer accepts, and go back to the phone clock', async () => {
+    app = await openApp(browser, stack, { camera: true });
+    await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
+    for (const user of USERS) {
+      await writeQrY4m(camera, stack.sandbox.issuer.uriFor(user));
+      await app.page.getByRole('button', { name: 'Scan QR' }).click();
+      await app.page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
+      await writeQrY4m(camera, null);
+    }
+    // In step, the phone's codes are the issuer's.
+    expect(await issuerVerdicts(await shownCodes(app.page))).toEqual(accepted);
+
+    // The sandbox's clock runs 100 s ahead; at the next start its first answer brings the band.
+    stack.sandbox.setClockSkew(SKEW);
+    await app.page.close();
+    const restarted = await openInContext(app.context, stack);
+    const { page } = restarted;
+    expect(await bandShows(page)).toMatchObject({
+      text: 'Codes may be refused. Set the date and time to automatic.',
+      buttons: ['Use server time'],
+    });
+    expect((await bandShows(page)).title).toMatch(new RegExp(`^Your phone's clock is ${behind}$`));
+    expect(await issuerVerdicts(await shownCodes(page))).toEqual(refused);
+
+    // On request the codes follow the organisation's time, and the issuer accepts them.
+    await band(page).getByRole('button', { name: 'Use server time' }).click();
+    await band(page).getByText("Codes follow the organisation's time", { exact: true }).waitFor();
+    const corrected = await bandShows(page);
+    expect(corrected.buttons).toEqual(['Use phone time']);
+    expect(corrected.text).toMatch(
+      new RegExp(`^Your phone's clock is ${behind}\\. Set the date and time to automatic\\.$`),
+    );
+    // The switch keeps the focus as its label changes.
+    expect(
+      await band(page)
+        .getByRole('button', { name: 'Use phone time' })
+        .evaluate((b) => b === document.activeElement),
+    ).toBe(true);
+    expect(await issuerVerdicts(await shownCodes(page))).toEqual(accepted);
+
+    // Later answers are still read against the phone's own clock: the correction holds.
+    await refreshSessions(page);
+    expect((await bandShows(page)).title).toBe("Codes follow the organisation's time");
+    expect(await issuerVerdicts(await shownCodes(page))).toEqual(accepted);
+
+    // The way back: the phone's codes again, and the offer.
+    await band(page).getByRole('button', { name: 'Use phone time' }).click();
+    await band(page).getByRole('button', { name: 'Use server time' }).waitFor();
+    expect((await bandShows(page)).title).toMatch(new RegExp(`^Your phone's clock is ${behind}$`));
+    expect(await issuerVerdicts(await shownCodes(page))).toEqual(refused);
+
+    // Corrected again, then the clocks agree: the band goes and the codes follow the phone, which is right now.
+    await band(page).getByRole('button', { name: 'Use server time' }).click();
+    await band(page).getByRole('button', { name: 'Use phone time' }).waitFor();
+    stack.sandbox.setClockSkew(0);
+    await refreshSessions(page);
+    await band(page).waitFor({ state: 'detached' });
+    expect(await issuerVerdicts(await shownCodes(page))).toEqual(accepted);
+  }, 150_000);
+
+  it('starts on the phone clock after every start, and offers nothing past 10 minutes', async () => {
+    app = await openApp(browser, stack, { camera: true });
+    await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
+    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(USERS[0]));
+    await app.page.getByRole('button', { name: 'Scan QR' }).click();
+    await app.page.getByText(`Successfully added OTP for User ID ${USERS[0]}`).waitFor();
+    await writeQrY4m(camera, null);
+
+    stack.sandbox.setClockSkew(SKEW);
+    await app.page.close();
+    let again = await openInContext(app.context, stack);
+    await band(again.page).getByRole('button', { name: 'Use server time' }).click();
+    await band(again.page).getByRole('button', { name: 'Use phone time' }).waitFor();
+    await again.page.close();
+    again = await openInContext(app.context, stack);
+    expect((await bandShows(again.page)).buttons).toEqual(['Use server time']);
+
+    // Past 10 minutes (602 s, so a reading a second short is still past): a warning only.
+    stack.sandbox.setClockSkew(602);
+    await again.page.close();
+    again = await openInContext(app.context, stack);
+    expect(await bandShows(again.page)).toMatchObject({
+      title: expect.stringMatching(/^Your phone's clock is 10 minutes behind$/),
+      text: 'Codes may be refused. Set the date and time to automatic.',
+      buttons: [],
+    });
+  }, 120_000);
+});
