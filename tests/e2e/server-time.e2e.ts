@@ -68,7 +68,7 @@ async function shownCodes(page: Page): Promise<Map<string, string>> {
         const left = Number(await card(page, USERS[0]).getByTestId('seconds').textContent());
         return left >= 4 && left <= 26;
       },
-      { timeout: 15_000, intervals: [250] },
+      { timeout: 15_000, interval: 250 },
     )
     .toBe(true);
   const codes = new Map<string, string>();
