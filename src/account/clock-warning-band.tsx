@@ -33,9 +33,10 @@ export function ClockWarningBand() {
       {hasActions && (
         // Under the text rather than beside it, so two labels fit a narrow phone; the switch keeps its place
         // (and the focus) when its label changes.
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, ml: -1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {canSwitch && (
             <Button
+              variant="outlined"
               color="inherit"
               size="small"
               onClick={() => (corrected ? clockCorrection.followPhone() : clockCorrection.followServer())}
@@ -44,7 +45,7 @@ export function ClockWarningBand() {
             </Button>
           )}
           {systemSettings.canOpenDateSettings && (
-            <Button color="inherit" size="small" onClick={openSettings}>
+            <Button variant="outlined" color="inherit" size="small" onClick={openSettings}>
               Date settings
             </Button>
           )}
