@@ -17,8 +17,11 @@ import {
 const camera = tempFile('server-time.y4m');
 /** Both sample users: a 30-second and a 60-second token. */
 const USERS = ['20000001', '20000002'] as const;
-/** How far the sandbox's clock is ahead of the phone's: more than three 30-second steps. */
-const SKEW = 100;
+/**
+ * How far the sandbox's clock is ahead of the phone's: more than two steps of the 60-second token, so the
+ * phone's code is never the one the issuer also accepts for the step just ended.
+ */
+const SKEW = 130;
 
 let stack: Stack;
 let browser: Browser;
@@ -43,8 +46,8 @@ afterAll(async () => {
 const band = (page: Page) => page.getByTestId('clock-warning');
 const card = (page: Page, user: string) =>
   page.getByRole('article', { name: new RegExp(`^User ID ${user}, `) });
-// The Date header names a whole second of the real clock: a reading may be one second either way.
-const behind = `(${SKEW - 1}|${SKEW}|${SKEW + 1}) seconds behind`;
+// In minutes from two minutes on: 129 to 131 s (a reading may be a second either way) all read so.
+const WARNING_TITLE = "Your phone's clock is 2 minutes behind";
 
 /** The band's two lines and the labels of its buttons. */
 async function bandShows(page: Page): Promise<{ title: string; text: string; buttons: string[] }> {
@@ -121,26 +124,26 @@ describe('codes on the organisation time', () => {
     // In step, the phone's codes are the issuer's.
     expect(await issuerVerdicts(await shownCodes(app.page))).toEqual(accepted);
 
-    // The sandbox's clock runs 100 s ahead; at the next start its first answer brings the band.
+    // The sandbox's clock runs 130 s ahead; at the next start its first answer brings the band.
     stack.sandbox.setClockSkew(SKEW);
     await app.page.close();
     const restarted = await openInContext(app.context, stack);
     const { page } = restarted;
-    expect(await bandShows(page)).toMatchObject({
+    expect(await bandShows(page)).toEqual({
+      title: WARNING_TITLE,
       text: 'Codes may be refused. Set the date and time to automatic.',
       buttons: ['Use server time'],
     });
-    expect((await bandShows(page)).title).toMatch(new RegExp(`^Your phone's clock is ${behind}$`));
     expect(await issuerVerdicts(await shownCodes(page))).toEqual(refused);
 
     // On request the codes follow the organisation's time, and the issuer accepts them.
     await band(page).getByRole('button', { name: 'Use server time' }).click();
     await band(page).getByText("Codes follow the organisation's time", { exact: true }).waitFor();
-    const corrected = await bandShows(page);
-    expect(corrected.buttons).toEqual(['Use phone time']);
-    expect(corrected.text).toMatch(
-      new RegExp(`^Your phone's clock is ${behind}\\. Set the date and time to automatic\\.$`),
-    );
+    expect(await bandShows(page)).toEqual({
+      title: "Codes follow the organisation's time",
+      text: "Your phone's clock is 2 minutes behind. Set the date and time to automatic.",
+      buttons: ['Use phone time'],
+    });
     // The switch keeps the focus as its label changes.
     expect(
       await band(page)
@@ -157,7 +160,7 @@ describe('codes on the organisation time', () => {
     // The way back: the phone's codes again, and the offer.
     await band(page).getByRole('button', { name: 'Use phone time' }).click();
     await band(page).getByRole('button', { name: 'Use server time' }).waitFor();
-    expect((await bandShows(page)).title).toMatch(new RegExp(`^Your phone's clock is ${behind}$`));
+    expect((await bandShows(page)).title).toBe(WARNING_TITLE);
     expect(await issuerVerdicts(await shownCodes(page))).toEqual(refused);
 
     // Corrected again, then the clocks agree: the band goes and the codes follow the phone, which is right now.
@@ -190,8 +193,8 @@ describe('codes on the organisation time', () => {
     stack.sandbox.setClockSkew(602);
     await again.page.close();
     again = await openInContext(app.context, stack);
-    expect(await bandShows(again.page)).toMatchObject({
-      title: expect.stringMatching(/^Your phone's clock is 10 minutes behind$/),
+    expect(await bandShows(again.page)).toEqual({
+      title: "Your phone's clock is 10 minutes behind",
       text: 'Codes may be refused. Set the date and time to automatic.',
       buttons: [],
     });
