@@ -1,20 +1,8 @@
-import { unlink } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  openInContext,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import type { AppPage } from './harness';
 
-const camera = tempFile('server-time.y4m');
 /** Both sample users: a 30-second and a 60-second token. */
 const USERS = ['20000001', '20000002'] as const;
 /**
@@ -23,25 +11,7 @@ const USERS = ['20000001', '20000002'] as const;
  */
 const SKEW = 130;
 
-let stack: Stack;
-let browser: Browser;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-  await writeQrY4m(camera, null);
-  browser = await launchBrowser({ cameraFile: camera });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  stack.sandbox.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  await unlink(camera).catch(() => {});
-});
+const files = stackPerFile({ camera: true });
 
 const band = (page: Page) => page.getByTestId('clock-warning');
 const card = (page: Page, user: string) =>
@@ -83,11 +53,11 @@ async function shownCodes(page: Page): Promise<Map<string, string>> {
 
 /** What the sandbox's issuer page says of each code, typed into its check form. */
 async function issuerVerdicts(codes: Map<string, string>): Promise<string[]> {
-  const issuer = await browser.newPage();
+  const issuer = await (await files.newContext()).newPage();
   try {
     const verdicts: string[] = [];
     for (const [user, code] of codes) {
-      await issuer.goto(new URL('/issuer', stack.sandbox.url).toString());
+      await issuer.goto(new URL('/issuer', files.stack.sandbox.url).toString());
       await issuer.getByLabel('User').selectOption(user);
       await issuer.getByLabel('Code').fill(code);
       await issuer.getByRole('button', { name: 'Check' }).click();
@@ -102,6 +72,18 @@ async function issuerVerdicts(codes: Map<string, string>): Promise<string[]> {
 const accepted = USERS.map((user) => `${user}: Valid: the code is valid now for ${user}.`);
 const refused = USERS.map((user) => `${user}: Not valid: the code is not valid now for ${user}.`);
 
+/** An enrolled app with a token for each of `users`, scanned through the fake camera. */
+async function enrolledWith(users: readonly string[]): Promise<AppPage> {
+  const app = await files.openEnrolled({ camera: true });
+  for (const user of users) {
+    await files.showQr(files.stack.sandbox.issuer.uriFor(user));
+    await app.page.getByRole('button', { name: 'Scan QR' }).click();
+    await app.page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
+    await files.showQr(null);
+  }
+  return app;
+}
+
 async function refreshSessions(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Active Sessions' }).click();
   const panel = page.getByRole('tabpanel', { name: 'Active Sessions' });
@@ -113,21 +95,14 @@ async function refreshSessions(page: Page): Promise<void> {
 
 describe('codes on the organisation time', () => {
   it('follow the sandbox clock on request, as its issuer accepts, and go back to the phone clock', async () => {
-    app = await openApp(browser, stack, { camera: true });
-    await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
-    for (const user of USERS) {
-      await writeQrY4m(camera, stack.sandbox.issuer.uriFor(user));
-      await app.page.getByRole('button', { name: 'Scan QR' }).click();
-      await app.page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
-      await writeQrY4m(camera, null);
-    }
+    const app = await enrolledWith(USERS);
     // In step, the phone's codes are the issuer's.
     expect(await issuerVerdicts(await shownCodes(app.page))).toEqual(accepted);
 
     // The sandbox's clock runs 130 s ahead; at the next start its first answer brings the band.
-    stack.sandbox.setClockSkew(SKEW);
+    files.stack.sandbox.setClockSkew(SKEW);
     await app.page.close();
-    const restarted = await openInContext(app.context, stack);
+    const restarted = await files.reopen(app.context);
     const { page } = restarted;
     expect(await bandShows(page)).toEqual({
       title: WARNING_TITLE,
@@ -166,33 +141,27 @@ describe('codes on the organisation time', () => {
     // Corrected again, then the clocks agree: the band goes and the codes follow the phone, which is right now.
     await band(page).getByRole('button', { name: 'Use server time' }).click();
     await band(page).getByRole('button', { name: 'Use phone time' }).waitFor();
-    stack.sandbox.setClockSkew(0);
+    files.stack.sandbox.setClockSkew(0);
     await refreshSessions(page);
     await band(page).waitFor({ state: 'detached' });
     expect(await issuerVerdicts(await shownCodes(page))).toEqual(accepted);
   }, 150_000);
 
   it('starts on the phone clock after every start, and offers nothing past 10 minutes', async () => {
-    app = await openApp(browser, stack, { camera: true });
-    await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(USERS[0]));
-    await app.page.getByRole('button', { name: 'Scan QR' }).click();
-    await app.page.getByText(`Successfully added OTP for User ID ${USERS[0]}`).waitFor();
-    await writeQrY4m(camera, null);
-
-    stack.sandbox.setClockSkew(SKEW);
+    const app = await enrolledWith([USERS[0]]);
+    files.stack.sandbox.setClockSkew(SKEW);
     await app.page.close();
-    let again = await openInContext(app.context, stack);
+    let again = await files.reopen(app.context);
     await band(again.page).getByRole('button', { name: 'Use server time' }).click();
     await band(again.page).getByRole('button', { name: 'Use phone time' }).waitFor();
     await again.page.close();
-    again = await openInContext(app.context, stack);
+    again = await files.reopen(app.context);
     expect((await bandShows(again.page)).buttons).toEqual(['Use server time']);
 
     // Past 10 minutes (602 s, so a reading a second short is still past): a warning only.
-    stack.sandbox.setClockSkew(602);
+    files.stack.sandbox.setClockSkew(602);
     await again.page.close();
-    again = await openInContext(app.context, stack);
+    again = await files.reopen(app.context);
     expect(await bandShows(again.page)).toEqual({
       title: "Your phone's clock is 10 minutes behind",
       text: 'Codes may be refused. Set the date and time to automatic.',
