@@ -58,6 +58,18 @@ describe('issuer', () => {
     expect(await check(code)).toContain('Valid: the code is valid now for 20000001');
     expect(await check(wrong)).toContain('Not valid');
   });
+
+  it('checks codes at its own clock, off by the skew like the Date of its answers', async () => {
+    sandbox.setClockSkew(300);
+    const check = async (typed: string) =>
+      (
+        await post('/issuer/check', `user=20000001&code=${typed}`, 'application/x-www-form-urlencoded')
+      ).text();
+    expect(await check(sandbox.issuer.codeFor('20000001', Date.now() + 300_000))).toContain(
+      'Valid: the code is valid now for 20000001',
+    );
+    expect(await check(sandbox.issuer.codeFor('20000001', Date.now()))).toContain('Not valid');
+  });
 });
 
 describe('routes', () => {

@@ -75,7 +75,10 @@ export interface Sandbox {
   release(operation: Operation): void;
   /** Version shown on the store listing page; null leaves the version out of the page. */
   setListingVersion(version: string | null): void;
-  /** Seconds added to the `Date` of every answer (0: the true time), to play a server whose clock is off. */
+  /**
+   * Seconds the sandbox's clock is off (0: the true time), to play a phone whose clock disagrees with the
+   * organisation's: added to the `Date` of every answer and to the time the issuer page checks codes at.
+   */
   setClockSkew(seconds: number): void;
   sessionsFor(employeeId: string): unknown[];
   setSessions(employeeId: string, list: unknown[]): void;
@@ -442,7 +445,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 <form method="post" action="/listing/version"><label>Listed version <input name="version" value="${escapeHtml(listingVersion ?? '')}"></label>
 <button type="submit">Set</button> (a newer one than the app's opens its update dialog at the next start; empty lists none)</form></li>
 <li>Server clock: ${clockSkewSeconds === 0 ? 'true time' : `${clockSkewSeconds > 0 ? '+' : ''}${clockSkewSeconds} s`}
-<form method="post" action="/clock/skew"><label>Seconds added to the Date of every answer <input name="seconds" type="number" step="1" value="${clockSkewSeconds}"></label>
+<form method="post" action="/clock/skew"><label>Seconds added to the Date of every answer and to the issuer's code check <input name="seconds" type="number" step="1" value="${clockSkewSeconds}"></label>
 <button type="submit">Set</button> (90 makes the app warn that the phone's clock is behind after its next answer; 0 sends the true time)</form></li></ul>
 ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile <code>${escapeHtml(String(sample.mobile_no))}</code></p>` : ''}`,
     );
@@ -521,7 +524,8 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
       const user = form.get('user') ?? '';
       const code = form.get('code') ?? '';
       const period = issuer.users().find((u) => u.user === user)?.period ?? 30;
-      const now = Date.now();
+      // The organisation's own time, the one its answers' Date tells.
+      const now = Date.now() + clockSkewSeconds * 1000;
       // Also accept the step that just ended: a person reading and typing the code takes a moment.
       const valid = issuer.isValid(user, code, now) || issuer.isValid(user, code, now - period * 1000);
       return sendHtml(

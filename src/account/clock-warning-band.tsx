@@ -1,19 +1,24 @@
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect } from 'react';
 import { CLOCK_WARNING_ADVICE, clockWarningTitle } from '../shared/clock-check';
 import { recheckClockOnReturn } from '../shared/clock-recheck';
+import { CORRECTED_TITLE, correctedAdvice } from '../shared/clock-correction';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { useObservable } from '../shared/use-observable';
 
-/** Warns while the answers of the organisation's servers say the phone's clock is wrong. */
+/**
+ * Warns while the answers of the organisation's servers say the phone's clock is wrong, and offers to make
+ * the codes follow the organisation's time (and back) while the error is small enough to correct.
+ */
 export function ClockWarningBand() {
-  const { clockCheck, platform, http, config } = useServices();
+  const { clockCheck, clockCorrection, platform, http, config } = useServices();
   const snackbar = useSnackbar();
-  const warning = useObservable(clockCheck);
-  const shown = warning !== null;
+  const band = useObservable(clockCorrection);
+  const shown = band !== null;
   // While it shows, each return to the app reads the clock again, so a clock put right takes the band away.
   useEffect(() => {
     if (!shown) return;
@@ -25,28 +30,41 @@ export function ClockWarningBand() {
       log: platform.log,
     });
   }, [shown, clockCheck, platform, http, config]);
-  if (!warning) return null;
+  if (!band) return null;
   const { systemSettings } = platform;
   const openSettings = () => {
     systemSettings.openDateSettings().catch(() => {
       snackbar.show({ text: 'The date settings could not be opened', tone: 'failure' });
     });
   };
+  const corrected = band.mode === 'corrected';
+  const canSwitch = corrected || band.canCorrect;
+  const hasActions = canSwitch || systemSettings.canOpenDateSettings;
   return (
-    <Alert
-      severity="warning"
-      data-testid="clock-warning"
-      sx={{ borderRadius: 0 }}
-      action={
-        systemSettings.canOpenDateSettings ? (
-          <Button color="inherit" size="small" onClick={openSettings}>
-            Date settings
-          </Button>
-        ) : undefined
-      }
-    >
-      <AlertTitle>{clockWarningTitle(warning.offsetSeconds)}</AlertTitle>
-      <span>{CLOCK_WARNING_ADVICE}</span>
+    <Alert severity={corrected ? 'info' : 'warning'} data-testid="clock-warning" sx={{ borderRadius: 0 }}>
+      <AlertTitle>{corrected ? CORRECTED_TITLE : clockWarningTitle(band.offsetSeconds)}</AlertTitle>
+      <span>{corrected ? correctedAdvice(band.offsetSeconds) : CLOCK_WARNING_ADVICE}</span>
+      {hasActions && (
+        // Under the text rather than beside it, so two labels fit a narrow phone; the switch keeps its place
+        // (and the focus) when its label changes.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+          {canSwitch && (
+            <Button
+              variant="outlined"
+              color="inherit"
+              size="small"
+              onClick={() => (corrected ? clockCorrection.followPhone() : clockCorrection.followServer())}
+            >
+              {corrected ? 'Use phone time' : 'Use server time'}
+            </Button>
+          )}
+          {systemSettings.canOpenDateSettings && (
+            <Button variant="outlined" color="inherit" size="small" onClick={openSettings}>
+              Date settings
+            </Button>
+          )}
+        </Box>
+      )}
     </Alert>
   );
 }

@@ -77,7 +77,7 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
       getEmployeeDetails: (id, purpose) =>
         s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup answer'),
     },
-    now: () => Date.now(),
+    clockCorrection: { now: () => Date.now(), subscribe: () => () => {} },
     platform: {
       log: silentLogger,
       localAuth: {

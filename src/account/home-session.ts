@@ -32,7 +32,8 @@ export interface HomeSessionServices {
     SessionsDeps['backend'] &
     RemoveConfigurationDeps['backend'] &
     EnrolmentDeps['services']['backend'];
-  readonly now: () => number;
+  /** The clock the codes follow, and word of each change of it. */
+  readonly clockCorrection: Pick<AppServices['clockCorrection'], 'now' | 'subscribe'>;
   readonly platform: { readonly log: Logger } & LockServices['platform'];
   readonly checkIntegrity: AppServices['checkIntegrity'];
 }
@@ -80,7 +81,8 @@ export class HomeSession {
       openStore: () => this.store,
       backend: services.backend,
       snackbar: this.snackbar,
-      now: services.now,
+      now: services.clockCorrection.now,
+      clockChanges: services.clockCorrection.subscribe,
       log: services.platform.log,
       lifetime: this.lifetime,
     });

@@ -4,6 +4,7 @@ import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { ClockCheck } from '../shared/clock-check';
 import { withClockCheck } from '../shared/clock-checking-http';
+import { ClockCorrection } from '../shared/clock-correction';
 import { CodeCopier } from '../shared/code-copier';
 import type { AppConfig } from '../shared/config';
 import type { IntegrityGate } from '../shared/integrity-gate';
@@ -14,15 +15,18 @@ import { SecureStore } from '../store/secure-store';
 export function createServices(platform: Platform, config: AppConfig, integrity: IntegrityGate): AppServices {
   const now = () => Date.now();
   const clockCheck = new ClockCheck();
+  const clockCorrection = new ClockCorrection(clockCheck, now);
   // Reached through the platform on each request, so the client is only built once something is sent.
   const platformHttp: HttpClient = { send: (request) => platform.http.send(request) };
-  // Every answer of the organisation's services and the store listing also reads the phone's clock.
-  const http = withClockCheck(platformHttp, clockCheck, now);
+  // Every answer of the organisation's services and the store listing also reads the phone's clock; the
+  // correction hands each reading on to the check and keeps the latest as its offset.
+  const http = withClockCheck(platformHttp, clockCorrection, now);
   return {
     platform,
     config,
     http,
     clockCheck,
+    clockCorrection,
     codeCopier: new CodeCopier({
       clipboard: () => platform.clipboard,
       foreground: () => platform.foreground,

@@ -31,8 +31,10 @@ export interface TokenListDeps {
   readonly openStore: () => SecureStore;
   readonly backend: Pick<BackendClient, 'removeUserCredentials'>;
   readonly snackbar: Snackbar;
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch on the clock codes follow; one reading feeds a card's code and countdown. */
   readonly now: () => number;
+  /** Word that `now` has jumped (codes switched to or from a corrected clock); every card follows at once. */
+  readonly clockChanges?: (listener: () => void) => () => void;
   readonly log: Logger;
   /** The screen's; the list lives within it. */
   readonly lifetime?: Lifetime;
@@ -65,11 +67,13 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   private readonly lifetime: Lifetime;
   /** The list as it stands; clear, stop and dispose end it, so that loads started before them land nowhere. */
   private current: Lifetime;
+  private readonly stopClockChanges: () => void;
 
   constructor(private readonly deps: TokenListDeps) {
     this.store = deps.openStore();
     this.lifetime = deps.lifetime?.inner() ?? new Lifetime();
     this.current = this.lifetime.inner();
+    this.stopClockChanges = deps.clockChanges?.(() => this.resync()) ?? (() => {});
   }
 
   // ---- reading, for the views ----
@@ -179,12 +183,13 @@ export class TokenListController implements Observable<TokenListSnapshot> {
     this.lifetime.end();
     this.renew();
     this.stopTicker();
+    this.stopClockChanges();
     this.listStore.close();
     for (const store of this.cardStores.values()) store.close();
     this.cardStores.clear();
   }
 
-  /** Recomputes every card from the clock now (after the page returns from the background). */
+  /** Recomputes every card from the clock now (after the page returns from the background, or the clock jumped). */
   resync(): void {
     if (this.halted || this.entries.size === 0) return;
     this.stopTicker();

@@ -3,9 +3,15 @@ import { type ClockCheck, offsetReading } from './clock-check';
 
 /**
  * Takes a clock reading from every answer that passes through, after it has arrived and before it is
- * handed on; nothing waits for the reading, and a reading that cannot be taken is no reading.
+ * handed on; nothing waits for the reading, and a reading that cannot be taken is no reading. `now` is the
+ * phone's own clock, never a corrected one: measured against corrected time, a reading would show no error
+ * and end the correction.
  */
-export function withClockCheck(http: HttpClient, check: ClockCheck, now: () => number): HttpClient {
+export function withClockCheck(
+  http: HttpClient,
+  check: Pick<ClockCheck, 'record'>,
+  now: () => number,
+): HttpClient {
   return {
     async send(request) {
       const sentAt = now();

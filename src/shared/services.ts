@@ -5,6 +5,7 @@ import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { SecureStore } from '../store/secure-store';
 import type { ClockCheck } from './clock-check';
+import type { ClockCorrection } from './clock-correction';
 import type { CodeCopier } from './code-copier';
 import type { AppConfig } from './config';
 
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly http: HttpClient;
   /** Whether the phone's clock looks wrong, from the readings so far. */
   readonly clockCheck: ClockCheck;
+  /** The band's state and the clock codes follow: the phone's, or corrected on request. */
+  readonly clockCorrection: ClockCorrection;
   /** Copies codes and takes them off the clipboard again. */
   readonly codeCopier: CodeCopier;
   /** Runs the device-integrity check; false means the check failed and the takeover has begun. */

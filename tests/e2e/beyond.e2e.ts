@@ -41,7 +41,8 @@ describe("the phone's clock", () => {
     await refreshSessions(page, 3);
     expect(await band(page).count()).toBe(0);
 
-    // Two in a row: the band above the tabs, with no settings action in a browser.
+    // Two in a row: the band above the tabs, with no settings action in a browser; the one action makes codes
+    // follow the organisation's time.
     files.stack.sandbox.setClockSkew(90);
     await refreshSessions(page, 4);
     expect(await band(page).count()).toBe(0);
@@ -58,7 +59,7 @@ describe("the phone's clock", () => {
         .getByText('Codes may be refused. Set the date and time to automatic.', { exact: true })
         .count(),
     ).toBe(1);
-    expect(await band(page).getByRole('button').count()).toBe(0);
+    expect(await band(page).getByRole('button').allTextContents()).toEqual(['Use server time']);
     const above = await band(page).evaluate((el) => {
       const tabs = document.querySelector('[role="tablist"]');
       return tabs !== null && (el.compareDocumentPosition(tabs) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
@@ -81,6 +82,8 @@ describe("the phone's clock", () => {
     files.stack.sandbox.setClockSkew(-3_600);
     const again = await files.reopen(app.context);
     await band(again.page).getByText("Your phone's clock is 60 minutes ahead", { exact: true }).waitFor();
+    // Too far off to correct codes for: a warning only.
+    expect(await band(again.page).getByRole('button').count()).toBe(0);
     // The codes still follow the phone's own clock: nothing else changed on the page.
     await again.page.getByText('No OTPs Available').waitFor();
   });
