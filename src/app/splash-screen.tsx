@@ -16,6 +16,7 @@ import {
   SplashController,
   type SplashRoute,
   type SplashState,
+  UpdateCheckOnce,
 } from './splash-controller';
 import { UnlockRetryPanel } from './unlock-retry-panel';
 import { offerUpdateIfAvailable } from './update-check';
@@ -40,10 +41,17 @@ export interface SplashOptions {
 
 export function splashScreen({ removeConfiguration = false }: SplashOptions = {}): Screen {
   const removal = removeConfiguration ? new RemovalOnce() : undefined;
-  return { name: 'splash', render: () => <SplashScreen removal={removal} /> };
+  // A splash that only removes the configuration leads to sign-in at once; the update check waits for a start.
+  const updateCheck = removeConfiguration ? undefined : new UpdateCheckOnce();
+  return { name: 'splash', render: () => <SplashScreen removal={removal} updateCheck={updateCheck} /> };
 }
 
-function SplashScreen({ removal }: { readonly removal: RemovalOnce | undefined }) {
+interface SplashScreenProps {
+  readonly removal: RemovalOnce | undefined;
+  readonly updateCheck: UpdateCheckOnce | undefined;
+}
+
+function SplashScreen({ removal, updateCheck }: SplashScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
   useIntegrityCheckOnCreate();
@@ -67,25 +75,27 @@ function SplashScreen({ removal }: { readonly removal: RemovalOnce | undefined }
         );
       },
     });
-    // A splash that only removes the configuration leads to sign-in at once; the update check waits for a start.
-    if (!removal)
-      void offerUpdateIfAvailable(
-        {
-          packageInfo: platform.packageInfo,
-          http: services.http,
-          log: platform.log,
-          listingHost: config.get('STORE_LISTING_HOST'),
-          now: services.now,
+    updateCheck?.run(
+      {
+        isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
+        showUpdateDialog: (status) => {
+          flow.holdForUpdate();
+          preparedNotice.current = updateNoticeScreen();
+          setUpdate(status);
         },
-        {
-          isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
-          showUpdateDialog: (status) => {
-            flow.holdForUpdate();
-            preparedNotice.current = updateNoticeScreen();
-            setUpdate(status);
+      },
+      (host) =>
+        offerUpdateIfAvailable(
+          {
+            packageInfo: platform.packageInfo,
+            http: services.http,
+            log: platform.log,
+            listingHost: config.get('STORE_LISTING_HOST'),
+            now: services.now,
           },
-        },
-      );
+          host,
+        ),
+    );
     setController(flow);
     if (removal) void flow.removeConfiguration(removal);
     else void flow.unlockAndRoute();
