@@ -7,7 +7,6 @@ import { useNavigator } from '../shared/navigation/navigation-host';
 import { useServices } from '../shared/services';
 import { logoImage } from '../shared/ui/images';
 import { PulsingDot } from '../shared/ui/pulsing-dot';
-import { ReleaseLabel } from '../shared/ui/release-label';
 import { VersionLabel } from '../shared/ui/version-label';
 import { useObservable } from '../shared/use-observable';
 import {
@@ -130,7 +129,7 @@ function SplashScreen({ removal, updateCheck }: SplashScreenProps) {
           sx={{ width: 200, maxWidth: '60%', aspectRatio: '1 / 1', flexShrink: 0 }}
         />
         <VersionLabel version={version} sx={{ fontWeight: 500 }} />
-        <ReleaseLabel sx={{ color: 'text.secondary', fontSize: 14 }} />
+        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>Release Date: 14.05.2025</Typography>
       </Box>
       <Box
         sx={{

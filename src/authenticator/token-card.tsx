@@ -6,6 +6,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
@@ -111,19 +112,6 @@ const CodeButton = memo(function CodeButton({
     </ButtonBase>
   );
 });
-
-// In `sx` a width or height of 1 means 100%, so the pixel sizes are spelt out.
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /**
  * A polite live region that speaks only when the card's code changes while it is shown; it starts empty, so

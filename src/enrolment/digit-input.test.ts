@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boxAction, firstDigit, nextBox, nextFieldValue, pasteDigits } from './digit-input';
-import { maskMobile } from './mask-mobile';
+import { maskMobile } from './otp-verification-screen';
 
 describe('digits-only fields while typing', () => {
   it.each<[string, string, string, number | undefined, string]>([
