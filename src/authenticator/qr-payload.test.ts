@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseEnrolmentUri, QrPayloadError } from './qr-payload';
-import { Base32FormatError, TotpGenerator } from './totp';
+import { TotpGenerator } from './totp';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
@@ -112,11 +112,15 @@ describe('parseEnrolmentUri', () => {
     ['empty text', '', 'Not a valid URI'],
   ])('%s throws %j', (_label, raw, message) => {
     expect(() => parseEnrolmentUri(raw)).toThrow(QrPayloadError);
-    expect(() => parseEnrolmentUri(raw)).toThrow(message);
+    expect(() => parseEnrolmentUri(raw)).toThrow(
+      expect.objectContaining({ name: 'QrPayloadError', message }),
+    );
   });
 
   it('a lower-case secret parses, then fails in the generator', () => {
     const payload = parseEnrolmentUri('otpauth://totp/Org:u1?secret=jbswy3dpehpk3pxp&period=30');
-    expect(() => TotpGenerator.generate(payload?.secret ?? '', 30, 0)).toThrow(Base32FormatError);
+    expect(() => TotpGenerator.generate(payload?.secret ?? '', 30, 0)).toThrow(
+      expect.objectContaining({ name: 'Base32FormatError', message: 'Invalid Base32 characters' }),
+    );
   });
 });

@@ -88,7 +88,12 @@ describe('parseJson', () => {
   });
 
   it('reads a very deep body as a format error, never a stack overflow', () => {
-    expect(() => parseJson('['.repeat(200_000))).toThrow(ResponseFormatError);
+    expect(() => parseJson('['.repeat(200_000))).toThrow(
+      expect.objectContaining({
+        name: 'ResponseFormatError',
+        message: 'Response is not valid JSON (nesting too deep at position 513)',
+      }),
+    );
   });
 });
 
@@ -124,7 +129,10 @@ describe('decodeBody', () => {
 
   it('refuses a charset it does not know as a format error', () => {
     expect(() => decodeBody(answer('application/json; charset=x-unknown', [0x7b, 0x7d]))).toThrow(
-      new ResponseFormatError('Unsupported response charset: x-unknown'),
+      expect.objectContaining({
+        name: 'ResponseFormatError',
+        message: 'Unsupported response charset: x-unknown',
+      }),
     );
   });
 });

@@ -67,13 +67,14 @@ describe('CodeClipboard', () => {
 
   it('lets a failed copy reach the caller and clears nothing for it', async () => {
     const { state, clipboard } = systemClipboard();
+    const denied = new Error('denied');
     const refusing: Clipboard = {
       ...clipboard,
-      writeSensitiveText: () => Promise.reject(new Error('denied')),
+      writeSensitiveText: () => Promise.reject(denied),
     };
     state.text = 'mine';
     const codes = new CodeClipboard({ clipboard: () => refusing, log: silentLogger });
-    await expect(codes.copy('123456')).rejects.toThrow('denied');
+    await expect(codes.copy('123456')).rejects.toBe(denied);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(state.text).toBe('mine');
   });
