@@ -75,6 +75,8 @@ describe('fetchVersionStatus against the sandbox listing', () => {
     ['same version', '1.0.3', '1.0.3', false],
     ['older minor', '1.1.0', '1.0.9', false],
     ['numeric, not textual, order', '1.0.9', '1.0.10', true],
+    ['a listed minor of two digits', '1.9.9', '1.10.0', true],
+    ['a listed major of two digits', '9.9.9', '10.2.3', true],
     ['two components against three', '1.0.5', '1.1', true],
     ['build suffix ignored', '1.0.3+99', '1.0.3', false],
     ['installed without digits', 'dev', '0.0.1', true],
