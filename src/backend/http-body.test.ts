@@ -24,6 +24,9 @@ describe('parseJson', () => {
     // Structure
     ['literals and nesting', ' {"a":[true,false,null,{}],"b":[]} ', { a: [true, false, null, {}], b: [] }],
     ['JSON white space around every token', '\t\r\n[ 1 ,\n2 ]\r\n', [n('1'), n('2')]],
+    ['an empty array with white space inside', '[ ]', []],
+    ['an empty object with white space inside', '{ }', {}],
+    ['empty containers with line ends inside', '{"a":[\r\n],"b":{\t}}', { a: [], b: {} }],
     ['a repeated member: the last one counts', '{"a":1,"a":2}', { a: n('2') }],
     ['512 levels of nesting', `${'['.repeat(513)}${']'.repeat(513)}`, 'deep'],
   ])('reads %s', (_name, text, expected) => {
