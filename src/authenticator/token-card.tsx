@@ -12,7 +12,7 @@ import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { endIconTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
-import { countdownColour, formatCode } from './code-display';
+import { countdownColour, formatCode, ringFraction } from './code-display';
 import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
 import type { TokenListController } from './token-list-controller';
 
@@ -168,14 +168,13 @@ const Countdown = memo(function Countdown({
   readonly period: number;
 }) {
   const colour = countdownColour(remaining);
-  const ratio = period > 0 ? Math.min(1, remaining / period) : 0;
   return (
     <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
       <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
         <RingTrack />
         <CircularProgress
           variant="determinate"
-          value={ratio * 100}
+          value={ringFraction(remaining, period) * 100}
           size={RING_SIZE}
           thickness={4}
           sx={{ color: colour, position: 'absolute', inset: 0, '& circle': { transition: 'none' } }}
