@@ -49,7 +49,9 @@ describe('Android version code', () => {
     ['', /expected MAJOR/],
   ])('refuses %s', (version, message) => {
     expect(() => androidVersion(version)).toThrow(AndroidVersionError);
-    expect(() => androidVersion(version)).toThrow(message);
+    expect(() => androidVersion(version)).toThrow(
+      expect.objectContaining({ name: 'AndroidVersionError', message: expect.stringMatching(message) }),
+    );
   });
 
   it('writes the properties Gradle reads', () => {

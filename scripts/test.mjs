@@ -1,8 +1,9 @@
-// `npm test`: installs what is missing, then type check, lint, unit tests, build, browser tests.
+// `npm test`: installs what is missing, then type check, lint, unit tests, native tests, build, browser tests.
 // The last line is the total: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { JUNIT_CLASSPATH, runNativeTests } from './native-tests.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, '.test-results');
@@ -50,6 +51,22 @@ function ensureChromium() {
   return false;
 }
 
+/** The JDK and JUnit 4 of the native tests, from Debian's packages when missing and root. */
+function ensureJdk() {
+  if (findOnPath('javac') && JUNIT_CLASSPATH.every((jar) => existsSync(jar))) return;
+  if (process.getuid?.() === 0 && findOnPath('apt-get')) {
+    run('install the JDK and JUnit (apt-get)', 'apt-get', ['update', '-qq']);
+    run(
+      'install the JDK and JUnit (apt-get)',
+      'apt-get',
+      ['install', '-y', '-qq', 'openjdk-17-jdk-headless', 'junit4'],
+      {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      },
+    );
+  }
+}
+
 /** @param {string} file */
 function vitestCounts(file) {
   try {
@@ -69,6 +86,7 @@ if (!ensureDependencies()) {
   process.exit(1);
 }
 const haveChromium = ensureChromium();
+ensureJdk();
 
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
@@ -91,6 +109,15 @@ if (unit) {
   failed += unit.failed;
 }
 if (!unitOk && (!unit || unit.failed === 0)) stepsFailed++;
+
+console.log('\n=== native tests (JUnit)');
+const native = runNativeTests(join(results, 'java'));
+if (native) {
+  passed += native.passed;
+  failed += native.failed;
+} else {
+  stepsFailed++;
+}
 
 const built = run('build', bin('vite'), ['build']);
 if (!built) stepsFailed++;

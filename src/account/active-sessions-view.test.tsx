@@ -31,6 +31,7 @@ describe('ActiveSessionsView', () => {
       loading: false,
       shows: 'Active Sessions: 2',
       hides: 'No active sessions found',
+      bold: true,
     },
     {
       name: 'empty',
@@ -38,8 +39,9 @@ describe('ActiveSessionsView', () => {
       loading: false,
       shows: 'No active sessions found',
       hides: 'Loading sessions',
+      bold: true,
     },
-  ])('$name', ({ sessions, loading, shows, hides }) => {
+  ])('$name', ({ sessions, loading, shows, hides, bold }) => {
     const onRefresh = vi.fn();
     const onLogoutAll = vi.fn();
     render(
@@ -54,6 +56,7 @@ describe('ActiveSessionsView', () => {
     );
     expect(screen.queryAllByText(shows).length + screen.queryAllByLabelText(shows).length).toBeGreaterThan(0);
     expect(screen.queryAllByText(hides).length + screen.queryAllByLabelText(hides).length).toBe(0);
+    if (bold) expect(['700', 'bold']).toContain(getComputedStyle(screen.getByText(shows)).fontWeight);
     // Neither action is ever disabled, also not while a request runs.
     fireEvent.click(screen.getByRole('button', { name: 'Refresh sessions' }));
     fireEvent.click(screen.getByRole('button', { name: 'Logout All' }));

@@ -5,7 +5,7 @@ import { SecureStore } from '../store/secure-store';
 import { recordingLogger } from '../testing/doubles';
 import { EMPTY_PROFILE, HomeController } from './home-controller';
 import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
-import { avatarLetter, employeeIdLine, mobileLine } from './profile-text';
+import { avatarLetter, employeeIdLine, mobileLine } from './profile-card';
 
 function tokenRecorder() {
   const calls: Map<string, string>[] = [];

@@ -5,15 +5,29 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { EnvironmentBadge } from '../shared/ui/environment-badge';
 import { primaryTint } from '../shared/ui/theme';
 import type { Profile } from './home-controller';
-import { InfoRow } from './info-row';
-import { avatarLetter, employeeIdLine, mobileLine } from './profile-text';
 
 export interface ProfileCardProps {
   readonly profile: Profile;
   readonly environmentLabel: string;
+}
+
+/** The avatar's letter: the name's first character in upper case, "?" without a name. */
+export function avatarLetter(userName: string): string {
+  const first = Array.from(userName)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** The mobile row always carries the country prefix, whatever is stored. */
+export function mobileLine(mobile: string): string {
+  return `+91 ${mobile}`;
+}
+
+export function employeeIdLine(employeeId: string): string {
+  return `Employee ID: ${employeeId}`;
 }
 
 const NARROW = '@media (max-width: 380px)';
@@ -78,5 +92,30 @@ export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
       <InfoRow icon={<EmailIcon fontSize="small" />} label="Email" value={profile.emailId} />
       <InfoRow icon={<PhoneIcon fontSize="small" />} label="Mobile" value={mobileLine(profile.mobile)} />
     </Card>
+  );
+}
+
+interface InfoRowProps {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly value: string;
+}
+
+/** An icon with a small grey label over its value; the profile card's e-mail and mobile rows. */
+function InfoRow({ icon, label, value }: InfoRowProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+      <Box sx={{ display: 'flex', color: 'text.secondary' }} aria-hidden="true">
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
+          {label}
+        </Typography>
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
   );
 }

@@ -7,6 +7,7 @@ import type { SecureStore } from '../store/secure-store';
 import { readEnrolledFromWholeStore, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
 import { checkOwner } from './owner-check';
+import type { UpdateGateHost } from './update-check';
 
 export const SPLASH_PROGRESS_MS = 3000;
 
@@ -53,6 +54,25 @@ export class RemovalOnce {
   run(removal: () => Promise<boolean>): Promise<boolean> {
     this.started ??= removal();
     return this.started;
+  }
+}
+
+/**
+ * One update check for one splash, however often its controller is made again (StrictMode runs the start-up
+ * effect twice); what it finds goes to the splash's latest host.
+ */
+export class UpdateCheckOnce {
+  private started = false;
+  private host: UpdateGateHost | null = null;
+
+  run(host: UpdateGateHost, check: (host: UpdateGateHost) => Promise<unknown>): void {
+    this.host = host;
+    if (this.started) return;
+    this.started = true;
+    void check({
+      isOpen: () => this.host?.isOpen() ?? false,
+      showUpdateDialog: (status) => this.host?.showUpdateDialog(status),
+    });
   }
 }
 

@@ -7,7 +7,6 @@ import { useNavigator } from '../shared/navigation/navigation-host';
 import { useServices } from '../shared/services';
 import { logoImage } from '../shared/ui/images';
 import { PulsingDot } from '../shared/ui/pulsing-dot';
-import { ReleaseLabel } from '../shared/ui/release-label';
 import { VersionLabel } from '../shared/ui/version-label';
 import { useObservable } from '../shared/use-observable';
 import {
@@ -16,6 +15,7 @@ import {
   SplashController,
   type SplashRoute,
   type SplashState,
+  UpdateCheckOnce,
 } from './splash-controller';
 import { UnlockRetryPanel } from './unlock-retry-panel';
 import { offerUpdateIfAvailable } from './update-check';
@@ -40,10 +40,17 @@ export interface SplashOptions {
 
 export function splashScreen({ removeConfiguration = false }: SplashOptions = {}): Screen {
   const removal = removeConfiguration ? new RemovalOnce() : undefined;
-  return { name: 'splash', render: () => <SplashScreen removal={removal} /> };
+  // A splash that only removes the configuration leads to sign-in at once; the update check waits for a start.
+  const updateCheck = removeConfiguration ? undefined : new UpdateCheckOnce();
+  return { name: 'splash', render: () => <SplashScreen removal={removal} updateCheck={updateCheck} /> };
 }
 
-function SplashScreen({ removal }: { readonly removal: RemovalOnce | undefined }) {
+interface SplashScreenProps {
+  readonly removal: RemovalOnce | undefined;
+  readonly updateCheck: UpdateCheckOnce | undefined;
+}
+
+function SplashScreen({ removal, updateCheck }: SplashScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
   useIntegrityCheckOnCreate();
@@ -67,25 +74,27 @@ function SplashScreen({ removal }: { readonly removal: RemovalOnce | undefined }
         );
       },
     });
-    // A splash that only removes the configuration leads to sign-in at once; the update check waits for a start.
-    if (!removal)
-      void offerUpdateIfAvailable(
-        {
-          packageInfo: platform.packageInfo,
-          http: services.http,
-          log: platform.log,
-          listingHost: config.get('STORE_LISTING_HOST'),
-          now: services.now,
+    updateCheck?.run(
+      {
+        isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
+        showUpdateDialog: (status) => {
+          flow.holdForUpdate();
+          preparedNotice.current = updateNoticeScreen();
+          setUpdate(status);
         },
-        {
-          isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
-          showUpdateDialog: (status) => {
-            flow.holdForUpdate();
-            preparedNotice.current = updateNoticeScreen();
-            setUpdate(status);
+      },
+      (host) =>
+        offerUpdateIfAvailable(
+          {
+            packageInfo: platform.packageInfo,
+            http: services.http,
+            log: platform.log,
+            listingHost: config.get('STORE_LISTING_HOST'),
+            now: services.now,
           },
-        },
-      );
+          host,
+        ),
+    );
     setController(flow);
     if (removal) void flow.removeConfiguration(removal);
     else void flow.unlockAndRoute();
@@ -120,7 +129,7 @@ function SplashScreen({ removal }: { readonly removal: RemovalOnce | undefined }
           sx={{ width: 200, maxWidth: '60%', aspectRatio: '1 / 1', flexShrink: 0 }}
         />
         <VersionLabel version={version} sx={{ fontWeight: 500 }} />
-        <ReleaseLabel sx={{ color: 'text.secondary', fontSize: 14 }} />
+        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>Release Date: 14.05.2025</Typography>
       </Box>
       <Box
         sx={{

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import type { HttpOptions, HttpResponse as NativeHttpResponse } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
+import { createNativeHttpClient } from '../platform/android/native-http';
+import type { HttpClient } from '../platform/http';
 import type { PackageInfo } from '../platform/package-info';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
@@ -72,6 +75,8 @@ describe('fetchVersionStatus against the sandbox listing', () => {
     ['same version', '1.0.3', '1.0.3', false],
     ['older minor', '1.1.0', '1.0.9', false],
     ['numeric, not textual, order', '1.0.9', '1.0.10', true],
+    ['a listed minor of two digits', '1.9.9', '1.10.0', true],
+    ['a listed major of two digits', '9.9.9', '10.2.3', true],
     ['two components against three', '1.0.5', '1.1', true],
     ['build suffix ignored', '1.0.3+99', '1.0.3', false],
     ['installed without digits', 'dev', '0.0.1', true],
@@ -119,6 +124,46 @@ describe('fetchVersionStatus against the sandbox listing', () => {
     const page = 'Caf\u00e9 [[["1.2.0"]],null]';
     sandbox.fail('listing', { kind: 'body', contentType: 'text/html; charset=utf-8', body: page });
     await expect(fetchVersionStatus(deps)).resolves.toMatchObject({ storeVersion: '1.2.0' });
+  });
+});
+
+describe('the store query on each platform', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // A store that takes the query and never answers, until the client abandons it.
+  const silentFetch: typeof fetch = (_url, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  const nativeOptions: HttpOptions[] = [];
+  const silentPlugin = (options: HttpOptions) => {
+    nativeOptions.push(options);
+    return new Promise<NativeHttpResponse>(() => {});
+  };
+
+  it.each<[string, () => HttpClient]>([
+    ['the browser', () => createFetchHttpClient(silentFetch)],
+    ["the phone's plugin", () => createNativeHttpClient(silentPlugin)],
+  ])('%s gives up after 30 seconds, as every backend call does', async (_platform, http) => {
+    vi.useFakeTimers();
+    nativeOptions.length = 0;
+    const { deps, shown, host, log } = setUp('1.0.3', 'https://store.test');
+    let settled: unknown = 'pending';
+    void offerUpdateIfAvailable({ ...deps, http: http() }, host).then((outcome) => {
+      settled = outcome;
+    });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(false);
+    expect(shown).toEqual([]);
+    expect(log.lines).toEqual(['Failed to query Google Play Store\nNo response within 30000 ms']);
+    // The native connection itself is bounded too, so no plugin thread waits on for ever.
+    for (const options of nativeOptions) {
+      expect(options).toMatchObject({ connectTimeout: 30_000, readTimeout: 30_000 });
+    }
   });
 });
 

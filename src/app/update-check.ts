@@ -1,3 +1,4 @@
+import { BACKEND_TIMEOUT_MS } from '../backend/backend-client';
 import { decodeBody } from '../backend/http-body';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Logger } from '../platform/logger';
@@ -59,7 +60,13 @@ export async function fetchVersionStatus(deps: UpdateCheckDeps): Promise<Version
   );
   let response: HttpResponse;
   try {
-    response = await deps.http.send({ method: 'GET', url: storeLink, headers: {} });
+    // The store is held to the same limit as every backend call; without one the phone would wait for ever.
+    response = await deps.http.send({
+      method: 'GET',
+      url: storeLink,
+      headers: {},
+      timeoutMs: BACKEND_TIMEOUT_MS,
+    });
   } catch (error) {
     deps.log.warn(`Failed to query Google Play Store\n${describeFailure(error)}`);
     return null;

@@ -77,11 +77,20 @@ function setup(options: { mobile?: string | null; integrity?: boolean; scan?: Sc
 }
 
 describe('enrolment step', () => {
-  it.each([
+  // [case, user, stored mobile, the backend's mobile_no when it differs from the directory's]
+  it.each<[string, string, string, string?]>([
     ['a user of the enrolled number', '20000002', ENROLLED_MOBILE],
     ['a stored number with surrounding spaces', '20000001', `  ${ENROLLED_MOBILE} `],
+    ["the backend's number with surrounding spaces", '20000001', ENROLLED_MOBILE, ` ${ENROLLED_MOBILE}\t`],
     ['a user that needs percent-encoding', 'ops/team?x#1', ENROLLED_MOBILE],
-  ])('accepts %s: saves its parameters, lists it and says so', async (_name, user, mobile) => {
+  ])('accepts %s: saves its parameters, lists it and says so', async (_name, user, mobile, answered) => {
+    if (answered !== undefined) {
+      sandbox.fail('lookup', {
+        kind: 'body',
+        contentType: 'application/json',
+        body: JSON.stringify({ success: true, data: { mobile_no: answered } }),
+      });
+    }
     const scan = scanOf(user);
     const { storage, shown, pushed, controller, run } = setup({ mobile, scan });
     await run();

@@ -5,9 +5,14 @@ export function formatCode(code: string): string {
   return `${code.slice(0, 3)} ${code.slice(3)}`;
 }
 
-/** The ring's and the code's colour: more than 10 seconds left, 6 to 10, or 5 and fewer. */
+/** The ring's and the seconds' colour (the code itself is always brand red): more than 10 s left, 6 to 10, or 5 and fewer. */
 export function countdownColour(remaining: number): string {
   if (remaining > 10) return palette.countdown.plenty;
   if (remaining >= 6) return palette.countdown.low;
   return palette.countdown.last;
+}
+
+/** How much of the ring is drawn: the time left in the step over the token's own period (30 s, 60 s, ...). */
+export function ringFraction(remaining: number, period: number): number {
+  return period > 0 ? Math.min(1, remaining / period) : 0;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseEnrolmentUri, QrPayloadError } from './qr-payload';
-import { Base32FormatError, TotpGenerator } from './totp';
+import { TotpGenerator } from './totp';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 
@@ -74,6 +74,20 @@ describe('parseEnrolmentUri', () => {
       SECRET,
       '30',
     ],
+    [
+      'issuer host with a numeric port',
+      `otpauth://iam.example.org:8443/Org:u11?secret=${SECRET}&period=30`,
+      'u11',
+      SECRET,
+      '30',
+    ],
+    [
+      'slashes and question marks in the query and the fragment',
+      `otpauth://totp/u12?secret=${SECRET}&period=30&next=/a?b#x/y?z`,
+      'u12',
+      SECRET,
+      '30',
+    ],
   ])('%s', (_label, raw, user, secret, period) => {
     expect(parseEnrolmentUri(raw)).toEqual({ user, secret, period });
   });
@@ -103,6 +117,20 @@ describe('parseEnrolmentUri', () => {
     ['bad scheme', `1otp://totp/u1?secret=${SECRET}&period=30`, 'Not a valid URI'],
     ['bad host character', `otpauth://to<tp/u1?secret=${SECRET}&period=30`, 'Not a valid URI'],
     ['non-numeric port', `otpauth://host:http/u1?secret=${SECRET}&period=30`, 'Not a valid URI'],
+    ['an IP literal left open', `otpauth://[::1/u1?secret=${SECRET}&period=30`, 'Not a valid URI'],
+    ['an empty IP literal', `otpauth://[]/u1?secret=${SECRET}&period=30`, 'Not a valid URI'],
+    ['text after an IP literal', `otpauth://[::1]x/u1?secret=${SECRET}&period=30`, 'Not a valid URI'],
+    [
+      'a bad character in an IP literal',
+      `otpauth://[::1%eth0]/u1?secret=${SECRET}&period=30`,
+      'Not a valid URI',
+    ],
+    ['user info holding "@"', `otpauth://a@b@iam.example/u1?secret=${SECRET}&period=30`, 'Not a valid URI'],
+    ['user info holding "["', `otpauth://a[b@iam.example/u1?secret=${SECRET}&period=30`, 'Not a valid URI'],
+    ['brackets in the query', `otpauth://totp/u1?secret=${SECRET}&period=30&x=[1]`, 'Not a valid URI'],
+    ['a quote in the query', `otpauth://totp/u1?secret=${SECRET}&period=30&x="1"`, 'Not a valid URI'],
+    ['a "#" inside the fragment', `otpauth://totp/u1?secret=${SECRET}&period=30#a#b`, 'Not a valid URI'],
+    ['a brace in the fragment', `otpauth://totp/u1?secret=${SECRET}&period=30#{a}`, 'Not a valid URI'],
     ['unescaped non-ASCII', `otpauth://totp/jörg?secret=${SECRET}&period=30`, 'Not a valid URI'],
     [
       'escape that is not UTF-8',
@@ -112,11 +140,15 @@ describe('parseEnrolmentUri', () => {
     ['empty text', '', 'Not a valid URI'],
   ])('%s throws %j', (_label, raw, message) => {
     expect(() => parseEnrolmentUri(raw)).toThrow(QrPayloadError);
-    expect(() => parseEnrolmentUri(raw)).toThrow(message);
+    expect(() => parseEnrolmentUri(raw)).toThrow(
+      expect.objectContaining({ name: 'QrPayloadError', message }),
+    );
   });
 
   it('a lower-case secret parses, then fails in the generator', () => {
     const payload = parseEnrolmentUri('otpauth://totp/Org:u1?secret=jbswy3dpehpk3pxp&period=30');
-    expect(() => TotpGenerator.generate(payload?.secret ?? '', 30, 0)).toThrow(Base32FormatError);
+    expect(() => TotpGenerator.generate(payload?.secret ?? '', 30, 0)).toThrow(
+      expect.objectContaining({ name: 'Base32FormatError', message: 'Invalid Base32 characters' }),
+    );
   });
 });

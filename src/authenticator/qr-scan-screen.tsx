@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useEffect, useId, useRef, useState } from 'react';
 import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
@@ -16,7 +17,6 @@ import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-ho
 import { useServices } from '../shared/services';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
-import { visuallyHidden } from '../shared/ui/visually-hidden';
 import { useObservable } from '../shared/use-observable';
 import { ScanController, type ScanSnapshot } from './scan-controller';
 

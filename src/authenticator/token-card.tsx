@@ -6,12 +6,13 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { endIconTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
-import { countdownColour, formatCode } from './code-display';
+import { countdownColour, formatCode, ringFraction } from './code-display';
 import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
 import type { TokenListController } from './token-list-controller';
 
@@ -112,19 +113,6 @@ const CodeButton = memo(function CodeButton({
   );
 });
 
-// In `sx` a width or height of 1 means 100%, so the pixel sizes are spelt out.
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
-
 /**
  * A polite live region that speaks only when the card's code changes while it is shown; it starts empty, so
  * a card coming into view says nothing.
@@ -180,14 +168,13 @@ const Countdown = memo(function Countdown({
   readonly period: number;
 }) {
   const colour = countdownColour(remaining);
-  const ratio = period > 0 ? Math.min(1, remaining / period) : 0;
   return (
     <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
       <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
         <RingTrack />
         <CircularProgress
           variant="determinate"
-          value={ratio * 100}
+          value={ringFraction(remaining, period) * 100}
           size={RING_SIZE}
           thickness={4}
           sx={{ color: colour, position: 'absolute', inset: 0, '& circle': { transition: 'none' } }}

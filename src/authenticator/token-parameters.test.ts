@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPeriod, TokenParameters, TokenPeriodError } from './token-parameters';
+import { readPeriod, TokenParameters } from './token-parameters';
 
 describe('period text', () => {
   it.each<[string | null | undefined, number, boolean]>([
@@ -25,7 +25,10 @@ describe('period text', () => {
   ])('%j reads as %d, accepted: %s', (text, seconds, accepted) => {
     expect(readPeriod(text)).toBe(seconds);
     if (accepted) expect(TokenParameters.of('GEZDGNBV', text).period).toBe(seconds);
-    else expect(() => TokenParameters.of('GEZDGNBV', text)).toThrow(new TokenPeriodError());
+    else
+      expect(() => TokenParameters.of('GEZDGNBV', text)).toThrow(
+        expect.objectContaining({ name: 'TokenPeriodError', message: 'Invalid period' }),
+      );
   });
 });
 

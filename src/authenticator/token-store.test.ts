@@ -3,7 +3,6 @@ import { MemoryStorage, MemoryStorageError } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
 import { SecureStore } from '../store/secure-store';
 import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
-import { TokenPeriodError } from './token-parameters';
 import {
   deleteToken,
   loadTokenParameters,
@@ -98,7 +97,10 @@ describe('shared parameters', () => {
       ['secret', 'ABC'],
       ['period', '0'],
     ]);
-    await expect(loadTokenParameters(store, 'legacy')).rejects.toThrow(TokenPeriodError);
+    await expect(loadTokenParameters(store, 'legacy')).rejects.toMatchObject({
+      name: 'TokenPeriodError',
+      message: 'Invalid period',
+    });
   });
 
   it('are saved exactly as scanned, secret before period', async () => {

@@ -42,8 +42,9 @@ describe('decodeBase32', () => {
   it.each(['mzxw6ytb', 'MZXW6yTB', 'MZXW 6YTB', 'MZXW-6YTB', 'MZXW1YTB', 'MZXW8YTB', 'MZXW6YTB\n', 'MZ=é'])(
     'rejects %j',
     (input) => {
-      expect(() => decodeBase32(input)).toThrow(Base32FormatError);
-      expect(() => decodeBase32(input)).toThrow('Invalid Base32 characters');
+      expect(() => decodeBase32(input)).toThrow(
+        expect.objectContaining({ name: 'Base32FormatError', message: 'Invalid Base32 characters' }),
+      );
     },
   );
 });
@@ -104,7 +105,9 @@ describe('TotpGenerator', () => {
     ['bad secret with a good period', 'GEZD GNBV', 30, Base32FormatError, 'Invalid Base32 characters'],
   ])('%s', (_label, secret, period, type, message) => {
     expect(() => TotpGenerator.generate(secret, period, 1_000)).toThrow(type);
-    expect(() => TotpGenerator.generate(secret, period, 1_000)).toThrow(message);
+    expect(() => TotpGenerator.generate(secret, period, 1_000)).toThrow(
+      expect.objectContaining({ name: type.name, message }),
+    );
   });
 
   it('reads the clock when no time is given', () => {

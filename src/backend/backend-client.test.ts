@@ -113,7 +113,10 @@ describe('wire format', () => {
         client.logoutUser(id),
         client.removeAllCredentials(id),
       ]) {
-        await expect(call).rejects.toThrow(BackendError);
+        await expect(call).rejects.toMatchObject({
+          name: 'BackendError',
+          message: `User ID is not a decimal integer: ${JSON.stringify(id)}`,
+        });
       }
       expect(sandbox.requests).toHaveLength(0);
     },
@@ -127,18 +130,27 @@ describe('wire format', () => {
           throw new Error('AppConfig is not initialised');
         },
       },
-      /not loaded/,
+      expect.stringMatching(/^Configuration is not loaded$/),
     ],
-    ['an empty BASE_URL', { get: (key: string) => (key === 'BASE_URL' ? '' : '/x') }, /Invalid URL/],
+    [
+      'an empty BASE_URL',
+      { get: (key: string) => (key === 'BASE_URL' ? '' : '/x') },
+      expect.stringMatching(/^Invalid URL: \/x\//),
+    ],
   ])('%s fails every call before sending', async (_, source: ConfigSource, message) => {
     const broken = new BackendClient({ config: source, http: createFetchHttpClient() });
-    for (const call of Object.values(calls)) await expect(call(broken)).rejects.toThrow(message);
+    for (const call of Object.values(calls)) {
+      await expect(call(broken)).rejects.toMatchObject({ name: 'BackendError', message });
+    }
     expect(sandbox.requests).toHaveLength(0);
   });
 
   it.each(['..', '.'])('a QR user %j cannot walk out of the lookup path', async (user) => {
     useApiPath('/api');
-    await expect(client.getEmployeeDetails(user, 'qr-check')).rejects.toThrow(BackendError);
+    await expect(client.getEmployeeDetails(user, 'qr-check')).rejects.toMatchObject({
+      name: 'BackendError',
+      message: `User ID cannot be used in a URL: "${user}"`,
+    });
     expect(sandbox.requests).toHaveLength(0);
   });
 });

@@ -24,6 +24,9 @@ describe('parseJson', () => {
     // Structure
     ['literals and nesting', ' {"a":[true,false,null,{}],"b":[]} ', { a: [true, false, null, {}], b: [] }],
     ['JSON white space around every token', '\t\r\n[ 1 ,\n2 ]\r\n', [n('1'), n('2')]],
+    ['an empty array with white space inside', '[ ]', []],
+    ['an empty object with white space inside', '{ }', {}],
+    ['empty containers with line ends inside', '{"a":[\r\n],"b":{\t}}', { a: [], b: {} }],
     ['a repeated member: the last one counts', '{"a":1,"a":2}', { a: n('2') }],
     ['512 levels of nesting', `${'['.repeat(513)}${']'.repeat(513)}`, 'deep'],
   ])('reads %s', (_name, text, expected) => {
@@ -88,7 +91,12 @@ describe('parseJson', () => {
   });
 
   it('reads a very deep body as a format error, never a stack overflow', () => {
-    expect(() => parseJson('['.repeat(200_000))).toThrow(ResponseFormatError);
+    expect(() => parseJson('['.repeat(200_000))).toThrow(
+      expect.objectContaining({
+        name: 'ResponseFormatError',
+        message: 'Response is not valid JSON (nesting too deep at position 513)',
+      }),
+    );
   });
 });
 
@@ -124,7 +132,10 @@ describe('decodeBody', () => {
 
   it('refuses a charset it does not know as a format error', () => {
     expect(() => decodeBody(answer('application/json; charset=x-unknown', [0x7b, 0x7d]))).toThrow(
-      new ResponseFormatError('Unsupported response charset: x-unknown'),
+      expect.objectContaining({
+        name: 'ResponseFormatError',
+        message: 'Unsupported response charset: x-unknown',
+      }),
     );
   });
 });

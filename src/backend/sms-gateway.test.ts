@@ -83,9 +83,10 @@ describe('sending', () => {
   });
 
   it('fails on a URL that does not parse, sending nothing', async () => {
-    await expect(client.sendOtpSms('9876543210', '123456', 'Asha', '', '/sms/send')).rejects.toThrow(
-      /Invalid SMS gateway URL/,
-    );
+    await expect(client.sendOtpSms('9876543210', '123456', 'Asha', '', '/sms/send')).rejects.toMatchObject({
+      name: 'SmsSendError',
+      message: 'Invalid SMS gateway URL: /sms/send',
+    });
     expect(sandbox.requests).toHaveLength(0);
   });
 

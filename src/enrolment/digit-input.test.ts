@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boxAction, firstDigit, nextBox, nextFieldValue, pasteDigits } from './digit-input';
-import { maskMobile } from './mask-mobile';
+import { maskMobile } from './otp-verification-screen';
 
 describe('digits-only fields while typing', () => {
   it.each<[string, string, string, number | undefined, string]>([
@@ -57,6 +57,8 @@ describe('one-digit boxes', () => {
   it.each<[string, string, string, string, boolean]>([
     ['a digit into an empty box', '', '7', '7', true],
     ['a letter into an empty box', '', 'x', '', false],
+    ['two digits in one change of an empty box', '', '48', '4', true],
+    ['a whole code in one change of an empty box', '', '482913', '4', true],
     ['typing after the digit replaces it', '3', '37', '7', true],
     ['typing before the digit replaces it', '3', '73', '7', true],
     ['a digit over the selected digit', '3', '7', '7', true],

@@ -1,9 +1,5 @@
 import { ConfigKey } from '../shared/config';
-import {
-  DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT,
-  Environment,
-  type EnvironmentLabel,
-} from '../shared/environment';
+import { Environment, type EnvironmentLabel } from '../shared/environment';
 
 export interface EnrolmentSettings {
   readonly baseUrl: string;
@@ -32,11 +28,7 @@ export function readEnrolmentSettings(config: { get(key: string): string }): Enr
   };
 }
 
-/**
- * The sign-in badge's label, the one that can read "Security Audit". A deployment that names no audit host
- * fragment gets the default one, as everywhere else.
- */
+/** The sign-in badge's label, the one that can read "Security Audit". */
 export function signInEnvironmentLabel(settings: EnrolmentSettings): EnvironmentLabel {
-  const fragment = settings.securityAuditHostFragment || DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT;
-  return Environment.fromBaseUrlWithAudit(settings.baseUrl, fragment);
+  return Environment.fromBaseUrlWithAudit(settings.baseUrl, settings.securityAuditHostFragment);
 }

@@ -21,10 +21,15 @@ import { EnrolmentLayout } from './enrolment-layout';
 import { readEnrolmentSettings } from './enrolment-settings';
 import { ErrorDialog } from './error-dialog';
 import { generateOtp } from './generate-otp';
-import { maskMobile } from './mask-mobile';
 import { formatSecondsLeft, ResendCountdown } from './resend-countdown';
 import type { VerificationStart } from './sign-in-flow';
 import { CODE_LENGTH, ExpectedCode, resendOtp, verifyOtp } from './verification-flow';
+
+/** The number as the verification screen shows it after "+91 ": short values whole, others as XXXXXX + last four. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length < 8) return mobile;
+  return `XXXXXX${mobile.slice(-4)}`;
+}
 
 /** Where a completed verification leads. */
 export interface VerificationRoutes {

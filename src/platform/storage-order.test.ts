@@ -16,8 +16,8 @@ interface Interleaving {
   readonly seed: ReadonlyArray<readonly [string, string]>;
   /** A seeded key whose value can no longer be decrypted. */
   readonly damaged?: string;
-  /** Started one after the other in one go, none waiting for another. */
-  readonly race: (storage: KeyValueStorage) => Array<Promise<unknown>>;
+  /** Started one after the other in one go, none waiting for another; `other` is a second handle on the store. */
+  readonly race: (storage: KeyValueStorage, other: KeyValueStorage) => Array<Promise<unknown>>;
   /** The store once every call has settled, as if they had run one by one in the order called. */
   readonly after: ReadonlyArray<readonly [string, string]>;
 }
@@ -64,6 +64,18 @@ const interleavings: Interleaving[] = [
     after: [],
   },
   {
+    name: 'write on one handle ∥ delete on another handle of the same store',
+    seed: [[TOKEN, '111111']],
+    race: (s, other) => [s.setItem(TOKEN, '222222'), other.removeItem(TOKEN)],
+    after: [],
+  },
+  {
+    name: 'wipe on one handle ∥ write on another handle of the same store',
+    seed: [[TOKEN, '111111']],
+    race: (s, other) => [s.clear(), other.setItem('employeeId', '12345678')],
+    after: [['employeeId', '12345678']],
+  },
+  {
     name: 'read of an unreadable value (reset) ∥ write',
     seed: [
       ['secret', 'JBSWY3DPEHPK3PXP'],
@@ -91,7 +103,8 @@ describe('store operations take effect in the order they were called', () => {
       for (const [key, value] of seed) await storage.setItem(key, value);
       if (damaged) await tamperWithValue(factory, damaged);
 
-      await settleAll(race(storage));
+      const other = createIndexedDbStorage({ settings, indexedDB: factory, crypto: globalThis.crypto });
+      await settleAll(race(storage, other));
 
       expect(sorted(await storage.entries())).toEqual(sorted(after));
       // A fresh handle on the same database, as after a restart, sees the same.
@@ -116,7 +129,7 @@ describe('store operations take effect in the order they were called', () => {
           // From here on every native answer waits for the scheduler, which releases them in any order.
           plugin.deliver = (label) => scheduler.schedule(Promise.resolve(), label);
 
-          const calls = race(storage);
+          const calls = race(storage, createSecureStorage(plugin, { settings }));
           await scheduler.waitFor(Promise.allSettled(calls));
           await settleAll(calls);
 

@@ -52,4 +52,27 @@ describe('withClockCheck over the sandbox', () => {
     expect((await fresh.listing()).status).toBe(503);
     expect(Math.abs((fresh.check.getSnapshot()?.offsetSeconds ?? Number.NaN) - 90)).toBeLessThanOrEqual(1);
   });
+
+  // An answer the clock cannot be read from (no Date, or one that does not parse) is no reading at all: a band
+  // that shows stays, and a run of readings goes on as if the answer had not come.
+  it.each<[string, Record<string, string>, number[], number, { offsetSeconds: number } | null]>([
+    ['no Date, under a band', {}, [90], 90, { offsetSeconds: 90 }],
+    ['an unreadable Date, under a band', { date: 'yesterday' }, [90], 90, { offsetSeconds: 90 }],
+    ['no Date, between a correct and an off reading', {}, [0], 20, null],
+    ['an unreadable Date, between a correct and an off reading', { date: 'soon' }, [0], 20, null],
+  ])('an answer with %s leaves the band as it is', async (_case, headers, before, after, expected) => {
+    const check = new ClockCheck();
+    for (const reading of before) check.record(reading);
+    const shown = check.getSnapshot();
+    const http = withClockCheck(
+      { send: async () => ({ status: 200, headers, body: new Uint8Array() }) },
+      check,
+      () => Date.now(),
+    );
+    await http.send({ method: 'GET', url: 'https://backend.test/', headers: {} });
+    await http.send({ method: 'GET', url: 'https://backend.test/', headers: {} });
+    expect(check.getSnapshot()).toBe(shown);
+    check.record(after);
+    expect(check.getSnapshot()).toEqual(expected);
+  });
 });

@@ -5,7 +5,6 @@ import {
   ConfigFileEmptyError,
   ConfigFileNotFoundError,
   ConfigFileUnreadableError,
-  ConfigNotLoadedError,
   parseEnv,
 } from './config';
 
@@ -113,12 +112,15 @@ describe('AppConfig', () => {
     expect((error as Error).name).toBe(type.name);
     expect((error as Error).message).toBe('');
     expect(config.loaded).toBe(false);
-    expect(() => config.get('BASE_URL')).toThrow(ConfigNotLoadedError);
+    expect(() => config.get('BASE_URL')).toThrow(
+      expect.objectContaining({ name: 'ConfigNotLoadedError', message: '' }),
+    );
   });
 
   it('passes other read failures through', async () => {
     const config = new AppConfig();
-    await expect(config.load(() => Promise.reject(new TypeError('io')))).rejects.toThrow('io');
+    const io = new TypeError('io');
+    await expect(config.load(() => Promise.reject(io))).rejects.toBe(io);
     expect(config.loaded).toBe(false);
   });
 

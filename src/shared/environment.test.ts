@@ -20,8 +20,9 @@ describe('Environment', () => {
     expect(Environment.fromBaseUrlWithAudit(url, 'secaudit')).toBe(withAudit);
   });
 
-  it('an empty fragment never matches', () => {
+  it('an empty fragment is none: it never matches every URL, and the default applies', () => {
     expect(Environment.fromBaseUrlWithAudit('https://api.example.org', '')).toBe('Production');
+    expect(Environment.fromBaseUrlWithAudit('https://secaudit.example.org', '')).toBe('Security Audit');
   });
 
   it('takes the fragment it is given, else the default', () => {

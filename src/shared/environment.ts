@@ -25,10 +25,11 @@ export const Environment = {
 
   /**
    * As `fromBaseUrl`, plus the security-audit deployment (sign-in screen). The caller passes the
-   * configured fragment; without one the packaged default applies.
+   * configured fragment; where the `.env` names none (absent or empty) the packaged default applies, so the
+   * audit test always runs, as on a deployment with the fixed fragment.
    */
   fromBaseUrlWithAudit(baseUrl: string, securityAuditHostFragment?: string): EnvironmentLabel {
-    return derive(baseUrl, securityAuditHostFragment ?? DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT);
+    return derive(baseUrl, securityAuditHostFragment || DEFAULT_SECURITY_AUDIT_HOST_FRAGMENT);
   },
 
   /** '#RRGGBB' for a label; anything unknown, "Security Audit" included, is grey. */

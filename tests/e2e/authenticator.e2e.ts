@@ -31,10 +31,7 @@ async function expectIssuerAccepts(user: string): Promise<void> {
   expect(valid, `code shown for ${user} is not the issuer's`).toBe(true);
 }
 
-/**
- * The snack bar lies over the "Scan QR" button and stops its countdown while the pointer rests on it,
- * so the pointer is moved away and the last message allowed to close first.
- */
+/** The snack bar lies over the "Scan QR" button, so the last message is allowed to close first. */
 async function snackbarGone(): Promise<void> {
   await page.mouse.move(1, 1);
   await page.getByTestId('snackbar').waitFor({ state: 'hidden' });

@@ -71,7 +71,11 @@ describe('Android app services', () => {
     await expect(urls.canOpen(url)).resolves.toBe(canOpen);
     const open = urls.open(url);
     if (outcome === 'opened') await expect(open).resolves.toBeUndefined();
-    else await expect(open).rejects.toThrow(outcome === 'refused' ? 'Only web addresses' : 'No app');
+    else
+      await expect(open).rejects.toMatchObject({
+        name: 'Error',
+        message: outcome === 'refused' ? 'Only web addresses can be opened' : 'No app could open the address',
+      });
     expect(opened).toEqual(outcome === 'refused' ? [] : [url]);
   });
 

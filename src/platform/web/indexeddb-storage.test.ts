@@ -119,7 +119,9 @@ describe('IndexedDB storage', () => {
     const keys = (await rawKeys()) as Array<{ key: CryptoKey }>;
     expect(keys).toHaveLength(1);
     expect(keys[0]?.key.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', keys[0]?.key as CryptoKey)).rejects.toThrow();
+    const exported = crypto.subtle.exportKey('raw', keys[0]?.key as CryptoKey);
+    await expect(exported).rejects.toBeInstanceOf(DOMException);
+    await expect(exported).rejects.toMatchObject({ message: expect.stringMatching(/not extractable/) });
   });
 
   it('is emptied by clear, key included, and works on afterwards', async () => {

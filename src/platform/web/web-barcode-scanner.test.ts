@@ -31,7 +31,7 @@ describe('web barcode scanner', () => {
       detectionIntervalMs: 250,
     });
     await expect(start).rejects.toThrow(ScannerError);
-    await expect(start).rejects.toMatchObject({ kind, message });
+    await expect(start).rejects.toMatchObject({ name: 'ScannerError', kind, message });
   });
 });
 

@@ -4,7 +4,6 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { BottomPicture } from './bottom-picture';
 import { logoImage } from './images';
-import { PoweredByFooter } from './powered-by-footer';
 
 export interface NoticeLayoutProps {
   /** Line feeds in the text break the line. */
@@ -81,6 +80,15 @@ export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps
       <Box sx={{ position: 'relative', pb: 4 }}>
         <PoweredByFooter />
       </Box>
+    </Box>
+  );
+}
+
+function PoweredByFooter() {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Developed &amp; Powered By</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Tessaro</Typography>
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 package info.veldan.korrin;
 
+import android.app.Activity;
 import android.content.ClipData;
 import android.content.ClipDescription;
 import android.content.ClipboardManager;
@@ -11,72 +12,134 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import info.veldan.korrin.core.CodeClip;
+import java.util.Map;
 
 /**
- * One-time codes on the system clipboard (src/platform/android/code-clipboard.ts). Each clip is marked
- * sensitive, so Android 13 and later hide its text in the copy preview and keyboards do not suggest it.
+ * One-time codes on the system clipboard (src/platform/android/code-clipboard.ts), a shell over CodeClip. Each
+ * clip is marked sensitive, so Android 13 and later hide its text in the copy preview and keyboards do not
+ * suggest it, and marked ours, so a later clear can tell our clip without reading it. Every method answers on
+ * the main thread, where the window's focus is known, and rejects rather than lets an exception escape.
  */
 @CapacitorPlugin(name = "CodeClipboard")
 public class CodeClipboardPlugin extends Plugin {
 
-    /** ClipDescription.EXTRA_IS_SENSITIVE (API 33), spelt out so the extra is also set where the constant is missing. */
-    private static final String EXTRA_IS_SENSITIVE = "android.content.extra.IS_SENSITIVE";
+    private interface Step {
+        void run(PluginCall call, ClipboardManager clipboard);
+    }
 
     @PluginMethod
     public void write(PluginCall call) {
-        String text = call.getString("text");
-        if (text == null) {
-            call.reject("No text to copy");
-            return;
-        }
-        ClipboardManager clipboard = clipboard();
-        if (clipboard == null) {
-            call.reject("The clipboard is not available");
-            return;
-        }
-        ClipData clip = ClipData.newPlainText(call.getString("label", ""), text);
-        PersistableBundle extras = new PersistableBundle();
-        extras.putBoolean(
-            Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ? ClipDescription.EXTRA_IS_SENSITIVE : EXTRA_IS_SENSITIVE,
-            true
-        );
-        clip.getDescription().setExtras(extras);
-        try {
+        onMain(call, (c, clipboard) -> {
+            String text = c.getString("text");
+            if (text == null) {
+                c.reject("No text to copy", "NO_TEXT");
+                return;
+            }
+            ClipData clip = ClipData.newPlainText(c.getString("label", ""), text);
+            PersistableBundle extras = new PersistableBundle();
+            for (Map.Entry<String, Boolean> extra : CodeClip.ourExtras().entrySet()) {
+                extras.putBoolean(extra.getKey(), extra.getValue());
+            }
+            clip.getDescription().setExtras(extras);
             clipboard.setPrimaryClip(clip);
-        } catch (RuntimeException e) {
-            call.reject("Writing to the clipboard failed", e.getClass().getSimpleName(), e);
-            return;
-        }
-        call.resolve();
+            c.resolve();
+        });
+    }
+
+    /** Clears the clip only when it carries our mark: { outcome: 'cleared' | 'not-ours' | 'unavailable' }. */
+    @PluginMethod
+    public void clearIfOurs(PluginCall call) {
+        onMain(call, (c, clipboard) -> {
+            CodeClip.Outcome outcome = CodeClip.clearIfOurs(new SystemClipboard(clipboard, focused()));
+            JSObject result = new JSObject();
+            result.put("outcome", outcome.wire);
+            c.resolve(result);
+        });
     }
 
     /** The clip's text, or no value when there is none or the system withholds it (app in the background). */
     @PluginMethod
     public void read(PluginCall call) {
-        JSObject result = new JSObject();
-        ClipboardManager clipboard = clipboard();
-        ClipData clip = clipboard == null ? null : clipboard.getPrimaryClip();
-        if (clip != null && clip.getItemCount() > 0) {
-            CharSequence text = clip.getItemAt(0).getText();
-            if (text != null) result.put("value", text.toString());
-        }
-        call.resolve(result);
+        onMain(call, (c, clipboard) -> {
+            JSObject result = new JSObject();
+            ClipData clip = clipboard.getPrimaryClip();
+            if (clip != null && clip.getItemCount() > 0) {
+                CharSequence text = clip.getItemAt(0).getText();
+                if (text != null) result.put("value", text.toString());
+            }
+            c.resolve(result);
+        });
     }
 
     @PluginMethod
     public void clear(PluginCall call) {
-        ClipboardManager clipboard = clipboard();
-        if (clipboard != null) {
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
-                clipboard.clearPrimaryClip();
-            } else {
-                clipboard.setPrimaryClip(ClipData.newPlainText("", ""));
-            }
-        }
-        call.resolve();
+        onMain(call, (c, clipboard) -> {
+            clearPrimaryClip(clipboard);
+            c.resolve();
+        });
     }
 
-    private ClipboardManager clipboard() {
-        return (ClipboardManager) getContext().getSystemService(Context.CLIPBOARD_SERVICE);
+    private void onMain(PluginCall call, Step step) {
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.reject("The app has no window", "NO_ACTIVITY");
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            try {
+                ClipboardManager clipboard = (ClipboardManager) getContext().getSystemService(Context.CLIPBOARD_SERVICE);
+                if (clipboard == null) {
+                    call.reject("The clipboard is not available", "NO_CLIPBOARD");
+                    return;
+                }
+                step.run(call, clipboard);
+            } catch (RuntimeException e) {
+                call.reject("The clipboard call failed", e.getClass().getSimpleName(), e);
+            }
+        });
+    }
+
+    private boolean focused() {
+        Activity activity = getActivity();
+        return activity != null && activity.hasWindowFocus();
+    }
+
+    private static void clearPrimaryClip(ClipboardManager clipboard) {
+        // clearPrimaryClip came with Android 9; before it an empty clip takes the code's place.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+            clipboard.clearPrimaryClip();
+        } else {
+            clipboard.setPrimaryClip(ClipData.newPlainText("", ""));
+        }
+    }
+
+    private static final class SystemClipboard implements CodeClip.SystemClipboard {
+
+        private final ClipboardManager clipboard;
+        private final boolean focused;
+
+        SystemClipboard(ClipboardManager clipboard, boolean focused) {
+            this.clipboard = clipboard;
+            this.focused = focused;
+        }
+
+        @Override
+        public boolean visible() {
+            return CodeClip.canSeeClipboard(Build.VERSION.SDK_INT, focused);
+        }
+
+        @Override
+        @SuppressWarnings("deprecation")
+        public Object descriptionExtra(String name) {
+            ClipDescription description = clipboard.getPrimaryClipDescription();
+            PersistableBundle extras = description == null ? null : description.getExtras();
+            return extras == null ? null : extras.get(name);
+        }
+
+        @Override
+        public void clear() {
+            clearPrimaryClip(clipboard);
+        }
     }
 }

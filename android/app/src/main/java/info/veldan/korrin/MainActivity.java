@@ -10,11 +10,10 @@ import android.webkit.ConsoleMessage;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.BridgeWebChromeClient;
+import info.veldan.korrin.core.DiagnosticLine;
 
 public class MainActivity extends BridgeActivity {
 
-    /** The prefix of the app's diagnostic log lines (src/platform/web/logger.ts), which are redacted already. */
-    private static final String LOG_PREFIX = "[veldan]";
     private static final String LOG_TAG = "Veldan";
 
     @Override
@@ -56,10 +55,8 @@ public class MainActivity extends BridgeActivity {
 
         @Override
         public boolean onConsoleMessage(ConsoleMessage message) {
-            String text = message.message();
-            if (text != null && text.startsWith(LOG_PREFIX)) {
-                Log.println(priority(message.messageLevel()), LOG_TAG, text.substring(LOG_PREFIX.length()).trim());
-            }
+            String line = DiagnosticLine.forLogcat(message.message());
+            if (line != null) Log.println(priority(message.messageLevel()), LOG_TAG, line);
             return true;
         }
 

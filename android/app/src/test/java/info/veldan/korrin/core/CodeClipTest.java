@@ -1,0 +1,128 @@
+package info.veldan.korrin.core;
+
+import static org.junit.Assert.assertEquals;
+
+import java.util.Arrays;
+import java.util.Collection;
+import java.util.HashMap;
+import java.util.LinkedHashMap;
+import java.util.Map;
+import org.junit.Test;
+import org.junit.experimental.runners.Enclosed;
+import org.junit.runner.RunWith;
+import org.junit.runners.Parameterized;
+import org.junit.runners.Parameterized.Parameters;
+
+/** Whether a clip is ours to clear, decided from its description's extras alone. */
+@RunWith(Enclosed.class)
+public class CodeClipTest {
+
+    /** A system clipboard holding one clip description's extras, or none. */
+    static final class FakeClipboard implements CodeClip.SystemClipboard {
+        final boolean visible;
+        final Map<String, Object> extras;
+        int clears;
+        int reads;
+
+        FakeClipboard(boolean visible, Map<String, Object> extras) {
+            this.visible = visible;
+            this.extras = extras;
+        }
+
+        @Override
+        public boolean visible() {
+            return visible;
+        }
+
+        @Override
+        public Object descriptionExtra(String name) {
+            reads++;
+            return extras == null ? null : extras.get(name);
+        }
+
+        @Override
+        public void clear() {
+            clears++;
+        }
+    }
+
+    static Map<String, Object> extras(Object... pairs) {
+        Map<String, Object> map = new HashMap<>();
+        for (int i = 0; i < pairs.length; i += 2) map.put((String) pairs[i], pairs[i + 1]);
+        return map;
+    }
+
+    @RunWith(Parameterized.class)
+    public static class ClearIfOurs {
+
+        @Parameters(name = "{0}")
+        public static Collection<Object[]> rows() {
+            return Arrays.asList(new Object[][] {
+                {
+                    "our clip",
+                    true,
+                    extras("android.content.extra.IS_SENSITIVE", true, "info.veldan.korrin.OUR_CODE", true),
+                    "cleared",
+                },
+                { "our mark alone", true, extras("info.veldan.korrin.OUR_CODE", true), "cleared" },
+                { "an empty clipboard", true, null, "not-ours" },
+                { "another app's clip without extras", true, extras(), "not-ours" },
+                {
+                    "another app's sensitive clip",
+                    true,
+                    extras("android.content.extra.IS_SENSITIVE", true),
+                    "not-ours",
+                },
+                { "our mark set false", true, extras("info.veldan.korrin.OUR_CODE", false), "not-ours" },
+                { "our mark as text", true, extras("info.veldan.korrin.OUR_CODE", "true"), "not-ours" },
+                {
+                    "our clip while the app may not look",
+                    false,
+                    extras("info.veldan.korrin.OUR_CODE", true),
+                    "unavailable",
+                },
+            });
+        }
+
+        private final boolean visible;
+        private final Map<String, Object> extras;
+        private final String outcome;
+
+        public ClearIfOurs(String name, boolean visible, Map<String, Object> extras, String outcome) {
+            this.visible = visible;
+            this.extras = extras;
+            this.outcome = outcome;
+        }
+
+        @Test
+        public void clearsOnlyOurClip() {
+            FakeClipboard clipboard = new FakeClipboard(visible, extras);
+            assertEquals(outcome, CodeClip.clearIfOurs(clipboard).wire);
+            assertEquals(outcome.equals("cleared") ? 1 : 0, clipboard.clears);
+            if (!visible) assertEquals(0, clipboard.reads);
+        }
+    }
+
+    public static class Rules {
+
+        @Test
+        public void ourClipsAreSensitiveAndMarked() {
+            Map<String, Boolean> expected = new LinkedHashMap<>();
+            expected.put("android.content.extra.IS_SENSITIVE", true);
+            expected.put("info.veldan.korrin.OUR_CODE", true);
+            assertEquals(expected, CodeClip.ourExtras());
+        }
+
+        @Test
+        public void theClipboardIsSeenInTheBackgroundOnlyBeforeAndroid10() {
+            int[][] rows = { { 24, 0, 1 }, { 28, 0, 1 }, { 29, 0, 0 }, { 29, 1, 1 }, { 34, 0, 0 }, { 34, 1, 1 } };
+            for (int[] row : rows) {
+                assertEquals(
+                    "API " + row[0] + (row[1] == 1 ? ", focused" : ", not focused"),
+                    row[2] == 1,
+                    CodeClip.canSeeClipboard(row[0], row[1] == 1)
+                );
+            }
+        }
+    }
+}
