@@ -25,6 +25,11 @@ class FakeForeground implements Pick<AppForeground, 'onChange'> {
     this.tell(false);
     await vi.advanceTimersByTimeAsync(0);
   }
+  /** The phone says the app is back a moment before its window has the focus. */
+  async comeBackBeforeFocus() {
+    this.tell(true);
+    await vi.advanceTimersByTimeAsync(0);
+  }
   async comeBack(system: FakeSystemClipboard) {
     system.focused = true;
     this.tell(true);
@@ -113,6 +118,21 @@ describe.each(platforms)('CodeCopier on %s', (_platform, platform) => {
       expect(p.foreground.listening).toBe(waiting);
     },
   );
+
+  it('asks again shortly when the window gets the focus a moment after the app is told it is back', async () => {
+    const p = phone(platform);
+    await p.codes.copy('123456');
+    await p.foreground.leave(p.system);
+    await vi.advanceTimersByTimeAsync(45_000);
+    // Told it is back while the window has no focus yet: the first try finds the clipboard out of reach.
+    await p.foreground.comeBackBeforeFocus();
+    expect(p.system.text).toBe('123456');
+    await vi.advanceTimersByTimeAsync(200);
+    p.system.focused = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(emptied(p.system)).toBe(true);
+    expect(p.foreground.listening).toBe(0);
+  });
 
   it('drops a clear waiting for the return once a later code is copied, and clears that one 45 s after its copy', async () => {
     const p = phone(platform);

@@ -6,6 +6,13 @@ import { createSerialQueue } from '../platform/serial-queue';
 /** How long a copied code may stay on the clipboard. */
 export const CLEAR_AFTER_MS = 45_000;
 
+/**
+ * The phone tells the app it is back a moment before its window has the focus, and only a focused app may
+ * see the clipboard: after a return, a clear that finds the clipboard out of reach asks again a few times.
+ */
+const RETRY_AFTER_RETURN_MS = 250;
+const RETRIES_AFTER_RETURN = 4;
+
 export interface CodeClipboardDeps {
   /** Reached on each use, so the platform's clipboard is only made once a code is copied. */
   readonly clipboard: () => Clipboard;
@@ -62,13 +69,22 @@ export class CodeCopier {
     this.stopWaiting = null;
   }
 
-  private clear(owed: Owed): Promise<void> {
+  private clear(owed: Owed, retries = 0): Promise<void> {
     return this.queue(async () => {
       // A later copy has replaced it; that copy's own clear will follow.
       if (this.owed !== owed) return;
       const outcome = await this.clearOnce(owed.code);
-      if (outcome === 'unavailable') this.waitForReturn();
-      else this.settle();
+      if (outcome !== 'unavailable') {
+        this.settle();
+        return;
+      }
+      this.waitForReturn();
+      if (retries > 0 && this.timer === null) {
+        this.timer = setTimeout(() => {
+          this.timer = null;
+          void this.clear(owed, retries - 1);
+        }, RETRY_AFTER_RETURN_MS);
+      }
     });
   }
 
@@ -85,7 +101,7 @@ export class CodeCopier {
     if (this.stopWaiting) return;
     this.stopWaiting = this.deps.foreground().onChange((active) => {
       const owed = this.owed;
-      if (active && owed) void this.clear(owed);
+      if (active && owed) void this.clear(owed, RETRIES_AFTER_RETURN);
     });
   }
 }
