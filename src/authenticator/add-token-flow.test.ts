@@ -7,7 +7,7 @@ import type { Navigator } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
-import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
+import { StoreKey, tokenKey, tokenParametersKey } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
@@ -98,8 +98,10 @@ describe('enrolment step', () => {
     const stored = storage.snapshot();
     expect(stored.get(StoreKey.secret)).toBe(scan.secret);
     expect(stored.get(StoreKey.period)).toBe(scan.period);
-    expect(stored.get(tokenSecretKey(user))).toBe(scan.secret);
-    expect(stored.get(tokenPeriodKey(user))).toBe(scan.period);
+    expect(JSON.parse(stored.get(tokenParametersKey(user)) ?? 'null')).toEqual({
+      secret: scan.secret,
+      period: scan.period,
+    });
     expect(controller.getSnapshot().users).toEqual([user]);
     const card = controller.getCard(user);
     expect(card && sandbox.issuer.isValid(user, card.code, Date.now())).toBe(true);

@@ -44,7 +44,7 @@ export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<
     return;
   }
   try {
-    await saveTotpParameters(store, result.secret, result.period);
+    // The token's own pair first, in one write: from then on the shared pair is never read for it.
     await saveTokenParameters(store, result.user, result.secret, result.period);
   } catch (error) {
     if (error instanceof OwnerGoneError) {
@@ -54,6 +54,13 @@ export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<
     // Without its parameters the token could never be refreshed: report it and list nothing.
     snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return;
+  }
+  try {
+    await saveTotpParameters(store, result.secret, result.period);
+  } catch (error) {
+    if (error instanceof OwnerGoneError) return;
+    // The token has its own pair, which is all its codes are computed from; the shared copy can wait.
+    deps.log.warn(`The latest scan's shared parameters could not be saved: ${describeFailure(error)}`);
   }
   deps.controller.addToken(result.user, result.otp, result.parameters);
   snackbar.show({ text: `Successfully added OTP for User ID ${result.user}`, tone: 'success' });

@@ -5,7 +5,14 @@ import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
-import { StoreKey, tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
+import {
+  encodeStoredParameters,
+  StoreKey,
+  tokenKey,
+  tokenParametersKey,
+  tokenPeriodKey,
+  tokenSecretKey,
+} from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
@@ -72,20 +79,9 @@ describe('token list', () => {
     const { controller, load, storage } = setup([
       ...token('1001', SECRET_A, '30', '111111'),
       ...token('1002', SECRET_B, '60', '222222'),
-      // A token saved before tokens kept their own parameters uses the shared ones.
-      [tokenKey('1003'), '333333'],
-      [StoreKey.secret, SECRET_B],
-      [StoreKey.period, '60'],
     ]);
     await load();
-    expect(controller.getSnapshot().users).toEqual(['1001', '1002', '1003']);
-    expect(controller.getCard('1003')).toEqual({
-      user: '1003',
-      code: expected(SECRET_B, 60, T0),
-      remaining: 33,
-      period: 60,
-      needsScan: false,
-    });
+    expect(controller.getSnapshot().users).toEqual(['1001', '1002']);
     expect(controller.getCard('1001')).toEqual({
       user: '1001',
       code: expected(SECRET_A, 30, T0),
@@ -146,16 +142,56 @@ describe('token list', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("in a store where no token has a secret of its own, every token uses the latest scan's", async () => {
+    const { controller, load } = setup([
+      [tokenKey('1001'), '111111'],
+      [tokenKey('1003'), '333333'],
+      [StoreKey.secret, SECRET_B],
+      [StoreKey.period, '60'],
+    ]);
+    await load();
+    for (const user of ['1001', '1003']) {
+      expect(controller.getCard(user)).toEqual({
+        user,
+        code: expected(SECRET_B, 60, T0),
+        remaining: 33,
+        period: 60,
+        needsScan: false,
+      });
+    }
+    controller.dispose();
+  });
+
   it.each<[string, Array<[string, string]>]>([
     ['no secret anywhere (the store was reset)', [[tokenKey('1001'), '123456']]],
     [
-      'an empty shared secret',
+      'no secret of its own, in a store whose tokens keep their own',
       [
         [tokenKey('1001'), '123456'],
-        [StoreKey.secret, ''],
+        ...token('1002', SECRET_B, '60'),
+        // The latest scan's pair is token 1002's.
+        [StoreKey.secret, SECRET_B],
+        [StoreKey.period, '60'],
       ],
     ],
-    ['an empty secret of its own', token('1001', '', '30', '123456')],
+    [
+      'no secret of its own, beside a token whose pair is one value',
+      [
+        [tokenKey('1001'), '123456'],
+        [tokenKey('1002'), '000000'],
+        [tokenParametersKey('1002'), encodeStoredParameters({ secret: SECRET_B, period: '60' })],
+        [StoreKey.secret, SECRET_B],
+        [StoreKey.period, '60'],
+      ],
+    ],
+    [
+      'a stored pair that cannot be read as one',
+      [
+        [tokenKey('1001'), '123456'],
+        [tokenParametersKey('1001'), `${SECRET_A}:30`],
+        [StoreKey.secret, SECRET_A],
+      ],
+    ],
   ])('a token with %s shows no code and asks to be scanned again', async (_case, pairs) => {
     const { controller, load, storage, shown } = setup(pairs);
     await load();
@@ -167,13 +203,42 @@ describe('token list', () => {
       period: 30,
       needsScan: true,
     });
-    // No code computed from an empty key is shown or saved.
+    // No code computed from another token's secret is shown or saved.
     expect(storage.snapshot().get(tokenKey('1001'))).toBe('123456');
     expect(shown).toEqual([]);
     // Scanning it again gives it a secret and a code.
     const code = expected(SECRET_A, 30, Date.now());
     controller.addToken('1001', code, TokenParameters.of(SECRET_A, '30'));
     expect(controller.getCard('1001')).toMatchObject({ code, needsScan: false });
+    controller.dispose();
+  });
+
+  it.each<[string, Array<[string, string]>]>([
+    [
+      'an empty shared secret, in a store where every token shares it',
+      [
+        [tokenKey('1001'), '123456'],
+        [StoreKey.secret, ''],
+      ],
+    ],
+    ['an empty secret of its own', token('1001', '', '30', '123456')],
+    [
+      'an empty secret in its stored pair',
+      [
+        [tokenKey('1001'), '123456'],
+        [tokenParametersKey('1001'), encodeStoredParameters({ secret: '', period: '30' })],
+      ],
+    ],
+  ])("a token with %s shows the empty key's code, as its scan did", async (_case, pairs) => {
+    const { controller, load } = setup(pairs);
+    await load();
+    expect(controller.getCard('1001')).toEqual({
+      user: '1001',
+      code: expected('', 30, T0),
+      remaining: 3,
+      period: 30,
+      needsScan: false,
+    });
     controller.dispose();
   });
 

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStorage, MemoryStorageError } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
 import { SecureStore } from '../store/secure-store';
-import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
+import {
+  encodeStoredParameters,
+  tokenKey,
+  tokenParametersKey,
+  tokenPeriodKey,
+  tokenSecretKey,
+} from '../store/store-schema';
 import {
   deleteToken,
   loadTokenParameters,
@@ -32,7 +38,10 @@ describe('token keys', () => {
     expect(tokenKey('1001')).toBe('otp_1001');
     expect(tokenSecretKey('1001')).toBe('totp_secret_1001');
     expect(tokenPeriodKey('1001')).toBe('totp_period_1001');
-    expect(tokenSecretKey('otp_x').startsWith('otp_')).toBe(false);
+    expect(tokenParametersKey('1001')).toBe('totp_token_1001');
+    for (const key of [tokenSecretKey, tokenPeriodKey, tokenParametersKey]) {
+      expect(key('otp_x').startsWith('otp_')).toBe(false);
+    }
   });
 });
 
@@ -71,7 +80,7 @@ describe('loadTokens', () => {
 describe('shared parameters', () => {
   it.each<[string, Array<[string, string]>, { secret: string; period: number } | null]>([
     ['nothing stored', [], null],
-    ['an empty secret and no period', [['secret', '']], null],
+    ['an empty secret and no period', [['secret', '']], { secret: '', period: 30 }],
     [
       'a period of 60',
       [
@@ -103,19 +112,40 @@ describe('shared parameters', () => {
     });
   });
 
-  it('are saved exactly as scanned, secret before period', async () => {
-    const { store, storage } = storeWith();
-    await saveTotpParameters(store, 'JBSWY3DPEHPK3PXP', ' 60x');
-    expect([...storage.snapshot()]).toEqual([
-      ['secret', 'JBSWY3DPEHPK3PXP'],
-      ['period', ' 60x'],
+  it('are saved exactly as scanned, the old secret taken away first and the new one written last', async () => {
+    const { store, storage } = storeWith([
+      ['secret', 'OLDSECRET'],
+      ['period', '30'],
     ]);
+    const seen: Array<[string, string | undefined]> = [];
+    const watched = new SecureStore({
+      getItem: (key) => storage.getItem(key),
+      entries: () => storage.entries(),
+      clear: () => storage.clear(),
+      setItem: async (key, value) => {
+        await storage.setItem(key, value);
+        seen.push(['secret', storage.snapshot().get('secret')]);
+      },
+      removeItem: async (key) => {
+        await storage.removeItem(key);
+        seen.push(['secret', storage.snapshot().get('secret')]);
+      },
+    });
+    await saveTotpParameters(watched, 'JBSWY3DPEHPK3PXP', ' 60x');
+    // After every write but the last, no secret is there to pair with the other scan's period.
+    expect(seen).toEqual([
+      ['secret', undefined],
+      ['secret', undefined],
+      ['secret', 'JBSWY3DPEHPK3PXP'],
+    ]);
+    expect(Object.fromEntries(storage.snapshot())).toEqual({ secret: 'JBSWY3DPEHPK3PXP', period: ' 60x' });
+    await expect(store.read('period')).resolves.toBe(' 60x');
   });
 });
 
 describe('per-token parameters', () => {
-  it('each token keeps its own secret and period; an older token falls back to the shared ones', async () => {
-    const { store } = storeWith([
+  it('each token keeps its own secret and period, in one value; an older token keeps no code of another', async () => {
+    const { store, storage } = storeWith([
       ['otp_legacy', '000000'],
       ['secret', 'SHAREDSECRET'],
       ['period', '45'],
@@ -124,19 +154,32 @@ describe('per-token parameters', () => {
     await saveTokenParameters(store, '1002', 'SECONDSECRET', 'abc');
     await saveTotpParameters(store, 'SECONDSECRET', 'abc');
 
+    expect(storage.snapshot().get('totp_token_1001')).toBe('{"secret":"FIRSTSECRET","period":"60"}');
     expect(await loadTokenParameters(store, '1001')).toEqual({ secret: 'FIRSTSECRET', period: 60 });
     expect(await loadTokenParameters(store, '1002')).toEqual({ secret: 'SECONDSECRET', period: 30 });
-    expect(await loadTokenParameters(store, 'legacy')).toEqual({ secret: 'SECONDSECRET', period: 30 });
+    // The shared pair is token 1002's now; the older token has none of its own.
+    expect(await loadTokenParameters(store, 'legacy')).toBeNull();
   });
 
-  it.each<[string, Array<[string, string]>]>([
-    ['neither its own nor a shared secret', [['period', '60']]],
+  it.each<[string, Array<[string, string]>, { secret: string; period: number } | null]>([
+    ['neither its own nor a shared secret', [['period', '60']], null],
+    ['only its own period', [['totp_period_1001', '60']], null],
     [
-      'an empty shared secret',
+      'no secret of its own, beside a token with one',
+      [
+        ['totp_secret_1002', 'OTHERSECRET'],
+        ['secret', 'OTHERSECRET'],
+      ],
+      null,
+    ],
+    ['a stored pair that is not one', [['totp_token_1001', '{"secret":"ABC"}']], null],
+    [
+      'an empty shared secret, where every token shares it',
       [
         ['secret', ''],
         ['period', '60'],
       ],
+      { secret: '', period: 60 },
     ],
     [
       'an empty secret of its own',
@@ -144,19 +187,33 @@ describe('per-token parameters', () => {
         ['totp_secret_1001', ''],
         ['secret', 'SHAREDSECRET'],
       ],
+      { secret: '', period: 30 },
     ],
-    ['only its own period', [['totp_period_1001', '60']]],
-  ])('a token with %s has no parameters, rather than an empty key', async (_case, pairs) => {
+    [
+      'an empty secret in its own pair',
+      [[tokenParametersKey('1001'), encodeStoredParameters({ secret: '', period: '60' })]],
+      { secret: '', period: 60 },
+    ],
+    [
+      'its own pair and older separate keys (the pair wins)',
+      [
+        ['totp_secret_1001', 'OLDSECRET'],
+        ['totp_period_1001', '30'],
+        ['totp_token_1001', '{"secret":"NEWSECRET","period":"60"}'],
+      ],
+      { secret: 'NEWSECRET', period: 60 },
+    ],
+    [
+      'its own secret stored but no period',
+      [
+        ['totp_secret_1001', 'OWNSECRET'],
+        ['period', '60'],
+      ],
+      { secret: 'OWNSECRET', period: 30 },
+    ],
+  ])('a token with %s loads as %j', async (_case, pairs, expected) => {
     const { store } = storeWith([['otp_1001', '123456'], ...pairs]);
-    expect(await loadTokenParameters(store, '1001')).toBeNull();
-  });
-
-  it('a token whose secret is stored but whose period is missing uses 30', async () => {
-    const { store } = storeWith([
-      ['totp_secret_1001', 'OWNSECRET'],
-      ['period', '60'],
-    ]);
-    expect(await loadTokenParameters(store, '1001')).toEqual({ secret: 'OWNSECRET', period: 30 });
+    expect(await loadTokenParameters(store, '1001')).toEqual(expected);
   });
 });
 
@@ -165,6 +222,8 @@ describe('deleting tokens', () => {
     const { store, storage } = storeWith(PROFILE);
     await saveTokenCode(store, '1001', '111111');
     await saveTokenParameters(store, '1001', 'FIRST', '30');
+    await store.write('totp_secret_1001', 'OLDER');
+    await store.write('totp_period_1001', '30');
     await saveTokenCode(store, '1002', '222222');
     await saveTokenParameters(store, '1002', 'SECOND', '60');
 
@@ -173,8 +232,7 @@ describe('deleting tokens', () => {
     expect([...storage.snapshot()]).toEqual([
       ...PROFILE,
       ['otp_1002', '222222'],
-      ['totp_period_1002', '60'],
-      ['totp_secret_1002', 'SECOND'],
+      ['totp_token_1002', '{"secret":"SECOND","period":"60"}'],
     ]);
   });
 
@@ -185,6 +243,7 @@ describe('deleting tokens', () => {
       ['otp_otp_x', '333333'],
       ['totp_secret_1001', 'FIRST'],
       ['totp_period_1001', '30'],
+      ['totp_token_otp_x', '{"secret":"X","period":"30"}'],
     ]);
     await removeAllTokens(store);
     expect([...storage.snapshot()]).toEqual(PROFILE);

@@ -1,8 +1,12 @@
 import type { SecureStore } from '../store/secure-store';
 import {
+  decodeStoredParameters,
+  encodeStoredParameters,
+  isOwnSecretKey,
   isTokenOwnedKey,
   StoreKey,
   tokenKey,
+  tokenParametersKey,
   tokenPeriodKey,
   tokenSecretKey,
   tokenUser,
@@ -27,6 +31,7 @@ export function saveTokenCode(store: SecureStore, user: string, code: string): P
 /** Removes the token and its own parameters, the token key first so a half-done delete never leaves a listed user without its secret. */
 export async function deleteToken(store: SecureStore, user: string): Promise<void> {
   await store.delete(tokenKey(user));
+  await store.delete(tokenParametersKey(user));
   await store.delete(tokenSecretKey(user));
   await store.delete(tokenPeriodKey(user));
 }
@@ -46,39 +51,53 @@ export async function removeAllTokens(store: SecureStore): Promise<void> {
   if (failure) throw failure.reason;
 }
 
-/** The latest scan's secret and period, kept exactly as scanned. */
+/**
+ * The latest scan's secret and period, kept exactly as scanned. The secret is taken away first and written
+ * last, so a save cut short leaves no secret rather than one scan's secret beside another scan's period.
+ */
 export async function saveTotpParameters(store: SecureStore, secret: string, period: string): Promise<void> {
-  await store.write(StoreKey.secret, secret);
+  await store.delete(StoreKey.secret);
   await store.write(StoreKey.period, period);
+  await store.write(StoreKey.secret, secret);
 }
 
-/**
- * A token's own secret and period. The period goes first: the secret key is what marks the pair as present,
- * so an interrupted save falls back to the shared parameters rather than pairing a new secret with an old period.
- */
-export async function saveTokenParameters(
+/** A token's own secret and period, in one write: whenever a save stops, the token has the old pair or the new. */
+export function saveTokenParameters(
   store: SecureStore,
   user: string,
   secret: string,
   period: string,
 ): Promise<void> {
-  await store.write(tokenPeriodKey(user), period);
-  await store.write(tokenSecretKey(user), secret);
+  return store.write(tokenParametersKey(user), encodeStoredParameters({ secret, period }));
 }
 
 /**
- * The token's own parameters, or the shared ones for a token saved before tokens kept their own. Null when
- * there is no secret to compute from (gone with a reset, or empty): a code from an empty key would only be
- * refused by the issuer, so the token must be scanned again. A stored period of 0 or less fails the read
- * (`TokenPeriodError`), as any other unreadable value does.
+ * The token's own parameters; for a token without any, the shared ones, but only in a store where no token has
+ * its own (a store kept as every token sharing the latest scan). Null when there is nothing to compute from:
+ * no secret at all, a record that is not one, or a token without its own in a store whose tokens keep their own
+ * (the shared pair is then another token's). An empty secret that was scanned is a secret. A stored period of 0
+ * or less fails the read (`TokenPeriodError`), as any other unreadable value does.
  */
 export async function loadTokenParameters(store: SecureStore, user: string): Promise<TokenParameters | null> {
+  const record = await store.read(tokenParametersKey(user));
+  if (record !== null) return fromRecord(record);
   const own = await store.read(tokenSecretKey(user));
-  if (own === null) {
-    const shared = await store.read(StoreKey.secret);
-    if (shared === null || shared === '') return null;
-    return TokenParameters.of(shared, await store.read(StoreKey.period));
-  }
-  if (own === '') return null;
-  return TokenParameters.of(own, await store.read(tokenPeriodKey(user)));
+  if (own !== null) return TokenParameters.of(own, await store.read(tokenPeriodKey(user)));
+  // Whether the store still shares one pair needs every key; it is read in one go, so it is one moment's store.
+  return parametersIn(await store.readAll(), user);
+}
+
+function parametersIn(all: ReadonlyMap<string, string>, user: string): TokenParameters | null {
+  const record = all.get(tokenParametersKey(user));
+  if (record !== undefined) return fromRecord(record);
+  const own = all.get(tokenSecretKey(user));
+  if (own !== undefined) return TokenParameters.of(own, all.get(tokenPeriodKey(user)));
+  for (const key of all.keys()) if (isOwnSecretKey(key)) return null;
+  const shared = all.get(StoreKey.secret);
+  return shared === undefined ? null : TokenParameters.of(shared, all.get(StoreKey.period));
+}
+
+function fromRecord(value: string): TokenParameters | null {
+  const stored = decodeStoredParameters(value);
+  return stored && TokenParameters.of(stored.secret, stored.period);
 }

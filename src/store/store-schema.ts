@@ -29,12 +29,21 @@ export const StoreKey = {
 /** Token keys are told apart from every other key only by this prefix. */
 export const TOKEN_PREFIX = 'otp_';
 
-/** Prefixes of a token's own secret and period; they never begin with the token prefix. */
+/**
+ * A token's own secret and period, both in one value, so no interrupted save can pair one scan's secret with
+ * another's period. None of these prefixes begins with the token prefix, nor with another of them.
+ */
+const TOKEN_PARAMETERS_PREFIX = 'totp_token_';
+/** A token's own secret and period as separate keys, as stores written before the record still hold them. */
 const TOKEN_SECRET_PREFIX = 'totp_secret_';
 const TOKEN_PERIOD_PREFIX = 'totp_period_';
 
 export function tokenKey(user: string): string {
   return TOKEN_PREFIX + user;
+}
+
+export function tokenParametersKey(user: string): string {
+  return TOKEN_PARAMETERS_PREFIX + user;
 }
 
 export function tokenSecretKey(user: string): string {
@@ -52,9 +61,35 @@ export function tokenUser(key: string): string | null {
 
 /** A token key or one of a token's own parameters: what a removal of every token takes away. */
 export function isTokenOwnedKey(key: string): boolean {
-  return (
-    key.startsWith(TOKEN_PREFIX) || key.startsWith(TOKEN_SECRET_PREFIX) || key.startsWith(TOKEN_PERIOD_PREFIX)
-  );
+  return key.startsWith(TOKEN_PREFIX) || key.startsWith(TOKEN_PERIOD_PREFIX) || isOwnSecretKey(key);
+}
+
+/** A key that gives some token a secret of its own: a store holding one is no longer in the shared layout. */
+export function isOwnSecretKey(key: string): boolean {
+  return key.startsWith(TOKEN_PARAMETERS_PREFIX) || key.startsWith(TOKEN_SECRET_PREFIX);
+}
+
+/** A token's own secret and period, texts exactly as scanned. */
+export interface StoredParameters {
+  readonly secret: string;
+  readonly period: string;
+}
+
+export function encodeStoredParameters(record: StoredParameters): string {
+  return JSON.stringify({ secret: record.secret, period: record.period });
+}
+
+/** The record stored under `tokenParametersKey`, or null for a value that is not one. */
+export function decodeStoredParameters(value: string): StoredParameters | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { secret, period } = parsed as Record<string, unknown>;
+  return typeof secret === 'string' && typeof period === 'string' ? { secret, period } : null;
 }
 
 type Reader = Pick<SecureStore, 'read'>;

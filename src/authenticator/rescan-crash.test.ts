@@ -1,0 +1,214 @@
+// A scan that stops at any of its writes (a full disk, the phone dying), then a restart, against the real
+// browser store: the card shows the old pair's code, the new pair's, or none; never a mix of the two.
+import { IDBFactory } from 'fake-indexeddb';
+import * as OTPAuth from 'otpauth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import type { BackendClient } from '../backend/backend-client';
+import type { KeyValueStorage } from '../platform/storage';
+import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
+import { SecureStore } from '../store/secure-store';
+import { silentLogger } from '../testing/doubles';
+import { backendWith } from '../testing/sandbox-backend';
+import { TEST_STORE_SETTINGS } from '../testing/store-settings';
+import { acceptScan } from './add-token-flow';
+import type { ScanResult } from './scan-controller';
+import { TokenListController } from './token-list-controller';
+import { TokenParameters } from './token-parameters';
+import { deleteToken, loadTokens } from './token-store';
+
+const USER = '20000001';
+const OTHER = '20000002';
+const NOW = Date.UTC(2026, 5, 1, 12, 0, 10);
+const OLD = { secret: 'JBSWY3DPEHPK3PXP', period: '30' };
+const NEW = { secret: 'KRSXG5CTMVRXEZLU', period: '60' };
+
+let sandbox: Sandbox;
+let backend: BackendClient;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, log: () => {} });
+  backend = backendWith(sandboxEnv(sandbox.url));
+});
+afterAll(() => sandbox.close());
+
+function totp(secret: string, period: string, at = NOW): string {
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), period: Number(period) }).generate({
+    timestamp: at,
+  });
+}
+
+function scanOf(pair: { secret: string; period: string }, user = USER): ScanResult {
+  return {
+    user,
+    otp: totp(pair.secret, pair.period),
+    secret: pair.secret,
+    period: pair.period,
+    parameters: TokenParameters.of(pair.secret, pair.period),
+  };
+}
+
+/** The process dies at write number `at` (0 is the first): that write and everything after it fail. */
+class CrashingStorage implements KeyValueStorage {
+  writes = 0;
+  private dead = false;
+  constructor(
+    private readonly inner: KeyValueStorage,
+    private readonly at = Number.POSITIVE_INFINITY,
+  ) {}
+  getItem = (key: string) => this.alive(() => this.inner.getItem(key));
+  entries = () => this.alive(() => this.inner.entries());
+  setItem = (key: string, value: string) => this.write(() => this.inner.setItem(key, value));
+  removeItem = (key: string) => this.write(() => this.inner.removeItem(key));
+  clear = () => this.write(() => this.inner.clear());
+  private write(run: () => Promise<void>): Promise<void> {
+    if (this.writes++ === this.at) this.dead = true;
+    return this.alive(run);
+  }
+  private alive<T>(run: () => Promise<T>): Promise<T> {
+    return this.dead ? Promise.reject(new Error('the phone died')) : run();
+  }
+}
+
+const browserStore = (factory: IDBFactory) =>
+  createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory, crypto: globalThis.crypto });
+
+/** One home screen's worth of scan acceptance over `storage`. */
+async function accept(storage: KeyValueStorage, scan: ScanResult): Promise<void> {
+  const store = new SecureStore(storage);
+  const controller = new TokenListController({
+    openStore: () => store,
+    backend,
+    snackbar: { show: () => {} },
+    now: () => NOW,
+    log: silentLogger,
+  });
+  await acceptScan({ store, backend, log: silentLogger, controller, snackbar: { show: () => {} } }, scan);
+  controller.dispose();
+}
+
+/** A fresh start on the same database: what each listed card shows. */
+async function restart(factory: IDBFactory): Promise<Map<string, string>> {
+  const store = new SecureStore(browserStore(factory));
+  const controller = new TokenListController({
+    openStore: () => store,
+    backend,
+    snackbar: { show: () => {} },
+    now: () => NOW,
+    log: silentLogger,
+  });
+  await controller.setTokens(await loadTokens(store));
+  const shown = new Map<string, string>();
+  for (const user of controller.getSnapshot().users) {
+    const card = controller.getCard(user);
+    shown.set(user, card?.needsScan ? 'scan again' : (card?.code ?? 'missing'));
+  }
+  controller.dispose();
+  return shown;
+}
+
+interface Layout {
+  readonly name: string;
+  /** Brings a fresh database to the state before the re-scan. */
+  readonly seed: (storage: KeyValueStorage) => Promise<void>;
+  /** A second listed token, saved before tokens kept their own keys, and what it may show. */
+  readonly bystander?: string;
+}
+
+const PROFILE: Array<[string, string]> = [
+  ['mobile', '9876543210'],
+  ['login', 'false'],
+];
+
+const layouts: Layout[] = [
+  {
+    name: 'a token scanned by this app',
+    seed: async (storage) => {
+      for (const [key, value] of PROFILE) await storage.setItem(key, value);
+      await accept(storage, scanOf(OLD));
+    },
+  },
+  {
+    name: 'a token whose secret and period are separate keys',
+    seed: async (storage) => {
+      for (const [key, value] of [
+        ...PROFILE,
+        [`otp_${USER}`, '000000'],
+        [`totp_secret_${USER}`, OLD.secret],
+        [`totp_period_${USER}`, OLD.period],
+        ['secret', OLD.secret],
+        ['period', OLD.period],
+      ])
+        await storage.setItem(key as string, value as string);
+    },
+  },
+  {
+    name: 'a store where every token shares the latest scan',
+    bystander: OTHER,
+    seed: async (storage) => {
+      for (const [key, value] of [
+        ...PROFILE,
+        [`otp_${USER}`, '000000'],
+        [`otp_${OTHER}`, '000000'],
+        ['secret', OLD.secret],
+        ['period', OLD.period],
+      ])
+        await storage.setItem(key as string, value as string);
+    },
+  },
+];
+
+describe('a re-scan interrupted at any of its writes', () => {
+  const oldCode = totp(OLD.secret, OLD.period);
+  const newCode = totp(NEW.secret, NEW.period);
+  const mixes = [totp(NEW.secret, OLD.period), totp(OLD.secret, NEW.period)];
+
+  it('has a clock reading at which every pairing gives another code', () => {
+    expect(new Set([oldCode, newCode, ...mixes]).size).toBe(4);
+  });
+
+  it.each(layouts)('in $name shows the old code, the new one or none', async ({ seed, bystander }) => {
+    // A dry run counts the writes of the whole re-scan, the card's own code save included.
+    const counting = new CrashingStorage(browserStore(new IDBFactory()));
+    await seed(counting);
+    const before = counting.writes;
+    await accept(counting, scanOf(NEW));
+    const writes = counting.writes - before;
+    expect(writes).toBeGreaterThanOrEqual(2);
+
+    for (let crashAt = 0; crashAt <= writes; crashAt++) {
+      const factory = new IDBFactory();
+      await seed(browserStore(factory));
+      await accept(new CrashingStorage(browserStore(factory), crashAt), scanOf(NEW));
+
+      const shown = await restart(factory);
+      const row = `crash at write ${crashAt + 1} of ${writes}`;
+      expect([oldCode, newCode, 'scan again'], row).toContain(shown.get(USER));
+      if (crashAt === writes) expect(shown.get(USER), row).toBe(newCode);
+      if (bystander) expect([oldCode, 'scan again'], row).toContain(shown.get(bystander));
+
+      // With the re-scanned token gone, a token left from the shared layout still shows no mix.
+      await deleteToken(new SecureStore(browserStore(factory)), USER);
+      const after = await restart(factory);
+      if (bystander)
+        expect([oldCode, newCode, 'scan again'], `${row}, then deleted`).toContain(after.get(bystander));
+      expect(after.has(USER)).toBe(false);
+    }
+  });
+});
+
+describe('an empty scanned secret', () => {
+  it('is kept and used after a restart, as at the scan', async () => {
+    const factory = new IDBFactory();
+    const storage = browserStore(factory);
+    for (const [key, value] of PROFILE) await storage.setItem(key, value);
+    const empty = { secret: '', period: '30' };
+    const expected = new OTPAuth.TOTP({
+      secret: new OTPAuth.Secret({ buffer: new ArrayBuffer(0) }),
+      period: 30,
+    }).generate({
+      timestamp: NOW,
+    });
+    await accept(storage, scanOf(empty));
+    expect(await restart(factory)).toEqual(new Map([[USER, expected]]));
+  });
+});
