@@ -1,4 +1,4 @@
-import { type EnrolmentDeps, startEnrolment } from '../authenticator/add-token-flow';
+import { type EnrolmentDeps, EnrolmentStarter } from '../authenticator/add-token-flow';
 import { TokenListController, type TokenListDeps } from '../authenticator/token-list-controller';
 import type { Logger } from '../platform/logger';
 import { ConfigKey } from '../shared/config';
@@ -62,6 +62,8 @@ export class HomeSession {
   private cancelFirstFetch: () => void = () => {};
   /** A second tap on "Logout" before the dialog has gone must not start a second removal. */
   private removing = false;
+  /** Taps on "Scan QR" while its scanner opens or is open open no second one. */
+  private readonly enrolment = new EnrolmentStarter();
 
   constructor(
     private readonly services: HomeSessionServices,
@@ -110,7 +112,7 @@ export class HomeSession {
 
   /** "Scan QR": the device check, the scanner, then the acceptance of what it read. */
   scan(): Promise<void> {
-    return startEnrolment({
+    return this.enrolment.startEnrolment({
       services: this.services,
       navigator: this.navigator,
       controller: this.tokens,

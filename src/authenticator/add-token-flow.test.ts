@@ -11,7 +11,7 @@ import { StoreKey, tokenKey, tokenParametersKey } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { startEnrolment } from './add-token-flow';
+import { EnrolmentStarter } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
@@ -65,7 +65,7 @@ function setup(options: { mobile?: string | null; integrity?: boolean; scan?: Sc
     log: silentLogger,
   });
   const run = () =>
-    startEnrolment({
+    new EnrolmentStarter().startEnrolment({
       services,
       navigator,
       controller,
@@ -139,4 +139,47 @@ describe('enrolment step', () => {
     expect(sandbox.requests).toHaveLength(0);
     expect(env.storage.snapshot().size).toBe(1);
   });
+
+  it('opens one scanner for taps that come before the first has opened, and another once it has closed', async () => {
+    const env = setup({ scan: undefined });
+    const closers: Array<(result: ScanResult | undefined) => void> = [];
+    const navigator = {
+      push: (screen: { name: string }) => {
+        env.pushed.push(screen.name);
+        return new Promise<ScanResult | undefined>((resolve) => closers.push(resolve));
+      },
+    } as unknown as Navigator;
+    const home = new EnrolmentStarter();
+    const tap = () =>
+      home.startEnrolment({
+        services: {
+          backend,
+          checkIntegrity: async () => true,
+          platform: { log: silentLogger },
+        } as unknown as AppServices,
+        navigator,
+        controller: env.controller,
+        store: new SecureStore(env.storage),
+        snackbar: { show: (o) => env.shown.push(o) },
+        scan: () => ({ name: 'qr-scan', render: () => null }),
+      });
+    const taps = [tap(), tap()];
+    await settle();
+    const third = tap();
+    await settle();
+    expect(env.pushed).toEqual(['qr-scan']);
+    closers[0]?.(scanOf('20000001'));
+    await Promise.all([...taps, third]);
+    expect(env.shown).toEqual([{ text: 'Successfully added OTP for User ID 20000001', tone: 'success' }]);
+    const again = tap();
+    await settle();
+    expect(env.pushed).toEqual(['qr-scan', 'qr-scan']);
+    closers[1]?.(undefined);
+    await again;
+    env.controller.dispose();
+  });
 });
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

@@ -80,26 +80,32 @@ export interface EnrolmentDeps {
   readonly scan: () => Screen;
 }
 
-/** "Scan QR": the integrity check, the scan screen, then the acceptance of what it read. */
-export async function startEnrolment({
-  services,
-  navigator,
-  controller,
-  store,
-  snackbar,
-  scan,
-}: EnrolmentDeps): Promise<void> {
-  if (!(await services.checkIntegrity())) return;
-  const result = await navigator.push<ScanResult>(scan());
-  if (!result) return;
-  await acceptScan(
-    {
-      store,
-      backend: services.backend,
-      log: services.platform.log,
-      controller,
-      snackbar,
-    },
-    result,
-  );
+/**
+ * "Scan QR" of one home screen. A tap while its scanner is being opened or is open starts nothing, however fast
+ * the taps come, so there is one scanner and one camera; the acceptance runs on its own once the scanner closed.
+ */
+export class EnrolmentStarter {
+  private scanning = false;
+
+  /** The integrity check, the scan screen, then the acceptance of what it read. */
+  async startEnrolment(deps: EnrolmentDeps): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    let result: ScanResult | undefined;
+    try {
+      result = await openScanner(deps);
+    } finally {
+      this.scanning = false;
+    }
+    if (result) await acceptScan(acceptDeps(deps), result);
+  }
+}
+
+async function openScanner({ services, navigator, scan }: EnrolmentDeps): Promise<ScanResult | undefined> {
+  if (!(await services.checkIntegrity())) return undefined;
+  return navigator.push<ScanResult>(scan());
+}
+
+function acceptDeps({ services, controller, store, snackbar }: EnrolmentDeps): AcceptDeps {
+  return { store, backend: services.backend, log: services.platform.log, controller, snackbar };
 }

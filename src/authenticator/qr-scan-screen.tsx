@@ -13,7 +13,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
-import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-host';
+import { useCloseThisScreen, useIsTopScreen } from '../shared/navigation/navigation-host';
 import { useServices } from '../shared/services';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
@@ -49,7 +49,8 @@ type CameraState =
 
 function QrScanScreen() {
   const services = useServices();
-  const navigator = useNavigator();
+  // A result closes this scanner, never whatever screen is on top of it.
+  const closeThis = useCloseThisScreen();
   const snackbar = useSnackbar();
   useIntegrityCheckOnCreate();
   const [controller, setController] = useState<ScanController | null>(null);
@@ -66,7 +67,7 @@ function QrScanScreen() {
     const scan = new ScanController({
       snackbar,
       now: services.now,
-      onResult: (result) => navigator.pop(result),
+      onResult: (result) => closeThis(result),
     });
     setController(scan);
     setCamera({ kind: 'starting' });
@@ -102,9 +103,9 @@ function QrScanScreen() {
       scan.close();
       void session?.stop();
     };
-  }, [services, snackbar, navigator]);
+  }, [services, snackbar, closeThis]);
 
-  const close = () => navigator.pop();
+  const close = () => closeThis();
   const toggleTorch = () => {
     if (camera.kind !== 'running' || !camera.session.torchAvailable) return;
     const next = !torchOn;

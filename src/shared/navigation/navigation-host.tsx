@@ -1,4 +1,13 @@
-import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { BackAction } from '../../platform/back-action';
 import { useObservable } from '../use-observable';
 import type { Navigator } from './navigation';
@@ -6,6 +15,8 @@ import type { NavigationStack, StackEntry } from './navigation-stack';
 
 const NavigatorContext = createContext<NavigationStack | null>(null);
 const TopScreenContext = createContext(true);
+/** The stack key of the screen a component is drawn in. */
+const ScreenKeyContext = createContext<number | null>(null);
 
 /** The app's one navigation stack. */
 export function useNavigator(): Navigator {
@@ -17,6 +28,17 @@ export function useNavigator(): Navigator {
 /** True while the calling component's screen is the one on top. */
 export function useIsTopScreen(): boolean {
   return useContext(TopScreenContext);
+}
+
+/**
+ * Closes the calling component's own screen, with a result for whoever opened it, whichever screen is on top:
+ * a screen that finishes while another covers it never closes that one.
+ */
+export function useCloseThisScreen(): (result?: unknown) => void {
+  const stack = useContext(NavigatorContext);
+  const key = useContext(ScreenKeyContext);
+  if (!stack || key === null) throw new Error('No navigation host above this component');
+  return useCallback((result?: unknown) => stack.close(key, result), [stack, key]);
 }
 
 /** While `refuse` is true the back action is refused (a blocking dialog is open, say). */
@@ -100,14 +122,16 @@ export function NavigationHost({ stack, backAction, children }: NavigationHostPr
 const ScreenSlot = memo(function ScreenSlot({ entry, top }: { entry: StackEntry; top: boolean }) {
   return (
     <TopScreenContext.Provider value={top}>
-      <div
-        data-screen={entry.screen.name}
-        aria-hidden={top ? undefined : true}
-        inert={top ? undefined : true}
-        style={top ? undefined : { display: 'none' }}
-      >
-        {entry.screen.render()}
-      </div>
+      <ScreenKeyContext.Provider value={entry.key}>
+        <div
+          data-screen={entry.screen.name}
+          aria-hidden={top ? undefined : true}
+          inert={top ? undefined : true}
+          style={top ? undefined : { display: 'none' }}
+        >
+          {entry.screen.render()}
+        </div>
+      </ScreenKeyContext.Provider>
     </TopScreenContext.Provider>
   );
 });

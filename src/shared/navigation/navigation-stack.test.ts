@@ -63,6 +63,23 @@ describe('NavigationStack', () => {
     expect(offered).toBe(3);
   });
 
+  it('closes a screen by its key wherever it is, leaving the screens above it, and only once', async () => {
+    const stack = new NavigationStack(screen('home'));
+    const scanned = stack.push<string>(screen('scan'));
+    const scanKey = stack.top.key;
+    const above = stack.push(screen('scan-2'));
+    stack.close(scanKey, 'result');
+    await expect(scanned).resolves.toBe('result');
+    expect(names(stack)).toEqual(['home', 'scan-2']);
+    // A second result of the closed screen closes nothing else.
+    stack.close(scanKey, 'late');
+    expect(names(stack)).toEqual(['home', 'scan-2']);
+    stack.close(stack.top.key);
+    await expect(above).resolves.toBeUndefined();
+    stack.close(stack.top.key);
+    expect(names(stack)).toEqual(['home']);
+  });
+
   it('ignores pop on the last screen', () => {
     const stack = new NavigationStack(screen('home'));
     stack.pop('x');

@@ -75,6 +75,17 @@ export class NavigationStack implements Navigator, Observable<readonly StackEntr
     closed?.settle(result);
   }
 
+  /**
+   * Closes the screen opened as `key` with a result, wherever it is on the stack; the screens above it stay.
+   * A screen that is no longer open closes nothing, so a late result can never close another screen.
+   */
+  close(key: number, result?: unknown): void {
+    const closed = this.entries.find((entry) => entry.key === key);
+    if (!closed || this.entries.length <= 1) return;
+    this.change(this.entries.filter((entry) => entry !== closed));
+    closed.settle(result);
+  }
+
   /** The system back action; true when a screen was closed. */
   back(): boolean {
     if (this.intercepted()) return false;
