@@ -18,7 +18,13 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
   /** Every stored pair, in the storage's own order. */
   entries(): Promise<Array<[string, string]>>;
+  /** Empties the store; where pages share it, every page that opened it before can no longer change it. */
   clear(): Promise<void>;
+  /**
+   * A new enrolment begins here: every page that opened the store before can no longer change it. Only a
+   * platform where several pages share one store (the browser's tabs) offers it; the phone has one activity.
+   */
+  claim?(): Promise<void>;
 }
 
 /** Builds the platform's one storage; the app calls it once, with the store's settings. */

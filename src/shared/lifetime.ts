@@ -65,6 +65,7 @@ export function storeWhileAlive(lifetime: Lifetime, store: SecureStore): SecureS
     setItem: whileAlive((key: string, value: string) => store.write(key, value)),
     removeItem: whileAlive((key: string) => store.delete(key)),
     clear: whileAlive(() => store.deleteAll()),
+    claim: whileAlive(() => store.claim()),
   });
 }
 

@@ -27,4 +27,9 @@ export class SecureStore {
   async deleteAll(): Promise<void> {
     return this.storage.clear();
   }
+
+  /** Takes the store over for a new enrolment: pages that opened it before can change it no more. */
+  async claim(): Promise<void> {
+    await this.storage.claim?.();
+  }
 }

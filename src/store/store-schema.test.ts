@@ -102,4 +102,25 @@ describe('store schema', () => {
     expect(await store.readAll()).toEqual(new Map());
     expect(lines).toEqual(['The secure store was reset: a stored value failed to decrypt']);
   });
+
+  it('a sign-in in one browser tab stops a tab opened for an earlier enrolment from writing', async () => {
+    const factory = new IDBFactory();
+    const tab = () =>
+      new SecureStore(createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory }));
+    const earlier = tab();
+    const later = tab();
+    await earlier.write('login', 'false');
+    await later.read('login');
+    await writeProfile(later, {
+      employeeId: '87654321',
+      mobile: '9123456780',
+      userName: 'Ravi Iyer',
+      emailId: 'ravi@example.org',
+    });
+    await expect(earlier.write('otp_1001', '111111')).rejects.toMatchObject({
+      name: 'StoreSupersededError',
+      message: "The app's data was removed or replaced since this page was opened; reload the page",
+    });
+    expect((await tab().readAll()).has('otp_1001')).toBe(false);
+  });
 });

@@ -122,11 +122,13 @@ export async function readProfile(store: Reader): Promise<StoredProfile> {
 /**
  * One write after another, each waited for, the employee's ID first. A new profile starts unenrolled: an
  * enrolment flag written for an earlier sign-in (one verified just as its screen was left) never carries over.
+ * The store is claimed first, so a page that opened it for an earlier enrolment writes nothing more into it.
  */
 export async function writeProfile(
-  store: Writer & Pick<SecureStore, 'delete'>,
+  store: Writer & Pick<SecureStore, 'delete' | 'claim'>,
   profile: ProfileToStore,
 ): Promise<void> {
+  await store.claim();
   await store.delete(StoreKey.login);
   await store.write(StoreKey.employeeId, profile.employeeId);
   await store.write(StoreKey.mobile, profile.mobile);

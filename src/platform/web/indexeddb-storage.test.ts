@@ -2,7 +2,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_STORE_SETTINGS } from '../../testing/store-settings';
 import type { KeyValueStorage, StorageSettings } from '../storage';
-import { createIndexedDbStorage, StoredValueUnreadableError } from './indexeddb-storage';
+import {
+  createIndexedDbStorage,
+  StoredValueUnreadableError,
+  StoreSupersededError,
+} from './indexeddb-storage';
 
 const SETTINGS = TEST_STORE_SETTINGS;
 const NO_RESET: StorageSettings = { ...SETTINGS, resetOnError: 'false' };
@@ -130,7 +134,8 @@ describe('IndexedDB storage', () => {
     await storage.clear();
     expect(await storage.entries()).toEqual([]);
     expect(await rawValues()).toEqual([]);
-    expect(await rawKeys()).toEqual([]);
+    // Only the new generation's id is left; the key that sealed the old values is gone.
+    expect(await rawKeys()).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
     await storage.setItem('a', '3');
     expect(await storage.entries()).toEqual([['a', '3']]);
   });
@@ -248,6 +253,60 @@ describe('IndexedDB storage', () => {
       expect(await storage.getItem('login')).toBeNull();
       await storage.setItem('login', 'true');
       expect(await storage.getItem('login')).toBe('true');
+    });
+  });
+
+  describe('pages sharing the store (browser tabs)', () => {
+    const page = () =>
+      createIndexedDbStorage({ settings: SETTINGS, indexedDB: factory, crypto: globalThis.crypto });
+    const refused = {
+      name: 'StoreSupersededError',
+      message: "The app's data was removed or replaced since this page was opened; reload the page",
+    };
+
+    it.each<[string, (first: KeyValueStorage) => Promise<void>, Array<[string, string]>]>([
+      ['wiped', (first) => first.clear(), []],
+      ['enrolled anew', async (first) => first.claim?.(), [['otp_1001', '111111']]],
+    ])(
+      'once the store is %s by one page, a page that opened it before can no longer change it',
+      async (_case, renew, kept) => {
+        const first = page();
+        const second = page();
+        await first.setItem('otp_1001', '111111');
+        expect(await second.getItem('otp_1001')).toBe('111111');
+
+        await renew(first);
+
+        const attempts = [
+          second.setItem('otp_1001', '222222'),
+          second.setItem('totp_token_1001', '{"secret":"GHOST","period":"30"}'),
+          second.removeItem('otp_1001'),
+        ];
+        for (const attempt of attempts) {
+          await expect(attempt).rejects.toBeInstanceOf(StoreSupersededError);
+          await expect(attempt).rejects.toMatchObject(refused);
+        }
+        // The page that renewed the store, and any page opened since, go on as before.
+        await first.setItem('employeeId', '12345678');
+        await page().setItem('mobile', '9876543210');
+        expect(await page().entries()).toEqual([
+          ['employeeId', '12345678'],
+          ['mobile', '9876543210'],
+          ...kept,
+        ]);
+      },
+    );
+
+    it('a page that opened the store before may still wipe it, and the other page is then the stale one', async () => {
+      const first = page();
+      const second = page();
+      await first.setItem('login', 'false');
+      await second.getItem('login');
+      await first.clear();
+      await second.clear();
+      await second.setItem('employeeId', '12345678');
+      await expect(first.setItem('login', 'false')).rejects.toBeInstanceOf(StoreSupersededError);
+      expect(await page().entries()).toEqual([['employeeId', '12345678']]);
     });
   });
 });

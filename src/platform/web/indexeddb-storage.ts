@@ -7,6 +7,8 @@ const DB_VERSION = 1;
 const VALUES = 'values';
 const KEYS = 'keys';
 const VALUE_KEY_ID = 'value-key';
+/** Which enrolment the values belong to; a wipe, a reset and a new enrolment each start a new one. */
+const GENERATION_ID = 'generation';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const MAX_WRITE_ATTEMPTS = 3;
@@ -19,6 +21,14 @@ export class StoredValueUnreadableError extends Error {
 /** The browser offers no IndexedDB or WebCrypto here. */
 export class StorageUnavailableError extends Error {
   override readonly name = 'StorageUnavailableError';
+}
+
+/** A change refused because the store was wiped, reset or enrolled anew since this page opened it. */
+export class StoreSupersededError extends Error {
+  override readonly name = 'StoreSupersededError';
+  constructor() {
+    super("The app's data was removed or replaced since this page was opened; reload the page");
+  }
 }
 
 /** Another open connection keeps the database from being opened. */
@@ -62,6 +72,10 @@ const queueOf = queueRegistry<IDBFactory>();
  *
  * Every operation on one database goes through one queue, so each takes effect in the order it was called,
  * whatever it awaits (the connection, the key, the encryption) before its transaction opens.
+ *
+ * Tabs share the database, so each change checks, inside its own transaction, that the store is still of the
+ * generation this page first found (or started): after a wipe, a reset or a new enrolment elsewhere, a page
+ * opened before can read but no longer write (`StoreSupersededError`), and leaves no ghost token behind.
  */
 export function createIndexedDbStorage(options: IndexedDbStorageOptions): KeyValueStorage {
   const factory = options.indexedDB ?? globalThis.indexedDB;
@@ -74,14 +88,20 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions): KeyVal
     removeItem: (key) => queue(() => storage.removeItem(key)),
     entries: () => queue(() => storage.entries()),
     clear: () => queue(() => storage.clear()),
+    claim: () => queue(() => storage.claim()),
   };
 }
+
+/** The generation a page knows: the one it found at its first operation, or the one it started itself. */
+type Generation = string | null;
 
 /** The operations themselves; callers reach them only through the queue. */
 class IndexedDbStorage {
   private connection: Promise<IDBDatabase> | null = null;
   private readonly resetsOnError: boolean;
   private readonly log: Logger | undefined;
+  /** Undefined until the first operation has read it. */
+  private generation: Generation | undefined;
 
   constructor(
     private readonly dbName: string,
@@ -103,6 +123,7 @@ class IndexedDbStorage {
       onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
         found.keyRecord = value;
       });
+      this.noteGeneration(tx);
       return () => found;
     });
     if (record === undefined) return null;
@@ -121,14 +142,23 @@ class IndexedDbStorage {
       const keyRecord = await this.currentKey(db);
       const record = await this.seal(keyRecord.key, key, value);
       const stored = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
-        let done = false;
-        onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
-          if (keyIdOf(current) !== keyRecord.id) return;
-          tx.objectStore(VALUES).put(record);
-          done = true;
-        });
+        let done: boolean | 'superseded' = false;
+        this.whenCurrent(
+          tx,
+          () => {
+            onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
+              if (keyIdOf(current) !== keyRecord.id) return;
+              tx.objectStore(VALUES).put(record);
+              done = true;
+            });
+          },
+          () => {
+            done = 'superseded';
+          },
+        );
         return () => done;
       });
+      if (stored === 'superseded') throw new StoreSupersededError();
       if (stored) return;
     }
     throw new Error('The storage key kept changing while a value was being saved');
@@ -136,10 +166,18 @@ class IndexedDbStorage {
 
   async removeItem(key: string): Promise<void> {
     const db = await this.database();
-    await transact(db, [VALUES], 'readwrite', (tx) => {
-      tx.objectStore(VALUES).delete(key);
-      return () => undefined;
+    const superseded = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
+      let refused = false;
+      this.whenCurrent(
+        tx,
+        () => tx.objectStore(VALUES).delete(key),
+        () => {
+          refused = true;
+        },
+      );
+      return () => refused;
     });
+    if (superseded) throw new StoreSupersededError();
   }
 
   async entries(): Promise<Array<[string, string]>> {
@@ -152,6 +190,7 @@ class IndexedDbStorage {
       onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
         found.keyRecord = value;
       });
+      this.noteGeneration(tx);
       return () => found;
     });
     if (records.length === 0) return [];
@@ -172,10 +211,42 @@ class IndexedDbStorage {
   async clear(): Promise<void> {
     const db = await this.database();
     // The key goes too: a fresh one is made by the next write, so no old ciphertext can ever be opened again.
+    // Any page may wipe; the emptied store is this page's, and every other page's changes are refused.
+    const fresh = this.randomId();
     await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
       tx.objectStore(VALUES).clear();
       tx.objectStore(KEYS).clear();
+      tx.objectStore(KEYS).put(fresh, GENERATION_ID);
       return () => undefined;
+    });
+    this.generation = fresh;
+  }
+
+  /** A new enrolment begins: the store is this page's from now on, and no earlier page may change it. */
+  async claim(): Promise<void> {
+    const db = await this.database();
+    const fresh = this.randomId();
+    await transact(db, [KEYS], 'readwrite', (tx) => {
+      tx.objectStore(KEYS).put(fresh, GENERATION_ID);
+      return () => undefined;
+    });
+    this.generation = fresh;
+  }
+
+  /** Reads the store's generation in `tx`; the first one this page sees is the one it belongs to. */
+  private noteGeneration(tx: IDBTransaction): void {
+    onResult(tx.objectStore(KEYS).get(GENERATION_ID), (value) => {
+      if (this.generation === undefined) this.generation = generationOf(value);
+    });
+  }
+
+  /** Runs `change` inside `tx` only while the store is of this page's generation, else `refuse`. */
+  private whenCurrent(tx: IDBTransaction, change: () => void, refuse: () => void): void {
+    onResult(tx.objectStore(KEYS).get(GENERATION_ID), (value) => {
+      const current = generationOf(value);
+      if (this.generation === undefined) this.generation = current;
+      if (current === this.generation) change();
+      else refuse();
     });
   }
 
@@ -255,7 +326,7 @@ class IndexedDbStorage {
       throw new StoredValueUnreadableError('The stored values have lost their key');
     }
     if (count > 0) this.reportReset('The stored values have lost their key');
-    return this.replaceKey(db, keyRecord, { onlyIfMissing: true });
+    return this.replaceKey(db, keyRecord, { onlyIfMissing: true, resets: count > 0 });
   }
 
   /**
@@ -265,14 +336,16 @@ class IndexedDbStorage {
   private async replaceKey(
     db: IDBDatabase,
     seen: unknown,
-    mode: { onlyIfMissing: boolean },
+    mode: { onlyIfMissing: boolean; resets: boolean },
   ): Promise<KeyRecord> {
     const fresh: KeyRecord = {
       id: this.randomId(),
       key: await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
     };
-    return transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
+    const generation = mode.resets ? this.randomId() : null;
+    const chosen = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
       let chosen = fresh;
+      let renewed = false;
       onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
         // Someone else made or replaced the key meanwhile: theirs stands, with whatever they stored under it.
         const keep = isKeyRecord(current) && (mode.onlyIfMissing || current.id !== keyIdOf(seen));
@@ -282,9 +355,16 @@ class IndexedDbStorage {
         }
         tx.objectStore(VALUES).clear();
         tx.objectStore(KEYS).put(fresh, VALUE_KEY_ID);
+        // Values were lost: the emptied store is this page's, and pages that opened it before may not write.
+        if (generation !== null) {
+          tx.objectStore(KEYS).put(generation, GENERATION_ID);
+          renewed = true;
+        }
       });
-      return () => chosen;
+      return () => ({ chosen, renewed });
     });
+    if (chosen.renewed) this.generation = generation;
+    return chosen.chosen;
   }
 
   /** A value that cannot be opened empties the store when resetOnError allows it; anything else is rethrown. */
@@ -293,7 +373,7 @@ class IndexedDbStorage {
     if (!this.resetsOnError) throw error;
     this.reportReset(error.message);
     const db = await this.database();
-    await this.replaceKey(db, seenKey, { onlyIfMissing: false });
+    await this.replaceKey(db, seenKey, { onlyIfMissing: false, resets: true });
   }
 
   private reportReset(reason: string): void {
@@ -356,6 +436,10 @@ function isKeyRecord(value: unknown): value is KeyRecord {
 function asKeyRecord(value: unknown): KeyRecord {
   if (!isKeyRecord(value)) throw new StoredValueUnreadableError('The storage key is missing or damaged');
   return value;
+}
+
+function generationOf(value: unknown): Generation {
+  return typeof value === 'string' ? value : null;
 }
 
 function keyIdOf(value: unknown): string | undefined {

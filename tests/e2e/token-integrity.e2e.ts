@@ -1,0 +1,139 @@
+// Taps that come too fast and a second tab that outlives a logout leave no extra scanner and no ghost token.
+import { unlink } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  enrolThroughUi,
+  launchBrowser,
+  openApp,
+  openInContext,
+  type Stack,
+  sampleEmployee,
+  startStack,
+  tempFile,
+  writeQrY4m,
+} from './harness';
+
+const USER = '20000001';
+const camera = tempFile('camera.y4m');
+/** Counts the camera streams the page asks for. */
+const countCameraStarts = `(() => {
+  const media = navigator.mediaDevices;
+  const start = media.getUserMedia.bind(media);
+  window.__cameraStarts = 0;
+  media.getUserMedia = (constraints) => {
+    window.__cameraStarts++;
+    return start(constraints);
+  };
+})()`;
+
+let stack: Stack;
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  await writeQrY4m(camera, null);
+  stack = await startStack();
+  browser = await launchBrowser({ cameraFile: camera });
+});
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.close();
+  stack.sandbox.reset();
+  await writeQrY4m(camera, null);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  await unlink(camera).catch(() => {});
+});
+
+async function enrolledApp(): Promise<AppPage> {
+  const app = await openApp(browser, stack, { camera: true, initScripts: [countCameraStarts] });
+  opened.push(app);
+  await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
+  return app;
+}
+
+const screens = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-screen]')].map((s) => s.getAttribute('data-screen')),
+  );
+
+const lookups = () =>
+  stack.sandbox.requests.filter((r) => r.operation === 'lookup' && r.path.endsWith(`/${USER}`));
+
+describe('Scan QR', () => {
+  it('opens one scanner for two taps in the same moment, and its result closes it', async () => {
+    const { page } = await enrolledApp();
+    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(USER));
+    stack.sandbox.clearRequests();
+
+    await page.evaluate(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Scan QR'));
+      button?.click();
+      button?.click();
+    });
+
+    await page.getByText(`Successfully added OTP for User ID ${USER}`).waitFor();
+    expect(await screens(page)).toEqual(['home']);
+    expect(await page.evaluate(() => (window as unknown as { __cameraStarts: number }).__cameraStarts)).toBe(
+      1,
+    );
+    expect(lookups()).toHaveLength(1);
+    // The button still works afterwards.
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
+    await page.getByRole('button', { name: 'Cancel Scan' }).click();
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    expect(await screens(page)).toEqual(['home']);
+  });
+});
+
+describe('a second tab', () => {
+  it('writes nothing after a logout in the first, so no ghost token appears in the next enrolment', async () => {
+    const first = await enrolledApp();
+    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(USER));
+    await first.page.getByRole('button', { name: 'Scan QR' }).click();
+    await first.page.getByText(`Successfully added OTP for User ID ${USER}`).waitFor();
+    await writeQrY4m(camera, null);
+
+    const second = await openInContext(first.context, stack, { clock: true });
+    const cardOf = (page: Page) => page.getByRole('article', { name: new RegExp(`^User ID ${USER}, code `) });
+    await cardOf(second.page).waitFor();
+
+    await first.page.bringToFront();
+    await first.page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await first.page
+      .getByRole('alertdialog', { name: 'Remove Config?' })
+      .getByRole('button', { name: 'Logout', exact: true })
+      .click();
+    await first.page.getByRole('button', { name: 'Sign In' }).waitFor();
+
+    // The second tab's card moves on to its next step and tries to save the new code.
+    await second.page.bringToFront();
+    const before = await cardOf(second.page).getByTestId('code').textContent();
+    await second.page.clock.runFor(61_000);
+    await expect.poll(() => cardOf(second.page).getByTestId('code').textContent()).not.toBe(before);
+    await expect
+      .poll(() => second.consoleLines.some((line) => line.includes('could not be saved')))
+      .toBe(true);
+
+    await first.page.bringToFront();
+    await enrolThroughUi(first.page, stack.sandbox, sampleEmployee);
+    await first.page.getByText('No OTPs Available').waitFor();
+
+    // The second tab scans the same user again; the backend confirms it for the new enrolment's number.
+    await second.page.bringToFront();
+    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(USER));
+    await second.page.getByRole('button', { name: 'Scan QR' }).click();
+    await second.page
+      .getByText("Error: The app's data was removed or replaced since this page was opened; reload the page")
+      .waitFor();
+
+    await first.page.bringToFront();
+    await first.page.reload();
+    await first.page.getByText('No OTPs Available').waitFor();
+    expect(await first.page.getByRole('article').count()).toBe(0);
+  });
+});
