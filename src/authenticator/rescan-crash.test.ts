@@ -2,14 +2,15 @@
 // browser store: the card shows the old pair's code, the new pair's, or none; never a mix of the two.
 import { IDBFactory } from 'fake-indexeddb';
 import * as OTPAuth from 'otpauth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import { SecureStore } from '../store/secure-store';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
+import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { acceptScan } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
@@ -23,13 +24,11 @@ const NOW = Date.UTC(2026, 5, 1, 12, 0, 10);
 const OLD = { secret: 'JBSWY3DPEHPK3PXP', period: '30' };
 const NEW = { secret: 'KRSXG5CTMVRXEZLU', period: '60' };
 
-let sandbox: Sandbox;
+const sandbox = sandboxPerFile();
 let backend: BackendClient;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, log: () => {} });
+beforeAll(() => {
   backend = backendWith(sandboxEnv(sandbox.url));
 });
-afterAll(() => sandbox.close());
 
 function totp(secret: string, period: string, at = NOW): string {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), period: Number(period) }).generate({

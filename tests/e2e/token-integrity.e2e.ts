@@ -1,22 +1,10 @@
 // Taps that come too fast and a second tab that outlives a logout leave no extra scanner and no ghost token.
-import { unlink } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppPage,
-  enrolThroughUi,
-  launchBrowser,
-  openApp,
-  openInContext,
-  type Stack,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './file-stack';
+import { enrolThroughUi, sampleEmployee } from './harness';
 
 const USER = '20000001';
-const camera = tempFile('camera.y4m');
 /** Counts the camera streams the page asks for. */
 const countCameraStarts = `(() => {
   const media = navigator.mediaDevices;
@@ -28,32 +16,9 @@ const countCameraStarts = `(() => {
   };
 })()`;
 
-let stack: Stack;
-let browser: Browser;
-const opened: AppPage[] = [];
+const file = stackPerFile({ camera: true });
 
-beforeAll(async () => {
-  await writeQrY4m(camera, null);
-  stack = await startStack();
-  browser = await launchBrowser({ cameraFile: camera });
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-  stack.sandbox.reset();
-  await writeQrY4m(camera, null);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  await unlink(camera).catch(() => {});
-});
-
-async function enrolledApp(): Promise<AppPage> {
-  const app = await openApp(browser, stack, { camera: true, initScripts: [countCameraStarts] });
-  opened.push(app);
-  await enrolThroughUi(app.page, stack.sandbox, sampleEmployee);
-  return app;
-}
+const enrolledApp = () => file.openEnrolled({ camera: true, initScripts: [countCameraStarts] });
 
 const screens = (page: Page) =>
   page.evaluate(() =>
@@ -61,13 +26,13 @@ const screens = (page: Page) =>
   );
 
 const lookups = () =>
-  stack.sandbox.requests.filter((r) => r.operation === 'lookup' && r.path.endsWith(`/${USER}`));
+  file.stack.sandbox.requests.filter((r) => r.operation === 'lookup' && r.path.endsWith(`/${USER}`));
 
 describe('Scan QR', () => {
   it('opens one scanner for two taps in the same moment, and its result closes it', async () => {
     const { page } = await enrolledApp();
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(USER));
-    stack.sandbox.clearRequests();
+    await file.showQr(file.stack.sandbox.issuer.uriFor(USER));
+    file.stack.sandbox.clearRequests();
 
     await page.evaluate(() => {
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Scan QR'));
@@ -93,12 +58,12 @@ describe('Scan QR', () => {
 describe('a second tab', () => {
   it('writes nothing after a logout in the first, so no ghost token appears in the next enrolment', async () => {
     const first = await enrolledApp();
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(USER));
+    await file.showQr(file.stack.sandbox.issuer.uriFor(USER));
     await first.page.getByRole('button', { name: 'Scan QR' }).click();
     await first.page.getByText(`Successfully added OTP for User ID ${USER}`).waitFor();
-    await writeQrY4m(camera, null);
+    await file.showQr(null);
 
-    const second = await openInContext(first.context, stack, { clock: true });
+    const second = await file.reopen(first.context, { clock: true });
     const cardOf = (page: Page) => page.getByRole('article', { name: new RegExp(`^User ID ${USER}, code `) });
     await cardOf(second.page).waitFor();
 
@@ -120,12 +85,12 @@ describe('a second tab', () => {
       .toBe(true);
 
     await first.page.bringToFront();
-    await enrolThroughUi(first.page, stack.sandbox, sampleEmployee);
+    await enrolThroughUi(first.page, file.stack.sandbox, sampleEmployee);
     await first.page.getByText('No OTPs Available').waitFor();
 
     // The second tab scans the same user again; the backend confirms it for the new enrolment's number.
     await second.page.bringToFront();
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(USER));
+    await file.showQr(file.stack.sandbox.issuer.uriFor(USER));
     await second.page.getByRole('button', { name: 'Scan QR' }).click();
     await second.page
       .getByText("Error: The app's data was removed or replaced since this page was opened; reload the page")
