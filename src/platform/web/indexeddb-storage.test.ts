@@ -134,8 +134,7 @@ describe('IndexedDB storage', () => {
     await storage.clear();
     expect(await storage.entries()).toEqual([]);
     expect(await rawValues()).toEqual([]);
-    // Only the new generation's id is left; the key that sealed the old values is gone.
-    expect(await rawKeys()).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
+    expect(await rawKeys()).toEqual([]);
     await storage.setItem('a', '3');
     expect(await storage.entries()).toEqual([['a', '3']]);
   });
@@ -297,13 +296,14 @@ describe('IndexedDB storage', () => {
       },
     );
 
-    it('a page that opened the store before may still wipe it, and the other page is then the stale one', async () => {
+    it('a page that opened the store before may still wipe it, and its next sign-in makes the other one stale', async () => {
       const first = page();
       const second = page();
       await first.setItem('login', 'false');
       await second.getItem('login');
       await first.clear();
       await second.clear();
+      await second.claim?.();
       await second.setItem('employeeId', '12345678');
       await expect(first.setItem('login', 'false')).rejects.toBeInstanceOf(StoreSupersededError);
       expect(await page().entries()).toEqual([['employeeId', '12345678']]);

@@ -7,8 +7,6 @@ const DB_VERSION = 1;
 const VALUES = 'values';
 const KEYS = 'keys';
 const VALUE_KEY_ID = 'value-key';
-/** Which enrolment the values belong to; a wipe, a reset and a new enrolment each start a new one. */
-const GENERATION_ID = 'generation';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const MAX_WRITE_ATTEMPTS = 3;
@@ -43,7 +41,10 @@ interface SealedRecord {
   readonly data: Uint8Array<ArrayBuffer>;
 }
 
-/** The value key; its id tells a write that the key it sealed with is still the current one. */
+/**
+ * The value key. Its id tells a write that the key it sealed with is still the current one, and names the
+ * store's generation: a wipe removes the key, a reset replaces it and a new enrolment gives it a new id.
+ */
 interface KeyRecord {
   readonly id: string;
   readonly key: CryptoKey;
@@ -73,9 +74,10 @@ const queueOf = queueRegistry<IDBFactory>();
  * Every operation on one database goes through one queue, so each takes effect in the order it was called,
  * whatever it awaits (the connection, the key, the encryption) before its transaction opens.
  *
- * Tabs share the database, so each change checks, inside its own transaction, that the store is still of the
- * generation this page first found (or started): after a wipe, a reset or a new enrolment elsewhere, a page
- * opened before can read but no longer write (`StoreSupersededError`), and leaves no ghost token behind.
+ * Tabs share the database, so every change checks, inside its own transaction, that the value key is still
+ * the one this page first found (or made current itself). After a wipe, a reset or a new enrolment in another
+ * tab, a page opened before can read and wipe, but no longer write (`StoreSupersededError`), and so leaves no
+ * ghost token in the next enrolment.
  */
 export function createIndexedDbStorage(options: IndexedDbStorageOptions): KeyValueStorage {
   const factory = options.indexedDB ?? globalThis.indexedDB;
@@ -92,15 +94,17 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions): KeyVal
   };
 }
 
-/** The generation a page knows: the one it found at its first operation, or the one it started itself. */
-type Generation = string | null;
+/** A page that found no key, or wiped the store: only a key it makes itself, or claims, becomes its own. */
+const NO_KEY = Symbol('no key');
+/** The generation a page belongs to: the key id it first found, or the one it made current itself. */
+type Generation = string | typeof NO_KEY;
 
 /** The operations themselves; callers reach them only through the queue. */
 class IndexedDbStorage {
   private connection: Promise<IDBDatabase> | null = null;
   private readonly resetsOnError: boolean;
   private readonly log: Logger | undefined;
-  /** Undefined until the first operation has read it. */
+  /** Undefined until the first operation has looked. */
   private generation: Generation | undefined;
 
   constructor(
@@ -122,8 +126,8 @@ class IndexedDbStorage {
       });
       onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
         found.keyRecord = value;
+        this.noteGeneration(value);
       });
-      this.noteGeneration(tx);
       return () => found;
     });
     if (record === undefined) return null;
@@ -143,41 +147,37 @@ class IndexedDbStorage {
       const record = await this.seal(keyRecord.key, key, value);
       const stored = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
         let done: boolean | 'superseded' = false;
-        this.whenCurrent(
-          tx,
-          () => {
-            onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
-              if (keyIdOf(current) !== keyRecord.id) return;
-              tx.objectStore(VALUES).put(record);
-              done = true;
-            });
-          },
-          () => {
+        onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
+          if (!this.admits(current)) {
             done = 'superseded';
-          },
-        );
+            return;
+          }
+          if (keyIdOf(current) !== keyRecord.id) return;
+          tx.objectStore(VALUES).put(record);
+          done = true;
+        });
         return () => done;
       });
       if (stored === 'superseded') throw new StoreSupersededError();
-      if (stored) return;
+      if (stored) {
+        this.generation = keyRecord.id;
+        return;
+      }
     }
     throw new Error('The storage key kept changing while a value was being saved');
   }
 
   async removeItem(key: string): Promise<void> {
     const db = await this.database();
-    const superseded = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
-      let refused = false;
-      this.whenCurrent(
-        tx,
-        () => tx.objectStore(VALUES).delete(key),
-        () => {
-          refused = true;
-        },
-      );
-      return () => refused;
+    const refused = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
+      let superseded = false;
+      onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
+        if (this.admits(current)) tx.objectStore(VALUES).delete(key);
+        else superseded = true;
+      });
+      return () => superseded;
     });
-    if (superseded) throw new StoreSupersededError();
+    if (refused) throw new StoreSupersededError();
   }
 
   async entries(): Promise<Array<[string, string]>> {
@@ -189,8 +189,8 @@ class IndexedDbStorage {
       });
       onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
         found.keyRecord = value;
+        this.noteGeneration(value);
       });
-      this.noteGeneration(tx);
       return () => found;
     });
     if (records.length === 0) return [];
@@ -211,43 +211,50 @@ class IndexedDbStorage {
   async clear(): Promise<void> {
     const db = await this.database();
     // The key goes too: a fresh one is made by the next write, so no old ciphertext can ever be opened again.
-    // Any page may wipe; the emptied store is this page's, and every other page's changes are refused.
-    const fresh = this.randomId();
+    // Any page may wipe; every other page that opened the store before can no longer change it.
     await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
       tx.objectStore(VALUES).clear();
       tx.objectStore(KEYS).clear();
-      tx.objectStore(KEYS).put(fresh, GENERATION_ID);
       return () => undefined;
     });
-    this.generation = fresh;
+    this.generation = NO_KEY;
   }
 
-  /** A new enrolment begins: the store is this page's from now on, and no earlier page may change it. */
+  /** A new enrolment begins: the key gets a new id, so no page that opened the store before may change it. */
   async claim(): Promise<void> {
     const db = await this.database();
-    const fresh = this.randomId();
-    await transact(db, [KEYS], 'readwrite', (tx) => {
-      tx.objectStore(KEYS).put(fresh, GENERATION_ID);
-      return () => undefined;
-    });
-    this.generation = fresh;
+    for (let attempt = 0; attempt < MAX_WRITE_ATTEMPTS; attempt++) {
+      // Whatever the store holds is taken over, so a key is made here if there is none.
+      this.generation = NO_KEY;
+      const current = await this.currentKey(db);
+      const renamed: KeyRecord = { id: this.randomId(), key: current.key };
+      const claimed = await transact(db, [KEYS], 'readwrite', (tx) => {
+        let done = false;
+        onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (stored) => {
+          // A key replaced meanwhile (a reset elsewhere) is looked up again.
+          if (keyIdOf(stored) !== current.id) return;
+          tx.objectStore(KEYS).put(renamed, VALUE_KEY_ID);
+          done = true;
+        });
+        return () => done;
+      });
+      if (claimed) {
+        this.generation = renamed.id;
+        return;
+      }
+    }
+    throw new Error('The storage key kept changing while the store was being claimed');
   }
 
-  /** Reads the store's generation in `tx`; the first one this page sees is the one it belongs to. */
-  private noteGeneration(tx: IDBTransaction): void {
-    onResult(tx.objectStore(KEYS).get(GENERATION_ID), (value) => {
-      if (this.generation === undefined) this.generation = generationOf(value);
-    });
+  /** The first key a page finds (or that there is none) is the generation it belongs to. */
+  private noteGeneration(keyRecord: unknown): void {
+    this.generation ??= keyIdOf(keyRecord) ?? NO_KEY;
   }
 
-  /** Runs `change` inside `tx` only while the store is of this page's generation, else `refuse`. */
-  private whenCurrent(tx: IDBTransaction, change: () => void, refuse: () => void): void {
-    onResult(tx.objectStore(KEYS).get(GENERATION_ID), (value) => {
-      const current = generationOf(value);
-      if (this.generation === undefined) this.generation = current;
-      if (current === this.generation) change();
-      else refuse();
-    });
+  /** Whether this page may change a store whose key is `current`. */
+  private admits(current: unknown): boolean {
+    this.noteGeneration(current);
+    return this.generation === (keyIdOf(current) ?? NO_KEY);
   }
 
   private database(): Promise<IDBDatabase> {
@@ -282,6 +289,8 @@ class IndexedDbStorage {
         settled = true;
         const forget = () => {
           this.connection = null;
+          // The database itself went away (deleted, or its site data cleared): the next one is found afresh.
+          this.generation = undefined;
         };
         db.onversionchange = () => {
           db.close();
@@ -314,6 +323,7 @@ class IndexedDbStorage {
       const found = { keyRecord: undefined as unknown, count: 0 };
       onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (value) => {
         found.keyRecord = value;
+        this.noteGeneration(value);
       });
       onResult(tx.objectStore(VALUES).count(), (value) => {
         found.count = value;
@@ -325,6 +335,8 @@ class IndexedDbStorage {
     if (count > 0 && !this.resetsOnError) {
       throw new StoredValueUnreadableError('The stored values have lost their key');
     }
+    // The key this page wrote under is gone with a wipe elsewhere: making a new one would be a change too.
+    if (count === 0 && typeof this.generation === 'string') throw new StoreSupersededError();
     if (count > 0) this.reportReset('The stored values have lost their key');
     return this.replaceKey(db, keyRecord, { onlyIfMissing: true, resets: count > 0 });
   }
@@ -342,10 +354,8 @@ class IndexedDbStorage {
       id: this.randomId(),
       key: await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
     };
-    const generation = mode.resets ? this.randomId() : null;
     const chosen = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
       let chosen = fresh;
-      let renewed = false;
       onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
         // Someone else made or replaced the key meanwhile: theirs stands, with whatever they stored under it.
         const keep = isKeyRecord(current) && (mode.onlyIfMissing || current.id !== keyIdOf(seen));
@@ -355,16 +365,14 @@ class IndexedDbStorage {
         }
         tx.objectStore(VALUES).clear();
         tx.objectStore(KEYS).put(fresh, VALUE_KEY_ID);
-        // Values were lost: the emptied store is this page's, and pages that opened it before may not write.
-        if (generation !== null) {
-          tx.objectStore(KEYS).put(generation, GENERATION_ID);
-          renewed = true;
-        }
       });
-      return () => ({ chosen, renewed });
+      return () => chosen;
     });
-    if (chosen.renewed) this.generation = generation;
-    return chosen.chosen;
+    // The page that reset the store, or made its first key, owns it; a page that opened it before may not write.
+    if (chosen === fresh && (mode.resets || this.generation === NO_KEY || this.generation === undefined)) {
+      this.generation = fresh.id;
+    }
+    return chosen;
   }
 
   /** A value that cannot be opened empties the store when resetOnError allows it; anything else is rethrown. */
@@ -436,10 +444,6 @@ function isKeyRecord(value: unknown): value is KeyRecord {
 function asKeyRecord(value: unknown): KeyRecord {
   if (!isKeyRecord(value)) throw new StoredValueUnreadableError('The storage key is missing or damaged');
   return value;
-}
-
-function generationOf(value: unknown): Generation {
-  return typeof value === 'string' ? value : null;
 }
 
 function keyIdOf(value: unknown): string | undefined {
