@@ -305,7 +305,9 @@ describe('IndexedDB storage', () => {
       await second.clear();
       await second.claim?.();
       await second.setItem('employeeId', '12345678');
-      await expect(first.setItem('login', 'false')).rejects.toBeInstanceOf(StoreSupersededError);
+      const late = first.setItem('login', 'false');
+      await expect(late).rejects.toBeInstanceOf(StoreSupersededError);
+      await expect(late).rejects.toMatchObject(refused);
       expect(await page().entries()).toEqual([['employeeId', '12345678']]);
     });
   });
