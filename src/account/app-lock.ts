@@ -51,19 +51,32 @@ export async function canUseBiometrics(platform: HasLocalAuth): Promise<boolean>
 
 /** True when the owner was confirmed; false when cancelled or refused; LocalAuthError for service errors. */
 export async function authenticateUser(platform: HasLocalAuth, reason: string): Promise<boolean> {
-  promptsOpen++;
+  tellPrompt('opened');
+  let confirmed = false;
   try {
-    return (await platform.localAuth.authenticate({ ...PROMPT_TEXTS, reason })) === true;
+    confirmed = (await platform.localAuth.authenticate({ ...PROMPT_TEXTS, reason })) === true;
+    return confirmed;
   } finally {
-    promptsOpen--;
+    tellPrompt(confirmed ? 'confirmed' : 'not-confirmed');
   }
 }
 
-let promptsOpen = 0;
+/** A prompt for the owner opened, or how it ended (an error counts as not confirmed). */
+export type OwnerPromptEvent = 'opened' | 'confirmed' | 'not-confirmed';
 
-/** True while a prompt waits for the owner; on Android it takes the app out of the foreground meanwhile. */
-export function isOwnerPromptOpen(): boolean {
-  return promptsOpen > 0;
+const promptListeners = new Set<(event: OwnerPromptEvent) => void>();
+
+function tellPrompt(event: OwnerPromptEvent): void {
+  for (const listener of [...promptListeners]) listener(event);
+}
+
+/**
+ * Hears every prompt for the owner, whichever flow opened it; on Android a prompt takes the app out of the
+ * foreground while it is open. Returns the removal.
+ */
+export function watchOwnerPrompts(listener: (event: OwnerPromptEvent) => void): () => void {
+  promptListeners.add(listener);
+  return () => promptListeners.delete(listener);
 }
 
 /** Opens the system's biometric enrolment settings; false when nothing answered. */

@@ -11,6 +11,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { TokenListView } from '../authenticator/token-list-view';
+import { useCover } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-host';
@@ -52,13 +53,14 @@ function useHomeSession(routes: HomeRoutes): HomeSession | null {
   const services = useServices();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
+  const cover = useCover();
   const [session, setSession] = useState<HomeSession | null>(null);
   useEffect(() => {
-    const created = new HomeSession(services, snackbar, navigator, routes);
+    const created = new HomeSession(services, snackbar, navigator, routes, cover);
     setSession(created);
     void created.open();
     return () => created.end();
-  }, [services, snackbar, navigator, routes]);
+  }, [services, snackbar, navigator, routes, cover]);
   return session;
 }
 

@@ -2,6 +2,7 @@ import { type EnrolmentDeps, EnrolmentStarter } from '../authenticator/add-token
 import { TokenListController, type TokenListDeps } from '../authenticator/token-list-controller';
 import type { Logger } from '../platform/logger';
 import { ConfigKey } from '../shared/config';
+import { type Cover, noCover } from '../shared/cover';
 import { Environment } from '../shared/environment';
 import { Lifetime, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
@@ -70,6 +71,8 @@ export class HomeSession {
     snackbar: Snackbar,
     private readonly navigator: Pick<Navigator, 'push' | 'clearAndOpen'>,
     private readonly routes: HomeRoutes,
+    /** The lock's cover: a scan is neither looked up nor stored while it is up. */
+    private readonly cover: Cover = noCover,
   ) {
     this.home = new HomeController({
       environmentLabel: homeEnvironmentLabel(services.config),
@@ -119,6 +122,8 @@ export class HomeSession {
       store: this.store,
       snackbar: this.snackbar,
       scan: this.routes.scan,
+      cover: this.cover,
+      owner: this.lifetime,
     });
   }
 

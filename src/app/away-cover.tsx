@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
+import { CoverContext, onTheCover } from '../shared/cover';
 import { useBackGuard } from '../shared/navigation/navigation-host';
 import { logoImage } from '../shared/ui/images';
 import { useObservable } from '../shared/use-observable';
@@ -14,7 +15,8 @@ export interface AwayCoverProps {
 
 /**
  * Covers everything while the lock holds after time away. A modal, so nothing beneath can be reached or read
- * out; drawn without a transition, so its first frame already hides the codes.
+ * out; drawn without a transition, so its first frame already hides the codes; layered above every snack bar,
+ * dialog and tooltip of the screens beneath.
  */
 export function AwayCover({ lock, onRemove }: AwayCoverProps) {
   const state = useObservable(lock, 'none');
@@ -27,6 +29,7 @@ export function AwayCover({ lock, onRemove }: AwayCoverProps) {
       open
       fullScreen
       transitionDuration={0}
+      sx={{ zIndex: 'lockCover' }}
       aria-label="App locked"
       data-testid="away-cover"
       data-state={state}
@@ -44,11 +47,13 @@ export function AwayCover({ lock, onRemove }: AwayCoverProps) {
       >
         <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 200, maxWidth: '60%' }} />
         {(state === 'retry' || state === 'unreadable') && lock && (
-          <UnlockRetryPanel
-            reason={state === 'unreadable' ? 'unreadable' : 'not-confirmed'}
-            onRetry={() => lock.retry()}
-            onRemove={onRemove}
-          />
+          <CoverContext.Provider value={onTheCover}>
+            <UnlockRetryPanel
+              reason={state === 'unreadable' ? 'unreadable' : 'not-confirmed'}
+              onRetry={() => lock.retry()}
+              onRemove={onRemove}
+            />
+          </CoverContext.Provider>
         )}
       </Box>
     </Dialog>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OwnerPromptEvent } from '../account/app-lock';
 import { AwayLock, type CoverState } from './away-lock';
 import type { OwnerCheck } from './owner-check';
 
@@ -19,13 +20,30 @@ interface Setup {
   lock?: boolean | Error;
   answers?: OwnerCheck[];
   guarded?: boolean;
-  promptOpen?: boolean;
 }
 
-function setUp({ lock = true, answers = [], guarded = true, promptOpen = false }: Setup = {}) {
+/** Prompts of the app's own as the lock hears of them; the test says when they open and how they end. */
+function testPrompts() {
+  const listeners = new Set<(event: OwnerPromptEvent) => void>();
+  const tell = (event: OwnerPromptEvent) => {
+    for (const listener of [...listeners]) listener(event);
+  };
+  return {
+    watch: (listener: (event: OwnerPromptEvent) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    open: () => tell('opened'),
+    answer: (confirmed: boolean) => tell(confirmed ? 'confirmed' : 'not-confirmed'),
+  };
+}
+
+function setUp({ lock = true, answers = [], guarded = true }: Setup = {}) {
   const time = testClock();
+  const prompts = testPrompts();
   const checks: CoverState[] = [];
   const states: CoverState[] = [];
+  let past = guarded;
   const away: AwayLock = new AwayLock({
     clock: time.clock,
     readLockOn: () => (lock instanceof Error ? Promise.reject(lock) : Promise.resolve(lock)),
@@ -33,11 +51,11 @@ function setUp({ lock = true, answers = [], guarded = true, promptOpen = false }
       checks.push(away.getSnapshot());
       return answers.shift() ?? 'open';
     },
-    guarded: () => guarded,
-    promptOpen: () => promptOpen,
+    guarded: () => past,
+    ownerPrompts: prompts.watch,
   });
   away.subscribe(() => states.push(away.getSnapshot()));
-  return { away, time, checks, states };
+  return { away, time, checks, states, prompts, letIn: () => (past = true) };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -107,8 +125,7 @@ describe('AwayLock', () => {
 
   it.each<[string, Setup]>([
     ['the lock is off', { lock: false }],
-    ['nothing is guarded (not enrolled, or still on the splash)', { guarded: false }],
-    ["the app's own prompt took it out of the foreground", { promptOpen: true }],
+    ['the owner check has not let the app open (the splash keeps it shut itself)', { guarded: false }],
   ])('asks nothing when %s', async (_case, setup) => {
     const { away, time, checks, states } = setUp(setup);
     away.left();
@@ -128,7 +145,7 @@ describe('AwayLock', () => {
       readLockOn: () => new Promise<boolean>((resolve) => (answer = resolve)),
       checkOwner: async () => 'refused',
       guarded: () => true,
-      promptOpen: () => false,
+      ownerPrompts: testPrompts().watch,
     });
     away.left();
     time.pass(31_000);
@@ -147,5 +164,60 @@ describe('AwayLock', () => {
     await settled();
     away.release();
     expect(away.getSnapshot()).toBe('none');
+  });
+});
+
+describe('every trip counts once the owner check has let the app open', () => {
+  // [case, steps]; each step: leave, back, let in (the start-up check opens the app), prompt (one of the
+  // app's own opens), yes/no (it is answered), or a number of seconds passing.
+  type Step = 'leave' | 'back' | 'let in' | 'prompt' | 'yes' | 'no' | number;
+  it.each<[string, Step[], boolean]>([
+    ['a trip that began during the splash loading, after the check', ['let in', 'leave', 600, 'back'], true],
+    [
+      'a trip that began in the start-up prompt, which let the app open while away',
+      ['prompt', 'leave', 'yes', 'let in', 600, 'back'],
+      true,
+    ],
+    [
+      'the start-up prompt answered just before the return',
+      ['prompt', 'leave', 600, 'yes', 'let in', 'back'],
+      false,
+    ],
+    ['a trip before the check let the app open', ['leave', 600, 'back'], false],
+    [
+      'Lock OFF prompt open, Home, refused, ten minutes',
+      ['let in', 'prompt', 'leave', 'no', 600, 'back'],
+      true,
+    ],
+    [
+      'Lock OFF prompt open, Home, ten minutes, refused',
+      ['let in', 'prompt', 'leave', 600, 'back', 'no'],
+      true,
+    ],
+    [
+      'Lock OFF prompt open, Home, ten minutes, confirmed',
+      ['let in', 'prompt', 'leave', 600, 'back', 'yes'],
+      false,
+    ],
+    [
+      'a prompt confirmed while away, then ten minutes',
+      ['let in', 'prompt', 'leave', 'yes', 600, 'back'],
+      true,
+    ],
+    ['a prompt open, 20 s away, refused', ['let in', 'prompt', 'leave', 20, 'back', 'no'], false],
+  ])('%s', async (_case, steps, asked) => {
+    const { away, time, prompts, letIn, checks } = setUp({ guarded: false, answers: ['refused'] });
+    for (const step of steps) {
+      if (step === 'leave') away.left();
+      else if (step === 'back') away.returned();
+      else if (step === 'let in') letIn();
+      else if (step === 'prompt') prompts.open();
+      else if (step === 'yes' || step === 'no') prompts.answer(step === 'yes');
+      else time.pass(step * 1000);
+      await settled();
+    }
+    // The cover's own check answers "refused": asked once, and it stays up.
+    expect(away.getSnapshot()).toBe(asked ? 'retry' : 'none');
+    expect(checks).toEqual(asked ? ['asking'] : []);
   });
 });

@@ -1,3 +1,4 @@
+import type { OwnerPromptEvent } from '../account/app-lock';
 import { type Observable, ObservableStore } from '../shared/observable';
 import type { OwnerCheck } from './owner-check';
 
@@ -30,6 +31,11 @@ export class AwayTimer {
     this.leftAt ??= { monotonic: this.clock.monotonic(), wall: this.clock.wall() };
   }
 
+  /** The owner was confirmed while away: the time away counts from now. */
+  restart(): void {
+    if (this.leftAt !== null) this.leftAt = { monotonic: this.clock.monotonic(), wall: this.clock.wall() };
+  }
+
   /** Milliseconds since the leave, or null when none was recorded. */
   back(): number | null {
     const left = this.leftAt;
@@ -56,16 +62,17 @@ export interface AwayLockDeps {
   readonly readLockOn: () => Promise<boolean>;
   /** The start-up rule: asks the owner when the lock is on. */
   readonly checkOwner: () => Promise<OwnerCheck>;
-  /** Whether what the app shows needs guarding (the phone is enrolled and past the splash). */
+  /** Whether the owner check has let the app open; before that the splash itself keeps the app shut. */
   readonly guarded: () => boolean;
-  /** A prompt of the app's own is open: its trip out of the foreground is not time away. */
-  readonly promptOpen: () => boolean;
+  /** Tells of every prompt of the app's own (the cover's included) as it opens and as it is answered. */
+  readonly ownerPrompts: (listener: (event: OwnerPromptEvent) => void) => () => void;
 }
 
 /**
  * The lock again after time away: with the lock on, leaving covers the app, and coming back after more than
- * `AWAY_LIMIT_MS` keeps it covered until the owner is confirmed with the start-up prompt. Coming back sooner
- * asks nothing.
+ * `AWAY_LIMIT_MS` keeps it covered until the owner is confirmed. Every trip counts once the owner check has let
+ * the app open, a trip taken while a prompt of the app's own is open included; a prompt that confirms the owner
+ * after the return (or while away, from when the time away then counts) settles it.
  */
 export class AwayLock implements Observable<CoverState> {
   private current: CoverState = 'none';
@@ -73,11 +80,24 @@ export class AwayLock implements Observable<CoverState> {
   private readonly timer: AwayTimer;
   /** What the lock flag read when the app left: true, false, or null while unknown or unreadable. */
   private lockAtLeave: boolean | null = null;
+  /** A prompt was open during the trip: it may have switched the lock, so the flag read at leave proves nothing. */
+  private lockMayHaveChanged = false;
+  /** Back after the limit, and the owner not confirmed since. */
+  private owed = false;
+  /** Prompts of the app's own still open, the cover's own included. */
+  private prompts = 0;
+  /** The cover's own check is running. */
+  private asking = false;
   private leaves = 0;
   private disposed = false;
+  private readonly stopWatchingPrompts: () => void;
 
   constructor(private readonly deps: AwayLockDeps) {
     this.timer = new AwayTimer(deps.clock);
+    this.stopWatchingPrompts = deps.ownerPrompts((event) => {
+      if (event === 'opened') this.promptOpened();
+      else this.promptAnswered(event === 'confirmed');
+    });
   }
 
   readonly subscribe = this.store.subscribe;
@@ -85,16 +105,16 @@ export class AwayLock implements Observable<CoverState> {
 
   /** The app left the foreground. */
   left(): void {
-    if (this.disposed || this.current !== 'none' || this.timer.away) return;
-    if (!this.deps.guarded() || this.deps.promptOpen()) return;
+    if (this.disposed || this.timer.away) return;
     this.timer.leave();
     this.lockAtLeave = null;
+    this.lockMayHaveChanged = this.prompts > 0;
     const leave = ++this.leaves;
     this.deps.readLockOn().then(
       (on) => {
         if (leave !== this.leaves || !this.timer.away) return;
         this.lockAtLeave = on;
-        if (on && this.current === 'none') this.set('away');
+        if (on && this.current === 'none' && this.deps.guarded()) this.set('away');
       },
       () => {
         // Read again on the way back, where a failure is shown.
@@ -107,11 +127,11 @@ export class AwayLock implements Observable<CoverState> {
     const away = this.timer.back();
     this.leaves++;
     if (away === null || this.disposed) return;
-    if (away <= AWAY_LIMIT_MS || this.lockAtLeave === false) {
-      if (this.current === 'away') this.set('none');
-      return;
-    }
-    if (this.current === 'none' || this.current === 'away') void this.ask();
+    const lockOff = this.lockAtLeave === false && !this.lockMayHaveChanged;
+    if (away > AWAY_LIMIT_MS && !lockOff && this.deps.guarded()) this.owed = true;
+    // Owed from before (a prompt refused while away, say) as well as from this trip.
+    if (this.owed) this.demand();
+    else if (this.current === 'away') this.set('none');
   }
 
   /** "Try again" on the cover. */
@@ -121,20 +141,63 @@ export class AwayLock implements Observable<CoverState> {
 
   /** The covered screens have gone (the way out was taken): nothing is left to cover. */
   release(): void {
+    this.owed = false;
     this.set('none');
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatchingPrompts();
     this.store.close();
   }
 
+  private promptOpened(): void {
+    this.prompts++;
+    if (this.timer.away) this.lockMayHaveChanged = true;
+  }
+
+  private promptAnswered(confirmed: boolean): void {
+    this.prompts = Math.max(0, this.prompts - 1);
+    if (this.timer.away) {
+      this.lockMayHaveChanged = true;
+      if (!confirmed) return;
+      this.owed = false;
+      this.timer.restart();
+      if (this.current === 'asking' && !this.asking) this.set('away');
+      return;
+    }
+    if (confirmed) {
+      this.owed = false;
+      // The cover's own check decides its cover itself.
+      if (this.current !== 'none' && !this.asking) this.set('none');
+    } else if (this.owed) {
+      this.demand();
+    }
+  }
+
+  /** Back after the limit: covered at once; the owner is asked unless a prompt of the app's own still may confirm. */
+  private demand(): void {
+    if (this.disposed || this.current === 'retry' || this.current === 'unreadable') return;
+    if (this.asking || this.prompts > 0) this.set('asking');
+    else void this.ask();
+  }
+
   private async ask(): Promise<void> {
+    this.asking = true;
     this.set('asking');
-    const check = await this.deps.checkOwner();
-    if (this.current !== 'asking') return;
-    if (check === 'open') this.set('none');
-    else if (check === 'unreadable') this.set('unreadable');
+    let check: OwnerCheck;
+    try {
+      check = await this.deps.checkOwner();
+    } finally {
+      this.asking = false;
+    }
+    if (this.disposed || this.current !== 'asking') return;
+    if (check === 'open') {
+      this.owed = false;
+      // Confirmed while away: covered until the return, and the time away counts from now.
+      this.timer.restart();
+      this.set(this.timer.away ? 'away' : 'none');
+    } else if (check === 'unreadable') this.set('unreadable');
     else this.set('retry');
   }
 

@@ -1,8 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { isOwnerPromptOpen } from '../account/app-lock';
+import { watchOwnerPrompts } from '../account/app-lock';
+import { type Cover, CoverContext, noCover, onTheCover } from '../shared/cover';
 import type { IntegrityGate } from '../shared/integrity-gate';
 import { NavigationHost } from '../shared/navigation/navigation-host';
 import { NavigationStack } from '../shared/navigation/navigation-stack';
@@ -61,7 +62,8 @@ export function RootApp({ services, integrity }: RootAppProps) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [integrity]);
 
-  // The lock again after time away, once the phone is enrolled and past the splash.
+  // The lock again after time away, from the moment the owner check lets the app open.
+  const pastOwnerCheck = useRef(false);
   const [awayLock, setAwayLock] = useState<AwayLock | null>(null);
   useEffect(() => {
     const lockOn = () => readLockOn(services.openStore());
@@ -70,8 +72,8 @@ export function RootApp({ services, integrity }: RootAppProps) {
       readLockOn: lockOn,
       checkOwner: () =>
         checkOwner({ platform, readLockOn: lockOn, stillWanted: () => lock.getSnapshot() === 'asking' }),
-      guarded: () => stack.getEntries().some((entry) => entry.screen.name === 'home'),
-      promptOpen: isOwnerPromptOpen,
+      guarded: () => pastOwnerCheck.current,
+      ownerPrompts: watchOwnerPrompts,
     });
     const stop = platform.foreground.onChange((active) => {
       // The cover must be in the page before the browser draws the first frame of the return.
@@ -83,18 +85,31 @@ export function RootApp({ services, integrity }: RootAppProps) {
       stop();
       lock.dispose();
     };
-  }, [platform, services, stack]);
+  }, [platform, services]);
   const leaveThroughSplash = () => {
     // The covered screens close first, so nothing of theirs runs on once the store is emptied.
     stack.clearAndOpen(splashScreen({ removeConfiguration: true }));
     awayLock?.release();
   };
+  const cover = useMemo<Cover>(
+    () =>
+      awayLock ? { isUp: () => awayLock.getSnapshot() !== 'none', subscribe: awayLock.subscribe } : noCover,
+    [awayLock],
+  );
 
   // The splash takes the notice's place once, when the first verdict passes.
   useEffect(() => {
     if (!integrityPassed) return;
     const entries = stack.getEntries();
-    if (entries.length === 1 && entries[0]?.screen.name === 'integrity-notice') stack.replace(splashScreen());
+    if (entries.length === 1 && entries[0]?.screen.name === 'integrity-notice') {
+      stack.replace(
+        splashScreen({
+          onOpened: () => {
+            pastOwnerCheck.current = true;
+          },
+        }),
+      );
+    }
   }, [integrityPassed, stack]);
 
   return (
@@ -104,12 +119,17 @@ export function RootApp({ services, integrity }: RootAppProps) {
         {takeover === 'closed' ? (
           <ClosedNotice />
         ) : (
-          <SnackbarHost>
-            <NavigationHost stack={stack} backAction={platform.backAction}>
-              <AwayCover lock={awayLock} onRemove={leaveThroughSplash} />
-              <IntegrityAlert gate={integrity} />
-            </NavigationHost>
-          </SnackbarHost>
+          <CoverContext.Provider value={cover}>
+            <SnackbarHost>
+              <NavigationHost stack={stack} backAction={platform.backAction}>
+                <AwayCover lock={awayLock} onRemove={leaveThroughSplash} />
+                {/* The device alert ends the app, cover or not. */}
+                <CoverContext.Provider value={onTheCover}>
+                  <IntegrityAlert gate={integrity} />
+                </CoverContext.Provider>
+              </NavigationHost>
+            </SnackbarHost>
+          </CoverContext.Provider>
         )}
       </ServicesContext.Provider>
     </ThemeProvider>

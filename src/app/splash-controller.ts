@@ -44,6 +44,8 @@ export interface SplashDeps {
   /** Told when the configuration is removed from the splash. */
   readonly backend: Parameters<typeof startConfigurationRemoval>[0]['backend'];
   readonly route: (to: SplashRoute) => void;
+  /** Told when the owner check lets the app open: from then on the lock after time away guards it. */
+  readonly opened?: () => void;
   readonly frames?: FrameSource;
 }
 
@@ -116,6 +118,7 @@ export class SplashController implements Observable<SplashState> {
         this.update({ phase: check === 'unreadable' ? 'unreadable' : 'retry' });
         return;
       }
+      this.deps.opened?.();
       this.update({ phase: 'loading' });
       this.progress.start();
       void this.routeFromSplash();

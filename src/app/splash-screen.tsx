@@ -36,21 +36,27 @@ async function openScreen(to: SplashRoute): Promise<Screen> {
 export interface SplashOptions {
   /** Open to remove the configuration at once (the way out from the cover after time away). */
   readonly removeConfiguration?: boolean;
+  /** Told when the owner check lets the app open. */
+  readonly onOpened?: () => void;
 }
 
-export function splashScreen({ removeConfiguration = false }: SplashOptions = {}): Screen {
+export function splashScreen({ removeConfiguration = false, onOpened }: SplashOptions = {}): Screen {
   const removal = removeConfiguration ? new RemovalOnce() : undefined;
   // A splash that only removes the configuration leads to sign-in at once; the update check waits for a start.
   const updateCheck = removeConfiguration ? undefined : new UpdateCheckOnce();
-  return { name: 'splash', render: () => <SplashScreen removal={removal} updateCheck={updateCheck} /> };
+  return {
+    name: 'splash',
+    render: () => <SplashScreen removal={removal} updateCheck={updateCheck} onOpened={onOpened} />,
+  };
 }
 
 interface SplashScreenProps {
   readonly removal: RemovalOnce | undefined;
   readonly updateCheck: UpdateCheckOnce | undefined;
+  readonly onOpened: (() => void) | undefined;
 }
 
-function SplashScreen({ removal, updateCheck }: SplashScreenProps) {
+function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
   useIntegrityCheckOnCreate();
@@ -67,6 +73,7 @@ function SplashScreen({ removal, updateCheck }: SplashScreenProps) {
       platform,
       store: services.openStore(),
       backend: services.backend,
+      opened: onOpened,
       route: (to) => {
         openScreen(to).then(
           (screen) => navigator.replace(screen),

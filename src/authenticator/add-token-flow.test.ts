@@ -3,6 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type FailMode, sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
+import { type Cover, noCover } from '../shared/cover';
+import { Lifetime } from '../shared/lifetime';
 import type { Navigator } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
@@ -36,7 +38,15 @@ function scanOf(user: string): ScanResult {
   return { user, otp, secret: issued.secret, period, parameters: TokenParameters.of(issued.secret, period) };
 }
 
-function setup(options: { mobile?: string | null; integrity?: boolean; scan?: ScanResult | undefined }) {
+interface SetupOptions {
+  mobile?: string | null;
+  integrity?: boolean;
+  scan?: ScanResult | undefined;
+  cover?: Cover;
+  owner?: Lifetime;
+}
+
+function setup(options: SetupOptions) {
   const storage = new MemoryStorage({
     initial: options.mobile === null ? [] : [[StoreKey.mobile, options.mobile ?? ENROLLED_MOBILE]],
   });
@@ -72,6 +82,8 @@ function setup(options: { mobile?: string | null; integrity?: boolean; scan?: Sc
       store: openStore(),
       snackbar,
       scan: () => ({ name: 'qr-scan', render: () => null }),
+      cover: options.cover ?? noCover,
+      owner: options.owner ?? new Lifetime(),
     });
   return { storage, shown, pushed, controller, run };
 }

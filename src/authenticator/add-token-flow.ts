@@ -1,7 +1,8 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import { type Cover, whenUncovered } from '../shared/cover';
 import { describeFailure } from '../shared/describe-failure';
-import { OwnerGoneError } from '../shared/lifetime';
+import { type Lifetime, OwnerGoneError } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { Snackbar } from '../shared/ui/snackbar';
@@ -34,15 +35,21 @@ export async function verifyEnrolment(deps: EnrolmentCheckDeps, user: string): P
 export interface AcceptDeps extends EnrolmentCheckDeps {
   readonly controller: Pick<TokenListController, 'addToken'>;
   readonly snackbar: Snackbar;
+  /** Waits while the lock's cover is up; false when the scan's screen has gone meanwhile. Absent: never covered. */
+  readonly uncovered?: () => Promise<boolean>;
 }
 
 /** The acceptance of one scan: confirm with the backend, then store and list it. */
 export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<void> {
   const { store, snackbar } = deps;
+  const uncovered = deps.uncovered ?? (async () => true);
+  // Neither the lookup nor the writes start while the cover is up.
+  if (!(await uncovered())) return;
   if (!(await verifyEnrolment(deps, result.user))) {
     snackbar.show({ text: 'Mobile number verification failed', tone: 'failure' });
     return;
   }
+  if (!(await uncovered())) return;
   try {
     // The token's own pair first, in one write: from then on the shared pair is never read for it.
     await saveTokenParameters(store, result.user, result.secret, result.period);
@@ -78,6 +85,9 @@ export interface EnrolmentDeps {
   readonly snackbar: Snackbar;
   /** The scan screen; it resolves with what it read. */
   readonly scan: () => Screen;
+  /** The lock's cover over home, and the lifetime of the scan's work (home's). */
+  readonly cover: Cover;
+  readonly owner: Lifetime;
 }
 
 /**
@@ -106,6 +116,13 @@ async function openScanner({ services, navigator, scan }: EnrolmentDeps): Promis
   return navigator.push<ScanResult>(scan());
 }
 
-function acceptDeps({ services, controller, store, snackbar }: EnrolmentDeps): AcceptDeps {
-  return { store, backend: services.backend, log: services.platform.log, controller, snackbar };
+function acceptDeps({ services, controller, store, snackbar, cover, owner }: EnrolmentDeps): AcceptDeps {
+  return {
+    store,
+    backend: services.backend,
+    log: services.platform.log,
+    controller,
+    snackbar,
+    uncovered: () => whenUncovered(cover, owner),
+  };
 }

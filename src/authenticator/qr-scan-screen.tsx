@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useEffect, useId, useRef, useState } from 'react';
 import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
+import { useCoverUp } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useCloseThisScreen, useIsTopScreen } from '../shared/navigation/navigation-host';
@@ -58,12 +59,15 @@ function QrScanScreen() {
   const viewRef = useRef<HTMLDivElement>(null);
   const [camera, setCamera] = useState<CameraState>({ kind: 'starting' });
   const [torchOn, setTorchOn] = useState(false);
+  // Under the lock's cover the camera is off and nothing read is handled; it starts again once the cover is gone.
+  const covered = useCoverUp();
 
   // The controller and the camera live as long as this effect, so React may run its cleanup and the effect
-  // again (StrictMode) and the screen still reads codes. Closing the screen drops a detection being handled.
+  // again (StrictMode) and the screen still reads codes. Closing the screen, or the cover going up, drops a
+  // detection being handled.
   useEffect(() => {
     const view = viewRef.current;
-    if (!view) return;
+    if (!view || covered) return;
     const scan = new ScanController({
       snackbar,
       now: services.now,
@@ -103,7 +107,7 @@ function QrScanScreen() {
       scan.close();
       void session?.stop();
     };
-  }, [services, snackbar, closeThis]);
+  }, [services, snackbar, closeThis, covered]);
 
   const close = () => closeThis();
   const toggleTorch = () => {

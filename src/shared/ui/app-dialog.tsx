@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { type ReactNode, useId } from 'react';
+import { onTheCover, useCover, useCoverUp } from '../cover';
 import { useBackGuard, useBackHandler } from '../navigation/navigation-host';
 
 export interface AppDialogProps {
@@ -19,16 +20,23 @@ export interface AppDialogProps {
   readonly onDismiss?: () => void;
 }
 
-/** A modal alert dialog. */
-export function AppDialog({ open, title, icon, children, actions, onDismiss }: AppDialogProps) {
+/**
+ * A modal alert dialog. Beneath the lock's cover it is held back until the cover is gone; on the cover it is
+ * drawn above it.
+ */
+export function AppDialog({ open: wanted, title, icon, children, actions, onDismiss }: AppDialogProps) {
   const titleId = useId();
   const textId = useId();
+  const onCover = useCover() === onTheCover;
+  const covered = useCoverUp();
+  const open = wanted && !covered;
   useBackGuard(open && onDismiss === undefined);
   useBackHandler(open ? onDismiss : undefined);
   const isText = typeof children === 'string';
   return (
     <Dialog
       open={open}
+      sx={onCover ? { zIndex: 'aboveLockCover' } : undefined}
       role="alertdialog"
       aria-labelledby={titleId}
       aria-describedby={isText ? textId : undefined}

@@ -13,17 +13,22 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useCoverUp } from '../cover';
 import type { Snackbar, SnackbarOptions } from './snackbar';
 
 const defaultDurationMs = 4000;
 
-const HostContext = createContext<((options: SnackbarOptions) => void) | null>(null);
+/** Shows a message; `wanted` says whether its screen still wants it once it may be shown. */
+type Show = (options: SnackbarOptions, wanted: () => boolean) => void;
+
+const HostContext = createContext<Show | null>(null);
 const ClearanceContext = createContext<((px: number) => void) | null>(null);
 
 interface Shown {
   readonly id: number;
   readonly options: SnackbarOptions;
   readonly open: boolean;
+  readonly wanted: () => boolean;
 }
 
 function backgroundOf(options: SnackbarOptions): string {
@@ -32,33 +37,50 @@ function backgroundOf(options: SnackbarOptions): string {
   return options.background ?? 'feedback.neutral';
 }
 
-/** The app's one snack bar; a new message replaces the one shown. */
+/**
+ * The app's one snack bar; a new message replaces the one shown. While the lock's cover is up the message is
+ * held back; once the cover is gone it shows for its whole time, unless its screen has gone meanwhile.
+ */
 export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   // Extra space below the snack bar, so it never covers a floating button of the shown screen.
   const [clearance, setClearance] = useState(0);
   const nextId = useRef(1);
-  const show = useCallback((options: SnackbarOptions) => {
-    setShown({ id: nextId.current++, options, open: true });
+  const show = useCallback<Show>((options, wanted) => {
+    setShown({ id: nextId.current++, options, open: true, wanted });
   }, []);
   const close = useCallback((id: number) => {
     setShown((current) => (current && current.id === id ? { ...current, open: false } : current));
   }, []);
+
+  // Hidden the moment the cover is up; shown again only after the screens beneath have settled, so a message
+  // of a screen closed by the way out from the cover is dropped, not shown.
+  const covered = useCoverUp();
+  const [heldBack, setHeldBack] = useState(covered);
+  useEffect(() => {
+    if (covered) {
+      setHeldBack(true);
+      return;
+    }
+    setShown((current) => (current?.wanted() === false ? null : current));
+    setHeldBack(false);
+  }, [covered]);
+  const visible = !covered && !heldBack;
 
   // The bar's own clock runs from the moment it shows: MUI's would pause while the window is in the
   // background or the pointer rests on the bar.
   const shownId = shown?.id;
   const durationMs = shown?.options.durationMs ?? defaultDurationMs;
   useEffect(() => {
-    if (shownId === undefined) return;
+    if (shownId === undefined || !visible) return;
     const timer = setTimeout(() => close(shownId), durationMs);
     return () => clearTimeout(timer);
-  }, [shownId, durationMs, close]);
+  }, [shownId, durationMs, close, visible]);
 
   return (
     <HostContext.Provider value={show}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
-      {shown && (
+      {shown && visible && (
         <MuiSnackbar
           // A fresh key restarts the display time for every message.
           key={shown.id}
@@ -131,7 +153,7 @@ export function useSnackbar(): Snackbar {
   return useMemo(
     () => ({
       show(options: SnackbarOptions) {
-        if (mounted.current) show(options);
+        if (mounted.current) show(options, () => mounted.current);
       },
     }),
     [show],

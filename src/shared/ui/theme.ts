@@ -32,7 +32,17 @@ declare module '@mui/material/styles' {
  * countdown, code SMS, environment, error line, enrolment page, scrim, remembered session) sit beside
  * MUI's. Screens name roles (`primary.main`, `countdown.low`, `color="primary"`) rather than colours.
  */
+declare module '@mui/material/styles' {
+  interface ZIndex {
+    /** The lock's cover, above everything of the screens beneath it (snack bars and tooltips included). */
+    lockCover: number;
+    /** What belongs on the cover or above it: its own dialogs and the device alert. */
+    aboveLockCover: number;
+  }
+}
+
 export const appTheme = createTheme({
+  zIndex: { lockCover: 1600, aboveLockCover: 1601 },
   palette: {
     mode: 'light',
     common: { black: '#000000', white: '#FFFFFF' },
