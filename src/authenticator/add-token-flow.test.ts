@@ -1,5 +1,5 @@
 import * as OTPAuth from 'otpauth';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FailMode, sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
@@ -44,6 +44,9 @@ interface SetupOptions {
   scan?: ScanResult | undefined;
   cover?: Cover;
   owner?: Lifetime;
+  /** Told when the lookup starts, and when it has been answered (before the flow sees the answer). */
+  onLookup?: () => void;
+  onLookupAnswer?: () => void;
 }
 
 function setup(options: SetupOptions) {
@@ -61,7 +64,15 @@ function setup(options: SetupOptions) {
     },
   } as unknown as Navigator;
   const services = {
-    backend,
+    backend: {
+      ...backend,
+      getEmployeeDetails: async (...args: Parameters<BackendClient['getEmployeeDetails']>) => {
+        options.onLookup?.();
+        const outcome = await backend.getEmployeeDetails(...args);
+        options.onLookupAnswer?.();
+        return outcome;
+      },
+    },
     openStore,
     now: () => Date.now(),
     checkIntegrity: async () => options.integrity ?? true,
@@ -174,6 +185,8 @@ describe('enrolment step', () => {
         store: new SecureStore(env.storage),
         snackbar: { show: (o) => env.shown.push(o) },
         scan: () => ({ name: 'qr-scan', render: () => null }),
+        cover: noCover,
+        owner: new Lifetime(),
       });
     const taps = [tap(), tap()];
     await settle();
@@ -195,3 +208,74 @@ describe('enrolment step', () => {
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+/** A cover the test raises and lowers. */
+function testCover(up: boolean) {
+  const listeners = new Set<() => void>();
+  const cover: Cover = {
+    isUp: () => up,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (next: boolean) => {
+    up = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return { cover, set };
+}
+
+/** Lets the flow run on as far as it can without a new answer from outside. */
+const runOn = () => new Promise((resolve) => setImmediate(resolve));
+const lookups = () => sandbox.requests.filter((r) => r.operation === 'lookup');
+
+describe('a scan under the lock cover', () => {
+  // [case, the cover goes up before the lookup or as its answer arrives, home is still there when it goes]
+  it.each<[string, 'before the lookup' | 'at the answer', boolean]>([
+    ['is looked up and stored only once the owner is back', 'before the lookup', true],
+    ['waits with its writes while the answer arrives under the cover', 'at the answer', true],
+    ['is dropped when the way out closed home meanwhile', 'before the lookup', false],
+    ['answered under the cover writes nothing once home has gone', 'at the answer', false],
+  ])('%s (%s)', async (_name, when, homeStays) => {
+    const scan = scanOf('20000001');
+    const { cover, set } = testCover(when === 'before the lookup');
+    const owner = new Lifetime();
+    let started = 0;
+    let answered = false;
+    const { storage, shown, controller, run } = setup({
+      scan,
+      cover,
+      owner,
+      onLookup: () => started++,
+      onLookupAnswer: () => {
+        answered = true;
+        if (when === 'at the answer') set(true);
+      },
+    });
+    const before = storage.snapshot();
+    const done = run();
+    if (when === 'at the answer') await vi.waitFor(() => expect(answered).toBe(true));
+    await runOn();
+    expect(started).toBe(when === 'at the answer' ? 1 : 0);
+    expect(storage.snapshot()).toEqual(before);
+    expect(shown).toEqual([]);
+
+    if (!homeStays) owner.end();
+    set(false);
+    await done;
+    if (homeStays) {
+      expect(JSON.parse(storage.snapshot().get(tokenParametersKey('20000001')) ?? 'null')).toEqual({
+        secret: scan.secret,
+        period: scan.period,
+      });
+      expect(shown).toEqual([{ text: 'Successfully added OTP for User ID 20000001', tone: 'success' }]);
+    } else {
+      expect(storage.snapshot()).toEqual(before);
+      expect(shown).toEqual([]);
+    }
+    expect(started).toBe(when === 'before the lookup' && !homeStays ? 0 : 1);
+    expect(lookups()).toHaveLength(started);
+    controller.dispose();
+  });
+});

@@ -2,6 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '../../testing/render';
+import { type Cover, CoverContext } from '../cover';
 import type { Snackbar, SnackbarOptions } from './snackbar';
 import { SnackbarHost, useSnackbar } from './snackbar-host';
 
@@ -131,5 +132,55 @@ describe('SnackbarHost', () => {
   it('a bar without an action has no button', () => {
     show({ text: 'Token deleted', tone: 'success' });
     expect(shown()?.querySelectorAll('button')).toHaveLength(0);
+  });
+});
+
+describe('SnackbarHost under the lock cover', () => {
+  // [case, shown before the cover goes up, the calling screen still there when it goes]
+  it.each<[string, boolean, boolean]>([
+    ['a message raised under the cover shows once it has gone, for its whole time', false, true],
+    ['a message shown when the cover went up comes back with its whole time', true, true],
+    ['a message whose screen closed under the cover is dropped', false, false],
+  ])('%s', (_case, before, callerStays) => {
+    cleanup();
+    let up = false;
+    const listeners = new Set<() => void>();
+    const cover: Cover = {
+      isUp: () => up,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const raise = (next: boolean) =>
+      act(() => {
+        up = next;
+        for (const listener of [...listeners]) listener();
+      });
+    const tree = (caller: boolean) => (
+      <CoverContext.Provider value={cover}>
+        <SnackbarHost>{caller && <Caller />}</SnackbarHost>
+      </CoverContext.Provider>
+    );
+    const { rerender } = render(tree(true));
+    if (before) show({ text: 'App Lock is ON, Disable App Lock', tone: 'success' });
+    raise(true);
+    if (!before) show({ text: 'App Lock is ON, Disable App Lock', tone: 'success' });
+    expect(shown()).toBeNull();
+    // Longer under the cover than the message lasts.
+    elapse(10_000);
+    expect(shown()).toBeNull();
+    if (!callerStays) rerender(tree(false));
+    raise(false);
+    if (!callerStays) {
+      expect(shown()).toBeNull();
+      return;
+    }
+    expect(shown()?.textContent).toBe('App Lock is ON, Disable App Lock');
+    elapse(3_700);
+    expect(shown()).not.toBeNull();
+    elapse(300);
+    elapse(1000);
+    expect(shown()).toBeNull();
   });
 });
