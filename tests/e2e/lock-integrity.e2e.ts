@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { comeBack, cover, goAway, visibilitySwitch } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
 import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee, signatures } from './harness';
 
@@ -147,21 +148,6 @@ describe('the lock fails closed', () => {
   });
 });
 
-/** Stands in for the phone leaving and regaining the foreground: the page's visibility, as the browser reports it. */
-const visibilitySwitch = `window.__setVisibility = (state) => {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-  document.dispatchEvent(new Event('visibilitychange'));
-};`;
-
-declare global {
-  interface Window {
-    __setVisibility(state: 'hidden' | 'visible'): void;
-  }
-}
-
-const cover = (page: Page) => page.getByTestId('away-cover');
-
 /** An enrolled phone with the lock on, on its home screen, with the page clock driving every timer. */
 async function lockedHome(): Promise<AppPage> {
   const app = await files.open({
@@ -177,32 +163,6 @@ async function lockedHome(): Promise<AppPage> {
   await screen(page, 'home').waitFor();
   await page.getByText('Asha Menon').first().waitFor();
   return app;
-}
-
-/**
- * Comes back to the foreground and reports, in the same task (before the browser can draw a frame), whether
- * the cover is up and whether the profile's name can be seen at its place on the screen.
- */
-async function comeBack(page: Page): Promise<{ covered: boolean; profileSeen: boolean }> {
-  return page.evaluate(() => {
-    const name = [...document.querySelectorAll('[data-screen="home"] *')].find(
-      (node) => node.childElementCount === 0 && node.textContent === 'Asha Menon',
-    );
-    const box = name?.getBoundingClientRect();
-    window.__setVisibility('visible');
-    const covered = document.querySelector('[data-testid="away-cover"]') !== null;
-    const top = box ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
-    return { covered, profileSeen: top !== null && top === name };
-  });
-}
-
-async function goAway(page: Page, ms: number, clockSetBackMs = 0): Promise<void> {
-  await page.evaluate(() => window.__setVisibility('hidden'));
-  if (clockSetBackMs) {
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.setSystemTime(now - clockSetBackMs);
-  }
-  await page.clock.runFor(ms);
 }
 
 describe('the lock after time away', () => {
