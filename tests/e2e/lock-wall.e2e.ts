@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { comeBack, cover, enrolWithLock, goAway, screenOf, splash, visibilitySwitch } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
@@ -217,6 +217,18 @@ describe('nothing works beneath the cover', () => {
     return page.evaluate((path) => window.__answered.some((url) => url.endsWith(path)), `/${user}`);
   }
 
+  /** The stacking order of the fixed layer an element is drawn in (its outermost positioned ancestor's). */
+  function layerOf(element: Locator): Promise<number> {
+    return element.evaluate((node) => {
+      let layer = 0;
+      for (let at: Element | null = node; at; at = at.parentElement) {
+        const z = Number.parseInt(getComputedStyle(at).zIndex, 10);
+        if (!Number.isNaN(z)) layer = z;
+      }
+      return layer;
+    });
+  }
+
   /** Every point of the window shows the cover: nothing is drawn above it. */
   async function coverOnTop(page: Page): Promise<boolean> {
     return page.evaluate(() => {
@@ -288,7 +300,9 @@ describe('nothing works beneath the cover', () => {
     await home(page).waitFor();
     // A tooltip open on home when the app leaves.
     await page.getByRole('button', { name: 'Biometric Login' }).hover();
-    await page.getByRole('tooltip', { name: 'Biometric Login' }).waitFor();
+    const tooltip = page.getByRole('tooltip', { name: 'Biometric Login' });
+    await tooltip.waitFor();
+    const tooltipLayer = await layerOf(tooltip);
 
     // The answer arrives while the app is away; then 31 s pass and the owner refuses.
     await app.setUserVerified(false);
@@ -305,9 +319,13 @@ describe('nothing works beneath the cover', () => {
     expect(await storedKeys(page)).toBe(before);
     expect(await page.getByTestId('snackbar').count()).toBe(0);
     expect(await coverOnTop(page)).toBe(true);
+    const coverLayer = await layerOf(cover(page));
 
     await confirmThroughCover(app);
     await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
+    // Whatever the screens beneath show, the cover is layered above it.
+    expect(coverLayer).toBeGreaterThan(tooltipLayer);
+    expect(coverLayer).toBeGreaterThan(await layerOf(page.locator('.MuiSnackbar-root')));
     expect(await storedKeys(page)).toContain(`totp_secret_${user}`);
   });
 });
