@@ -1,16 +1,9 @@
 // Browser-test steps for the lock after time away: switching the lock on as the owner would, and leaving and
-// regaining the foreground through the page's visibility, as the browser reports it.
+// regaining the foreground through the page's visibility (the harness's `visibilitySwitch`).
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
 import { lockStatus } from './file-stack';
 import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
-
-/** Stands in for the phone leaving and regaining the foreground: the page's visibility, as the browser reports it. */
-export const visibilitySwitch = `window.__setVisibility = (state) => {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-  document.dispatchEvent(new Event('visibilitychange'));
-};`;
 
 declare global {
   interface Window {

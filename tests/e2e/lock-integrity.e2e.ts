@@ -1,8 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { comeBack, cover, goAway, visibilitySwitch } from './away-trips';
+import { comeBack, cover, goAway } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
-import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee, signatures } from './harness';
+import {
+  type AppPage,
+  enrolThroughUi,
+  readIndexedDb,
+  sampleEmployee,
+  signatures,
+  visibilitySwitch,
+} from './harness';
 
 const files = stackPerFile();
 

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { comeBack, cover, enrolWithLock, goAway, screenOf, splash, visibilitySwitch } from './away-trips';
+import { comeBack, cover, enrolWithLock, goAway, screenOf, splash } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
-import { type AppPage, readIndexedDb } from './harness';
+import { type AppPage, readIndexedDb, visibilitySwitch } from './harness';
 
 const files = stackPerFile({ camera: 'second browser' });
 
