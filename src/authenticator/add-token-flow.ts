@@ -43,19 +43,21 @@ export interface AcceptDeps extends EnrolmentCheckDeps {
 export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<void> {
   const { store, snackbar } = deps;
   const uncovered = deps.uncovered ?? (async () => true);
+  const dropped = (when: string) =>
+    deps.log.info(`A scan ${when} after its home screen had closed; nothing was stored`);
   // Neither the lookup nor the writes start while the cover is up.
-  if (!(await uncovered())) return;
+  if (!(await uncovered())) return dropped('was read');
   if (!(await verifyEnrolment(deps, result.user))) {
     snackbar.show({ text: 'Mobile number verification failed', tone: 'failure' });
     return;
   }
-  if (!(await uncovered())) return;
+  if (!(await uncovered())) return dropped('was confirmed');
   try {
     // The token's own pair first, in one write: from then on the shared pair is never read for it.
     await saveTokenParameters(store, result.user, result.secret, result.period);
   } catch (error) {
     if (error instanceof OwnerGoneError) {
-      deps.log.info('A scan was confirmed after its home screen had closed; nothing was stored');
+      dropped('was confirmed');
       return;
     }
     // Without its parameters the token could never be refreshed: report it and list nothing.
