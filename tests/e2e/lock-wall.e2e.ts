@@ -212,6 +212,12 @@ describe('nothing works beneath the cover', () => {
     await runUntil(page, async () => (await liveCameras(page)) === 1 && (await detections(page)) > 0);
   }
 
+  /** The user's card is listed and its token kept in the store. */
+  async function listed(page: Page, user: string): Promise<void> {
+    await page.getByRole('article', { name: new RegExp(`^User ID ${user}, code `) }).waitFor();
+    await expect.poll(() => storedKeys(page)).toContain(`otp_${user}`);
+  }
+
   /** The page has received the whole answer to the lookup of `user`. */
   function lookupAnswered(page: Page, user: string): Promise<boolean> {
     return page.evaluate((path) => window.__answered.some((url) => url.endsWith(path)), `/${user}`);
@@ -281,7 +287,7 @@ describe('nothing works beneath the cover', () => {
       async () => (await page.getByText(`Successfully added OTP for User ID ${user}`).count()) > 0,
     );
     expect(lookups()).toBe(1);
-    expect(await storedKeys(page)).toContain(`totp_secret_${user}`);
+    await listed(page, user);
   });
 
   it('a scan answered under the cover writes and says nothing until the owner is back; nothing is drawn above the cover', async () => {
@@ -326,6 +332,6 @@ describe('nothing works beneath the cover', () => {
     // Whatever the screens beneath show, the cover is layered above it.
     expect(coverLayer).toBeGreaterThan(tooltipLayer);
     expect(coverLayer).toBeGreaterThan(await layerOf(page.locator('.MuiSnackbar-root')));
-    expect(await storedKeys(page)).toContain(`totp_secret_${user}`);
+    await listed(page, user);
   });
 });
