@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TokenListView } from '../authenticator/token-list-view';
 import { useCover } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
@@ -18,7 +18,7 @@ import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-ho
 import { useServices } from '../shared/services';
 import { emblemImage, logoImage } from '../shared/ui/images';
 import { ScrollParentContext, useScrollKeptWhileCovered } from '../shared/ui/scroll-parent';
-import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
+import { useSnackbar, useSnackbarRoom } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
 import { endIconTouchTargetSx, iconTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
@@ -35,12 +35,6 @@ export type { HomeRoutes } from './home-session';
 export function homeScreen(routes: HomeRoutes): Screen {
   return { name: 'home', render: () => <HomeScreen routes={routes} /> };
 }
-
-/** The tab bar's height, and the room kept under the tab content for the "Scan QR" button. */
-const TABS_PX = 48;
-const FAB_ROOM_PX = 80;
-/** How far below the tab bar the button may rise at most: the height of the sessions' top strip. */
-const FAB_CLEAR_PX = 56;
 
 const TAB_IDS = ['home-tab-tokens', 'home-tab-sessions'] as const;
 const PANEL_IDS = ['home-panel-tokens', 'home-panel-sessions'] as const;
@@ -64,13 +58,61 @@ function useHomeSession(routes: HomeRoutes): HomeSession | null {
   return session;
 }
 
+/**
+ * Keeps what is in view where it is when the band above the list appears, grows or goes: the screen scrolls by
+ * the band's change in height, so the band pushes the title bar and the profile up instead of the codes down.
+ */
+function useListKeptStill(scroller: HTMLElement | null, band: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!scroller || !band || typeof ResizeObserver === 'undefined') return;
+    let height = band.offsetHeight;
+    const observer = new ResizeObserver(() => {
+      // A covered screen lays nothing out; it is measured again when it shows.
+      if (scroller.clientHeight === 0) return;
+      const now = band.offsetHeight;
+      if (now !== height) scroller.scrollTop += now - height;
+      height = now;
+    });
+    observer.observe(band);
+    return () => observer.disconnect();
+  }, [scroller, band]);
+}
+
+/** The room a tab page has under the held bar, so a short page still fills the window. */
+function usePageRoom(scroller: HTMLElement | null, held: HTMLElement | null): string {
+  const [room, setRoom] = useState('100dvh');
+  useLayoutEffect(() => {
+    if (!scroller || !held || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      if (scroller.clientHeight > 0) setRoom(`${scroller.clientHeight - held.offsetHeight}px`);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    observer.observe(held);
+    return () => observer.disconnect();
+  }, [scroller, held]);
+  return room;
+}
+
 function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   const services = useServices();
   const onTop = useIsTopScreen();
-  // Messages appear above the "Scan QR" button instead of over it.
-  useSnackbarClearance(72, onTop);
   const [tab, setTab] = useState(0);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [held, setHeld] = useState<HTMLElement | null>(null);
+  const [band, setBand] = useState<HTMLElement | null>(null);
+  const [dock, setDock] = useState<HTMLElement | null>(null);
+  const [fab, setFab] = useState<HTMLButtonElement | null>(null);
+  // The card the user last touched: a message it raises (a copied code, a failed delete) leaves it in view.
+  const touchedCard = useRef<Element | null>(null);
+  const snackbarRoom = useMemo(
+    () => (fab && dock ? { button: fab, dock, heldBar: held, keepClear: () => touchedCard.current } : null),
+    [fab, dock, held],
+  );
+  useSnackbarRoom(snackbarRoom, onTop);
+  useListKeptStill(scroller, band);
+  const pageRoom = usePageRoom(scroller, held);
   // Back from the scanner, the list is where the user left it.
   useScrollKeptWhileCovered(scroller, onTop);
   // Marks where the tab bar sits in the flow (the bar itself reports its stuck place once it sticks).
@@ -98,15 +140,21 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   };
 
   return (
-    // The whole screen scrolls, with the tab bar held at the top, so every card is reachable in a short
-    // window; the lists virtualise against this scroll.
-    <Box
-      ref={setScroller}
-      data-testid="home-scroll"
-      sx={{ height: '100dvh', overflowY: 'auto', position: 'relative' }}
-    >
-      <ScrollParentContext.Provider value={scroller}>
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {/* Everything above the strip of "Scan QR" scrolls as one, with the tab bar (and the clock band above it)
+          held at the top, so every card is reachable in a short window; the lists virtualise against this
+          scroll. Scroll anchoring is off: the band's own rule keeps the list still. */}
+      <Box
+        ref={setScroller}
+        data-testid="home-scroll"
+        onPointerDownCapture={(event) => {
+          // A touch in a dialog opened from a card reaches here through React's tree; the card stays the one.
+          if (!(event.target instanceof Element) || !event.currentTarget.contains(event.target)) return;
+          touchedCard.current = event.target.closest('article');
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
+      >
+        <ScrollParentContext.Provider value={scroller}>
           <TitleBar
             title="Veldan Authenticator"
             rounded
@@ -141,45 +189,47 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
               display: 'flex',
               justifyContent: 'center',
               alignItems: 'center',
-              gap: 2,
-              py: 1,
-              // In a short window (landscape, split screen) the band gives its room to the codes.
-              '@media (max-height: 480px)': { display: 'none' },
+              gap: 1.5,
+              py: 0.5,
             }}
           >
-            <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 44, height: 44 }} />
-            <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 44, height: 44 }} />
+            <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 32, height: 32 }} />
+            <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 32, height: 32 }} />
           </Box>
           <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
-          <ClockWarningBand />
+          {/* Marks where the held bar sits in the flow (the bar itself reports its stuck place once it sticks). */}
           <Box ref={tabsRef} aria-hidden />
-          <Tabs
-            value={tab}
-            onChange={(_event, value: number) => selectTab(value)}
-            variant="fullWidth"
-            aria-label="Home sections"
-            sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}
-          >
-            <Tab
-              id={TAB_IDS[0]}
-              aria-controls={PANEL_IDS[0]}
-              icon={<KeyIcon />}
-              iconPosition="start"
-              label="OTP Tokens"
-            />
-            <Tab
-              id={TAB_IDS[1]}
-              aria-controls={PANEL_IDS[1]}
-              icon={<DevicesIcon />}
-              iconPosition="start"
-              label="Active Sessions"
-            />
-          </Tabs>
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          <Box ref={setHeld} sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
+            <Box ref={setBand}>
+              <ClockWarningBand />
+            </Box>
+            <Tabs
+              value={tab}
+              onChange={(_event, value: number) => selectTab(value)}
+              variant="fullWidth"
+              aria-label="Home sections"
+            >
+              <Tab
+                id={TAB_IDS[0]}
+                aria-controls={PANEL_IDS[0]}
+                icon={<KeyIcon />}
+                iconPosition="start"
+                label="OTP Tokens"
+              />
+              <Tab
+                id={TAB_IDS[1]}
+                aria-controls={PANEL_IDS[1]}
+                icon={<DevicesIcon />}
+                iconPosition="start"
+                label="Active Sessions"
+              />
+            </Tabs>
+          </Box>
+          <Box sx={{ pb: 1 }}>
             <SwipePager
               index={tab}
               onIndexChange={selectTab}
-              minPageHeight={`calc(100dvh - ${TABS_PX + FAB_ROOM_PX}px)`}
+              minPageHeight={pageRoom}
               pages={[
                 {
                   id: PANEL_IDS[0],
@@ -200,39 +250,28 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
                 },
               ]}
             />
-            {/* Room under the last item, so the button never covers it. */}
-            <Box sx={{ height: FAB_ROOM_PX, flexShrink: 0 }} />
-            {/* The button rides at the bottom of the window, but never higher than the top strip of the tab
-                content: it covers neither a tab label nor the sessions' actions. */}
-            <Box
-              sx={{
-                position: 'absolute',
-                top: FAB_CLEAR_PX,
-                bottom: 0,
-                left: 0,
-                right: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'flex-end',
-                alignItems: 'flex-end',
-                pointerEvents: 'none',
-                zIndex: 1,
-              }}
-            >
-              <Box sx={{ position: 'sticky', bottom: 16, mr: 2 }}>
-                <Fab
-                  variant="extended"
-                  onClick={withSession((live) => void live.scan())}
-                  sx={{ pointerEvents: 'auto' }}
-                >
-                  <QrCodeScannerIcon sx={{ mr: 1 }} />
-                  Scan QR
-                </Fab>
-              </Box>
-            </Box>
           </Box>
-        </Box>
-      </ScrollParentContext.Provider>
+        </ScrollParentContext.Provider>
+      </Box>
+      {/* "Scan QR" has a strip of its own under the lists, so it never lies over a code or a button. */}
+      <Box
+        ref={setDock}
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          px: 2,
+          py: 1,
+          bgcolor: 'background.default',
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <Fab ref={setFab} variant="extended" onClick={withSession((live) => void live.scan())}>
+          <QrCodeScannerIcon sx={{ mr: 1 }} />
+          Scan QR
+        </Fab>
+      </Box>
       <RemoveConfigDialog
         open={confirmingLogout}
         onCancel={() => setConfirmingLogout(false)}

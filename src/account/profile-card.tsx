@@ -31,66 +31,108 @@ export function employeeIdLine(employeeId: string): string {
 }
 
 const NARROW = '@media (max-width: 380px)';
-/** A short window (landscape, split screen): less room above and below, for the codes. */
-const SHORT = '@media (max-height: 480px)';
+/** From 600 pixels wide the card is one row, so a window held sideways keeps its height for the codes. */
+const WIDE = '@media (min-width: 600px)';
 
-/** Who the phone is enrolled for and against which environment; no controls. */
+/** The e-mail and mobile rows: each a line of its own, side by side when the card is one row. */
+const infoSx = { flex: '1 1 100%', minWidth: 0, [WIDE]: { flex: '1 1 9rem' } } as const;
+
+/**
+ * Who the phone is enrolled for and against which environment; no controls. The pieces wrap: with a large
+ * text size the badge moves under the name rather than squeezing it.
+ */
 export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
   return (
     <Card
       elevation={3}
       // A little less room around the content on a small phone, so "Employee ID: 12345678" stays on one line.
-      sx={{ mx: 2, my: 1.5, p: 2, borderRadius: 3, [NARROW]: { mx: 1.5, p: 1.5 }, [SHORT]: { my: 1 } }}
+      sx={{
+        mx: 1.5,
+        my: 1,
+        px: 2,
+        py: 1.25,
+        borderRadius: 3,
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1.5,
+        rowGap: 0.5,
+        [NARROW]: { px: 1.5, columnGap: 1 },
+        [WIDE]: { flexWrap: 'nowrap', columnGap: 2 },
+      }}
       aria-label="Profile"
       component="section"
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, [NARROW]: { gap: 1 } }}>
-        <Avatar
-          sx={{ bgcolor: primaryTint(0.1), color: 'primary.main', fontWeight: 700, width: 48, height: 48 }}
-          data-testid="profile-avatar"
+      <Avatar
+        sx={{
+          bgcolor: primaryTint(0.1),
+          color: 'primary.main',
+          fontWeight: 700,
+          width: '2.5rem',
+          height: '2.5rem',
+        }}
+        data-testid="profile-avatar"
+      >
+        {avatarLetter(profile.userName)}
+      </Avatar>
+      {/* In one row the e-mail and the mobile give way first, so the tag keeps its one line. */}
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0, [WIDE]: { flex: '1.2 1 9rem', minWidth: 'auto' } }}>
+        <Typography
+          component="p"
+          data-testid="profile-name"
+          sx={{
+            fontWeight: 700,
+            fontSize: '1.0625rem',
+            lineHeight: 1.35,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            overflowWrap: 'anywhere',
+          }}
         >
-          {avatarLetter(profile.userName)}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="p"
-            data-testid="profile-name"
-            sx={{
-              fontWeight: 700,
-              fontSize: 17,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {profile.userName}
-          </Typography>
-          <Box
-            component="span"
-            sx={{
-              display: 'inline-block',
-              whiteSpace: 'nowrap',
-              mt: 0.5,
-              px: 1,
-              py: 0.25,
-              borderRadius: 1,
-              fontSize: 12,
-              fontWeight: 600,
-              color: 'primary.main',
-              bgcolor: primaryTint(0.08),
-            }}
-          >
-            {employeeIdLine(profile.employeeId)}
-          </Box>
+          {profile.userName}
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-block',
+            mt: 0.25,
+            px: 0.75,
+            py: 0.25,
+            borderRadius: 1,
+            fontSize: '0.75rem',
+            fontWeight: 600,
+            color: 'primary.main',
+            bgcolor: primaryTint(0.08),
+            [WIDE]: { whiteSpace: 'nowrap' },
+          }}
+        >
+          {employeeIdLine(profile.employeeId)}
         </Box>
-        <EnvironmentBadge label={environmentLabel} />
       </Box>
-      <Divider sx={{ my: 1.5 }} />
-      <InfoRow icon={<EmailIcon fontSize="small" />} label="Email" value={profile.emailId} />
-      <InfoRow icon={<PhoneIcon fontSize="small" />} label="Mobile" value={mobileLine(profile.mobile)} />
+      <EnvironmentBadge label={environmentLabel} />
+      <Divider
+        sx={{
+          flexBasis: '100%',
+          my: 0.75,
+          // Beside the e-mail and the mobile rows when the card is one row.
+          [WIDE]: {
+            flexBasis: 'auto',
+            alignSelf: 'stretch',
+            my: 0,
+            borderBottomWidth: 0,
+            borderRightWidth: 'thin',
+          },
+        }}
+      />
+      <Box sx={infoSx}>
+        <InfoRow icon={<EmailIcon fontSize="small" />} label="Email" value={profile.emailId} />
+      </Box>
+      <Box sx={infoSx}>
+        <InfoRow icon={<PhoneIcon fontSize="small" />} label="Mobile" value={mobileLine(profile.mobile)} />
+      </Box>
     </Card>
   );
 }
@@ -104,7 +146,7 @@ interface InfoRowProps {
 /** An icon with a small grey label over its value; the profile card's e-mail and mobile rows. */
 function InfoRow({ icon, label, value }: InfoRowProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.25 }}>
       <Box sx={{ display: 'flex', color: 'text.secondary' }} aria-hidden="true">
         {icon}
       </Box>

@@ -136,7 +136,9 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
           sx={{ width: 200, maxWidth: '60%', aspectRatio: '1 / 1', flexShrink: 0 }}
         />
         <VersionLabel version={version} sx={{ fontWeight: 500 }} />
-        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>Release Date: 14.05.2025</Typography>
+        <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem' }}>
+          Release Date: 14.05.2025
+        </Typography>
       </Box>
       <Box
         sx={{
@@ -153,7 +155,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
           ))}
         </Box>
         <Box sx={{ width: '100%', maxWidth: 320, textAlign: 'left' }}>
-          <Typography sx={{ fontSize: 14, mb: 1 }}>Loading...</Typography>
+          <Typography sx={{ fontSize: '0.875rem', mb: 1 }}>Loading...</Typography>
           <Box
             role="progressbar"
             aria-label="Loading"

@@ -10,7 +10,7 @@ import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
-import { endIconTouchTargetSx } from '../shared/ui/touch-target';
+import { compactEndIconTouchTargetSx, compactTextTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
 import { countdownColour, formatCode, ringFraction } from './code-display';
 import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
@@ -21,7 +21,8 @@ export interface TokenCardProps {
   readonly user: string;
 }
 
-const RING_SIZE = 44;
+/** The ring follows the text size, so the seconds inside it always fit. */
+const RING_SIZE = '2.25rem';
 
 /** One token: re-renders only when this user's code or countdown changes, and then only the part that changed. */
 export const TokenCard = memo(function TokenCard({ controller, user }: TokenCardProps) {
@@ -35,17 +36,27 @@ export const TokenCard = memo(function TokenCard({ controller, user }: TokenCard
       aria-label={
         card.needsScan ? `User ID ${user}, no code` : tokenCardName(user, card.code, card.remaining)
       }
-      sx={{ borderRadius: 3, px: 2, py: 1.5 }}
+      sx={{ borderRadius: 3, px: 1.5, py: 0.5 }}
     >
       <CardHeader controller={controller} user={user} />
       {card.needsScan ? (
         <ScanAgain />
       ) : (
-        <>
+        // The code and its countdown share one row, so more cards fit on a screen; with a large text size
+        // the countdown moves under the code.
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            columnGap: 1,
+          }}
+        >
           <CodeButton controller={controller} user={user} code={card.code} />
           <Countdown remaining={card.remaining} period={card.period} />
           <NewCodeAnnouncement user={user} code={card.code} />
-        </>
+        </Box>
       )}
     </Card>
   );
@@ -56,10 +67,8 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <PersonIcon color="primary" aria-hidden />
-        <Typography
-          aria-hidden
-          sx={{ color: 'text.secondary', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
+        {/* A long user wraps rather than being cut, at any text size. */}
+        <Typography aria-hidden sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           User ID: {user}
         </Typography>
       </Box>
@@ -67,7 +76,7 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
         aria-label={`Delete OTP for User ID ${user}`}
         onClick={() => controller.askToDelete(user)}
         color="primary"
-        sx={endIconTouchTargetSx}
+        sx={compactEndIconTouchTargetSx}
       >
         <DeleteIcon />
       </IconButton>
@@ -94,19 +103,9 @@ const CodeButton = memo(function CodeButton({
       // Keyboard focus shows as a ripple, like the icon buttons'.
       focusRipple
       onClick={copy}
-      sx={{ display: 'flex', mx: 'auto', my: 0.5, px: 1.5, borderRadius: 2 }}
+      sx={{ ...compactTextTouchTargetSx, px: 0.5, ml: -0.5, borderRadius: 2 }}
     >
-      <Typography
-        component="span"
-        data-testid="code"
-        sx={{
-          fontSize: 36,
-          fontWeight: 700,
-          color: 'primary.main',
-          letterSpacing: 2,
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
+      <Typography variant="code" data-testid="code" sx={{ color: 'primary.main' }}>
         {formatCode(code)}
       </Typography>
     </ButtonBase>
@@ -188,16 +187,12 @@ const Countdown = memo(function Countdown({
             justifyContent: 'center',
           }}
         >
-          <Typography
-            component="span"
-            data-testid="seconds"
-            sx={{ fontWeight: 700, color: colour, fontSize: 15 }}
-          >
+          <Typography variant="countdown" data-testid="seconds" sx={{ color: colour }}>
             {remaining}
           </Typography>
         </Box>
       </Box>
-      <Typography component="span" color="text.secondary">
+      <Typography component="span" variant="body2" color="text.secondary">
         seconds remaining
       </Typography>
     </Box>

@@ -1,6 +1,8 @@
 import KeyOffIcon from '@mui/icons-material/KeyOff';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { scrollParentOptions, useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
@@ -14,7 +16,7 @@ export interface TokenListViewProps {
 }
 
 /** A card's height with its gap, before it is measured. */
-const ESTIMATED_ROW_PX = 172;
+const ESTIMATED_ROW_PX = 96;
 
 /**
  * The "OTP Tokens" tab: only the cards in view are rendered. The list scrolls with its screen (the scroll
@@ -52,7 +54,7 @@ export function TokenListView({ controller }: TokenListViewProps) {
           }}
         >
           <KeyOffIcon sx={{ fontSize: 80, color: 'grey.500' }} aria-hidden />
-          <Typography component="p" sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography component="p" sx={{ fontWeight: 700, fontSize: '1.125rem' }}>
             No OTPs Available
           </Typography>
           <Typography component="p" sx={{ color: 'text.secondary' }}>
@@ -67,36 +69,59 @@ export function TokenListView({ controller }: TokenListViewProps) {
   );
 }
 
+/** How many cards stand side by side: one on a phone held upright, more from 600 pixels wide. */
+function useColumns(): number {
+  const theme = useTheme();
+  const wide = useMediaQuery(theme.breakpoints.up('sm'), { noSsr: true });
+  const wider = useMediaQuery(theme.breakpoints.up('lg'), { noSsr: true });
+  return wider ? 3 : wide ? 2 : 1;
+}
+
 function TokenRows({ controller, users }: { controller: TokenListController; users: readonly string[] }) {
   const scrollParent = useScrollParent();
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetInScrollParent(listRef, scrollParent);
+  const columns = useColumns();
+  // The virtual rows are rows of cards: one card each on a phone, two or three side by side when wide.
+  const rowCount = Math.ceil(users.length / columns);
   const virtualizer = useVirtualizer({
-    count: users.length,
+    count: rowCount,
     ...scrollParentOptions(scrollParent),
     estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => users[index] ?? index,
+    getItemKey: (index) => `${columns}:${users[index * columns] ?? index}`,
     overscan: 1,
     scrollMargin,
   });
   return (
-    <Box role="list" aria-label="OTP tokens" sx={{ px: 2, pt: 1.5 }}>
+    <Box role="list" aria-label="OTP tokens" sx={{ px: 1.5, pt: 1 }}>
       <Box ref={listRef} sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
-          const user = users[row.index];
-          if (user === undefined) return null;
+          const first = row.index * columns;
+          const rowUsers = users.slice(first, first + columns);
           return (
             <Box
               key={row.key}
-              role="listitem"
-              aria-setsize={users.length}
-              aria-posinset={row.index + 1}
+              role="none"
               data-index={row.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1.5 }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                pb: 1,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                columnGap: 1.5,
+                alignItems: 'start',
+              }}
               style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
             >
-              <TokenCard controller={controller} user={user} />
+              {rowUsers.map((user, i) => (
+                <Box key={user} role="listitem" aria-setsize={users.length} aria-posinset={first + i + 1}>
+                  <TokenCard controller={controller} user={user} />
+                </Box>
+              ))}
             </Box>
           );
         })}

@@ -7,6 +7,7 @@ export interface EnrolmentFormCardProps {
   /** Id of the heading, which names the form. */
   readonly headingId: string;
   readonly title: string;
+  /** In CSS pixels at the default text size; it grows with the text size. */
   readonly titleSize: number;
   /** The line of guidance under the heading. */
   readonly subtitle: string;
@@ -27,7 +28,11 @@ export function EnrolmentFormCard({
     <Card elevation={3} sx={{ p: 3 }}>
       <Stack component="form" noValidate onSubmit={onSubmit} spacing={2.5} aria-labelledby={headingId}>
         <div>
-          <Typography id={headingId} component="h2" sx={{ fontSize: titleSize, fontWeight: 700 }}>
+          <Typography
+            id={headingId}
+            component="h2"
+            sx={{ fontSize: (theme) => theme.typography.pxToRem(titleSize), fontWeight: 700 }}
+          >
             {title}
           </Typography>
           <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{subtitle}</Typography>

@@ -209,7 +209,7 @@ function OtpVerificationScreen({
                   'aria-label': `Digit ${index + 1} of ${CODE_LENGTH}`,
                   inputMode: 'numeric',
                   autoComplete: index === 0 ? 'one-time-code' : 'off',
-                  style: { textAlign: 'center', fontWeight: 700, fontSize: 20, padding: '14px 0' },
+                  style: { textAlign: 'center', fontWeight: 700, fontSize: '1.25rem', padding: '14px 0' },
                 },
               }}
             />
@@ -238,7 +238,7 @@ function OtpVerificationScreen({
           </Link>
         </Typography>
         <Box sx={{ alignSelf: 'center', px: 1.5, py: 0.5, borderRadius: 2, backgroundColor: 'grey.100' }}>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
             {`Resend available in ${formatSecondsLeft(secondsLeft)}`}
           </Typography>
         </Box>

@@ -36,6 +36,17 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+/** What the home screen's scrolling area shows of a box inside it. */
+async function shown(locator: Locator): Promise<Box> {
+  const target = await box(locator);
+  const area = await box(scroller());
+  const y = Math.max(target.y, area.y);
+  const bottom = Math.min(target.y + target.height, area.y + area.height);
+  // Nothing shown: a box far away, which overlaps nothing.
+  if (bottom <= y) return { x: -1e6, y: -1e6, width: 0, height: 0 };
+  return { x: target.x, y, width: target.width, height: bottom - y };
+}
+
 const scroller = () => page.getByTestId('home-scroll');
 const tab = (name: string) => page.getByRole('tab', { name });
 const panel = (name: string) => page.getByRole('tabpanel', { name });
@@ -172,11 +183,13 @@ describe('layout and touch', () => {
         for (const top of [0, 1e6]) {
           await scrollTo(top);
           for (const label of ['OTP Tokens', 'Active Sessions']) {
-            expect(overlaps(await box(fab), await box(tab(label))), `"Scan QR" over "${label}"`).toBe(false);
+            expect(overlaps(await box(fab), await shown(tab(label))), `"Scan QR" over "${label}"`).toBe(
+              false,
+            );
           }
           if (name === 'Active Sessions') {
             for (const action of ['Logout All', 'Refresh sessions']) {
-              const button = await box(panel(name).getByRole('button', { name: action }));
+              const button = await shown(panel(name).getByRole('button', { name: action }));
               expect(overlaps(await box(fab), button), `"Scan QR" over "${action}"`).toBe(false);
             }
           }
@@ -231,7 +244,8 @@ describe('layout and touch', () => {
     // A drag up over the cards scrolls the screen and leaves the tab as it is.
     await page.setViewportSize({ width: 915, height: 412 });
     await scrollTo(0);
-    const low = 400;
+    // Low over the cards, just above the strip of "Scan QR".
+    const low = (await box(scroller())).height - 12;
     await drag({ x: 450, y: low }, { x: 450, y: low - 250 });
     await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
     expect(await tab('OTP Tokens').getAttribute('aria-selected')).toBe('true');

@@ -22,12 +22,12 @@ export function AppHeader({ environmentLabel, version }: AppHeaderProps) {
           <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 56, height: 56 }} />
           <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 56, height: 56 }} />
         </Box>
-        <Typography component="h1" sx={{ color: 'primary.main', fontWeight: 700, fontSize: 22 }}>
+        <Typography component="h1" sx={{ color: 'primary.main', fontWeight: 700, fontSize: '1.375rem' }}>
           Veldan Authenticator
         </Typography>
         <EnvironmentBadge label={environmentLabel} withSuffix />
         {version !== undefined && (
-          <VersionLabel version={version} sx={{ color: 'text.secondary', fontSize: 12 }} />
+          <VersionLabel version={version} sx={{ color: 'text.secondary', fontSize: '0.75rem' }} />
         )}
       </Box>
     </Card>

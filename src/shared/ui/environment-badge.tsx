@@ -20,7 +20,7 @@ export function EnvironmentBadge({ label, withSuffix }: EnvironmentBadgeProps) {
         py: 0.5,
         borderRadius: 2,
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: '0.875rem',
         color: colour,
         // alpha 26 of 255
         backgroundColor: `${colour}1A`,

@@ -19,7 +19,7 @@ export function ErrorLine({ text }: { readonly text: string }) {
       }}
     >
       <ErrorOutlineIcon fontSize="small" aria-hidden="true" />
-      <Typography sx={{ fontSize: 14, color: 'inherit' }}>{text}</Typography>
+      <Typography sx={{ fontSize: '0.875rem', color: 'inherit' }}>{text}</Typography>
     </Box>
   );
 }

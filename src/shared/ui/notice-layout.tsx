@@ -70,7 +70,7 @@ export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps
             color: colour,
             textAlign: 'center',
             whiteSpace: 'pre-line',
-            fontSize: 18,
+            fontSize: '1.125rem',
             fontWeight: 500,
           }}
         >
@@ -87,8 +87,8 @@ export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps
 function PoweredByFooter() {
   return (
     <Box sx={{ textAlign: 'center' }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Developed &amp; Powered By</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Tessaro</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: '0.875rem' }}>Developed &amp; Powered By</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>Tessaro</Typography>
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,6 +24,72 @@ type Show = (options: SnackbarOptions, wanted: () => boolean) => void;
 
 const HostContext = createContext<Show | null>(null);
 const ClearanceContext = createContext<((px: number) => void) | null>(null);
+const RoomContext = createContext<((room: SnackbarRoom | null) => void) | null>(null);
+
+/**
+ * What a screen with a floating button tells the snack bar, so a bar covers neither the button nor what the
+ * user just touched.
+ */
+export interface SnackbarRoom {
+  /** The floating button: a bar sits beside it, or above the strip that holds it. */
+  readonly button: HTMLElement;
+  /** The strip at the bottom that holds the button. */
+  readonly dock: HTMLElement;
+  /** The bar held at the top of the screen; a bar moved up stands just below it. */
+  readonly heldBar: HTMLElement | null;
+  /** What a new bar must leave uncovered, such as the card whose code was just copied. */
+  readonly keepClear: () => Element | null;
+}
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * Places a shown bar for the room: beside the button inside its strip when the bar fits there, else just
+ * above the strip; and below the held bar instead when that would cover what must stay clear. The bar's
+ * own margin keeps it off the edges, the button and the strip's border.
+ */
+function placeInRoom(root: HTMLElement, room: SnackbarRoom): void {
+  const style = root.style;
+  const reset = () => {
+    for (const key of ['top', 'bottom', 'left', 'right', 'transform'] as const) style[key] = '';
+  };
+  reset();
+  const vh = window.innerHeight;
+  const button = room.button.getBoundingClientRect();
+  const dock = room.dock.getBoundingClientRect();
+  style.left = '0px';
+  style.right = `${window.innerWidth - button.left}px`;
+  style.transform = 'none';
+  style.bottom = `${vh - dock.bottom}px`;
+  let placed = root.getBoundingClientRect();
+  // A pixel of slack for line heights that are not whole pixels.
+  if (placed.top < dock.top - 1 || placed.width <= 0) {
+    reset();
+    style.bottom = `${vh - dock.top}px`;
+    placed = root.getBoundingClientRect();
+  }
+  const clear = room.keepClear();
+  const kept = clear?.isConnected ? clear.getBoundingClientRect() : null;
+  if (kept && overlaps(placed.height > 0 ? inner(root, placed) : placed, kept)) {
+    const held = room.heldBar?.getBoundingClientRect().bottom ?? 0;
+    style.bottom = 'auto';
+    style.top = `${Math.max(held, 0)}px`;
+  }
+}
+
+/** The drawn bar inside its root (the root adds the bar's margin around it). */
+function inner(root: HTMLElement, placed: DOMRect): DOMRect {
+  const bar = root.firstElementChild;
+  if (!(bar instanceof HTMLElement)) return placed;
+  return new DOMRect(
+    placed.left + bar.offsetLeft,
+    placed.top + bar.offsetTop,
+    bar.offsetWidth,
+    bar.offsetHeight,
+  );
+}
 
 interface Shown {
   readonly id: number;
@@ -45,6 +112,8 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   // Extra space below the snack bar, so it never covers a floating button of the shown screen.
   const [clearance, setClearance] = useState(0);
+  const [room, setRoom] = useState<SnackbarRoom | null>(null);
+  const barRef = useRef<HTMLDivElement>(null);
   const nextId = useRef(1);
   const show = useCallback<Show>((options, wanted) => {
     setShown({ id: nextId.current++, options, open: true, wanted });
@@ -77,11 +146,24 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
     return () => clearTimeout(timer);
   }, [shownId, durationMs, close, visible]);
 
+  // Placed once as it shows (a bar does not move while the list scrolls), and again when the window changes.
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (shownId === undefined || !visible || !bar || !room) return;
+    const place = () => placeInRoom(bar, room);
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [shownId, visible, room]);
+
   return (
     <HostContext.Provider value={show}>
-      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+      <ClearanceContext.Provider value={setClearance}>
+        <RoomContext.Provider value={setRoom}>{children}</RoomContext.Provider>
+      </ClearanceContext.Provider>
       {shown && visible && (
         <MuiSnackbar
+          ref={barRef}
           // A fresh key restarts the display time for every message.
           key={shown.id}
           open={shown.open}
@@ -124,6 +206,16 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
       )}
     </HostContext.Provider>
   );
+}
+
+/** Gives snack bars the room of the calling screen's floating button while `active` (the screen is on top). */
+export function useSnackbarRoom(room: SnackbarRoom | null, active: boolean): void {
+  const setRoom = useContext(RoomContext);
+  useEffect(() => {
+    if (!setRoom || !active || !room) return;
+    setRoom(room);
+    return () => setRoom(null);
+  }, [setRoom, room, active]);
 }
 
 /** Keeps snack bars `px` above the bottom edge while `active` (the calling screen is on top). */

@@ -1,5 +1,23 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { palette } from '../palette';
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    code: CSSProperties;
+    countdown: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    code?: CSSProperties;
+    countdown?: CSSProperties;
+  }
+}
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    code: true;
+    countdown: true;
+  }
+}
 
 type Roles<T> = { readonly [K in keyof T]: string };
 
@@ -58,14 +76,39 @@ export const appTheme = createTheme({
     scrim: palette.scrim,
     remembered: palette.remembered,
   },
+  // One title-bar height on every window (not 64 on a wide one), so landscape keeps its room for the codes.
+  mixins: { toolbar: { minHeight: 56 } },
+  // Every text size is in rem, so text follows the phone's (the browser's) default font size.
+  typography: {
+    // A token's six digits: large, bold, digits of one width so the code does not shift as it changes.
+    code: {
+      fontSize: '2rem',
+      lineHeight: 1.2,
+      fontWeight: 700,
+      letterSpacing: '0.06em',
+      fontVariantNumeric: 'tabular-nums',
+      whiteSpace: 'nowrap',
+    },
+    // The seconds inside a countdown ring.
+    countdown: { fontSize: '0.875rem', lineHeight: 1, fontWeight: 700 },
+  },
   components: {
+    // Icons keep their size when the text grows, as on the phone, where the font scale changes text only.
+    MuiSvgIcon: {
+      styleOverrides: {
+        fontSizeSmall: { fontSize: 20 },
+        fontSizeMedium: { fontSize: 24 },
+        fontSizeLarge: { fontSize: 35 },
+      },
+    },
     // Labels are shown exactly as written, not in capitals.
     MuiButton: {
       styleOverrides: { root: { textTransform: 'none' } },
     },
     MuiFab: {
       defaultProps: { color: 'primary' },
-      styleOverrides: { root: { textTransform: 'none' } },
+      // The extended button grows with its label at a large text size instead of cutting it.
+      styleOverrides: { root: { textTransform: 'none' }, extended: { height: 'auto', minHeight: 48 } },
     },
     MuiTab: {
       styleOverrides: { root: { textTransform: 'none', minHeight: 48 } },

@@ -36,7 +36,9 @@ export function TitleBar({ title, onBack, actions, rounded }: TitleBarProps) {
           sx={{
             flex: 1,
             fontWeight: 700,
-            fontSize: 20,
+            // Grows with the text size, but never past a size at which the longest word still fits the bar.
+            fontSize: 'min(1.25rem, 7vw)',
+            overflowWrap: 'anywhere',
             pl: onBack ? 0 : 1,
             // Centred between the arrow and an equal space on the other side.
             ...(onBack ? { textAlign: 'center', mr: `${BACK_ROOM}px` } : {}),

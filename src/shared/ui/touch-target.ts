@@ -22,3 +22,9 @@ export const inlineTouchTargetSx = {
     transform: 'translate(-50%, -50%)',
   },
 } as const;
+
+/** An end icon button 48 pixels square in a row 36 pixels high (a dense card row); the extra reaches out. */
+export const compactEndIconTouchTargetSx = { p: '12px', my: '-6px', mr: '-4px' } as const;
+
+/** A text button 48 pixels high that takes 44 of its row. */
+export const compactTextTouchTargetSx = { minHeight: 48, my: '-2px' } as const;
