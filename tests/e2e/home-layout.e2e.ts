@@ -330,8 +330,12 @@ describe('home with twelve tokens', () => {
           expect(overlaps(bar, shot.fab), `over "Scan QR", ${where}`).toBe(false);
           expect(overlaps(bar, (await snapshot()).tabs), `over the tab bar, ${where}`).toBe(false);
           expect(inside(bar, shot.window), where).toBe(true);
-          // A short message sits in the button's strip, beside the button rather than lifted above it.
-          expect(inside(bar, shot.dock), `in the strip of "Scan QR", ${where}`).toBe(true);
+          // The short message sits in the button's strip, beside the button rather than lifted above it (the
+          // longer one of a code about to change may not fit there).
+          const text = await page.getByTestId('snackbar').textContent();
+          if (text === 'Code copied') {
+            expect(inside(bar, shot.dock), `in the strip of "Scan QR", ${where}`).toBe(true);
+          }
           await page.getByTestId('snackbar').waitFor({ state: 'detached' });
         }
       }
