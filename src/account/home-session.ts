@@ -2,7 +2,7 @@ import { type EnrolmentDeps, EnrolmentStarter } from '../authenticator/add-token
 import { TokenListController, type TokenListDeps } from '../authenticator/token-list-controller';
 import type { Logger } from '../platform/logger';
 import { ConfigKey } from '../shared/config';
-import { type Cover, noCover } from '../shared/cover';
+import { type Cover, noCover, whenUncovered } from '../shared/cover';
 import { Environment } from '../shared/environment';
 import { Lifetime, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
@@ -90,6 +90,7 @@ export class HomeSession {
       clockChanges: services.clockCorrection.subscribe,
       log: services.platform.log,
       lifetime: this.lifetime,
+      uncovered: () => whenUncovered(this.cover, this.lifetime),
     });
   }
 

@@ -1,8 +1,10 @@
+import { IDBFactory } from 'fake-indexeddb';
 import * as OTPAuth from 'otpauth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FailMode, sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
+import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import {
@@ -14,6 +16,7 @@ import {
   tokenSecretKey,
 } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
+import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { TokenListController } from './token-list-controller';
@@ -398,6 +401,40 @@ describe('token deletion against the sandbox', () => {
       expect(keys.includes(key)).toBe(!removed);
     }
     expect(keys).toEqual(expect.arrayContaining(OTHER.map(([k]) => k)));
+    controller.dispose();
+  });
+  it.each<[string, (other: SecureStore) => Promise<void>]>([
+    ['a logout in another tab wiped the store', (other) => other.deleteAll()],
+    ['another tab began a new enrolment', (other) => other.claim()],
+  ])('a delete the store refuses because %s says so and keeps the card', async (_case, renew) => {
+    const factory = new IDBFactory();
+    const tab = () =>
+      new SecureStore(createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory }));
+    const stale = tab();
+    const user = '20000001';
+    for (const [key, value] of token(user, SECRET_A, '30')) await stale.write(key, value);
+    const shown: SnackbarOptions[] = [];
+    const controller = new TokenListController({
+      openStore: () => stale,
+      backend,
+      snackbar: { show: (o) => shown.push(o) },
+      now: () => Date.now(),
+      log: silentLogger,
+    });
+    await controller.setTokens(await loadTokens(stale));
+    await renew(tab());
+
+    controller.askToDelete(user);
+    await controller.deleteAskedToken();
+    await settle();
+    expect(shown).toEqual([
+      {
+        text: "Error: The app's data was removed or replaced since this page was opened; reload the page",
+        tone: 'failure',
+      },
+    ]);
+    expect(controller.getSnapshot().users).toEqual([user]);
+    expect(controller.getCard(user)?.code).toMatch(/^\d{6}$/);
     controller.dispose();
   });
 });

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
-import { Lifetime } from '../shared/lifetime';
+import { Lifetime, OwnerGoneError } from '../shared/lifetime';
 import { type Listener, type Observable, ObservableStore } from '../shared/observable';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
@@ -38,6 +38,8 @@ export interface TokenListDeps {
   readonly log: Logger;
   /** The screen's; the list lives within it. */
   readonly lifetime?: Lifetime;
+  /** Waits while the lock's cover is up; false when the screen has gone meanwhile. Absent: never covered. */
+  readonly uncovered?: () => Promise<boolean>;
 }
 
 interface Entry {
@@ -49,6 +51,8 @@ interface Entry {
   /** The time step the shown code belongs to. */
   step: number | null;
   loading: boolean;
+  /** Its removal from the store is under way: no refreshed code may be saved and bring it back. */
+  removing: boolean;
 }
 
 /**
@@ -232,13 +236,27 @@ export class TokenListController implements Observable<TokenListSnapshot> {
       snackbar.show({ text: 'Failed to delete OTP credential', tone: 'failure' });
       return;
     }
-    if (!this.halted && this.entries.delete(user)) {
+    // An answer that arrives under the lock's cover changes the store only once the owner is back.
+    if (this.deps.uncovered && !(await this.deps.uncovered())) return;
+    const entry = this.entries.get(user);
+    if (entry) entry.removing = true;
+    try {
+      await deleteToken(this.store, user);
+    } catch (error) {
+      if (entry) entry.removing = false;
+      this.deps.log.warn(`A deleted token could not be removed from the store: ${describeFailure(error)}`);
+      // The store still lists it (another tab's logout or enrolment refuses this page's changes, say).
+      if (!(error instanceof OwnerGoneError)) {
+        snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
+      }
+      return;
+    }
+    // A re-scan of the user while the removal ran has listed and stored it anew: that card stays.
+    if (!this.halted && entry !== undefined && this.entries.get(user) === entry) {
+      this.entries.delete(user);
       if (this.entries.size === 0) this.stopTicker();
       this.publishList();
     }
-    deleteToken(this.store, user).catch(() =>
-      this.deps.log.warn('A deleted token could not be removed from the store'),
-    );
     snackbar.show({ text: `OTP for User ID ${user} removed successfully`, tone: 'success' });
   }
 
@@ -267,6 +285,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
       noSecret: false,
       step: null,
       loading: false,
+      removing: false,
     };
   }
 
@@ -320,7 +339,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
         return this.setCard(entry, entry.card.code, 0, entry.card.period);
       }
       entry.step = step;
-      if (code !== entry.card.code) this.save(user, code);
+      if (code !== entry.card.code && !entry.removing) this.save(user, code);
     }
     return this.setCard(entry, code, remaining, params.period);
   }
