@@ -16,9 +16,9 @@ import {
   tokenSecretKey,
 } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
+import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
 import { loadTokens } from './token-store';
