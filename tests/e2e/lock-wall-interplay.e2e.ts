@@ -1,0 +1,226 @@
+// The lock's cover meeting the rest of home: a delete dialog or a removal under way when it comes up, the way
+// out from it while a scan or a removal is answered beneath it, and a tab that another tab's logout left behind.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { comeBack, cover, enrolWithLock, goAway, screenOf, splash } from './away-trips';
+import { stackPerFile } from './file-stack';
+import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee, visibilitySwitch } from './harness';
+
+const files = stackPerFile({ camera: true });
+
+/** The addresses whose answers the page has received whole. */
+const answerWatch = `(() => {
+  window.__answered = [];
+  const fetchOf = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetchOf(input, init);
+    response.clone().arrayBuffer().then(() => window.__answered.push(response.url), () => {});
+    return response;
+  };
+})();`;
+
+declare global {
+  interface Window {
+    __answered: string[];
+  }
+}
+
+const A = '20000001';
+/** Where a removal is posted, as the sandbox's settings name it. */
+const REMOVE_PATH = '/users/remove-credentials';
+const B = '20000002';
+const REFUSED_TEXT = 'Authentication is needed to open the app.';
+const home = (page: Page) => screenOf(page, 'home');
+const cardOf = (page: Page, user: string) =>
+  page.getByRole('article', { name: new RegExp(`^User ID ${user}, code `) });
+const deleteDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Delete OTP' });
+const storedKeys = async (page: Page) => JSON.stringify(await readIndexedDb(page));
+
+/** Scans each user through the camera as the owner would. */
+async function scan(page: Page, users: readonly string[]): Promise<void> {
+  for (const user of users) {
+    await files.showQr(files.stack.sandbox.issuer.uriFor(user));
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
+  }
+  await files.showQr(null);
+}
+
+/** Enrolled with the lock on and `users` scanned, restarted on the page clock, on home with every card. */
+async function lockedHome(users: readonly string[]): Promise<AppPage> {
+  const app = await files.open({
+    authenticator: true,
+    camera: true,
+    initScripts: [visibilitySwitch, answerWatch],
+  });
+  const { page } = app;
+  await enrolWithLock(app, files.stack.sandbox);
+  await scan(page, users);
+  await page.clock.install();
+  await page.reload();
+  await splash(page).locator('[data-phase="loading"]').waitFor();
+  await page.clock.runFor(3100);
+  await home(page).waitFor();
+  for (const user of users) await cardOf(page, user).waitFor();
+  return app;
+}
+
+/** Away for `ms`; back under the cover with the owner refusing, so nothing of home can be reached. */
+async function backRefused(app: AppPage, ms: number): Promise<void> {
+  await app.setUserVerified(false);
+  await goAway(app.page, ms);
+  expect((await comeBack(app.page)).covered).toBe(true);
+  await cover(app.page).getByText(REFUSED_TEXT).waitFor();
+}
+
+async function confirmThroughCover(app: AppPage): Promise<void> {
+  await app.setUserVerified(true);
+  await cover(app.page).getByRole('button', { name: 'Try again' }).click();
+  await cover(app.page).waitFor({ state: 'detached' });
+}
+
+/** Runs the page clock in steps until `condition` holds. */
+async function runUntil(page: Page, condition: () => Promise<boolean> | boolean): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return condition();
+    })
+    .toBe(true);
+}
+
+function answered(page: Page, pathEnd: string): Promise<boolean> {
+  return page.evaluate((end) => window.__answered.some((url) => url.endsWith(end)), pathEnd);
+}
+
+describe('a delete beneath the cover', () => {
+  it('a delete dialog open when the cover comes up is held, and afterwards deletes the token it asked about', async () => {
+    const app = await lockedHome([A, B]);
+    const { page } = app;
+    await page.getByRole('button', { name: `Delete OTP for User ID ${A}` }).click();
+    await deleteDialog(page).waitFor();
+
+    await backRefused(app, 31_000);
+    await page.clock.runFor(10_000);
+    expect(await deleteDialog(page).isVisible()).toBe(false);
+    expect(await page.getByText(`Are you sure you want to delete the OTP for user ${A}?`).count()).toBe(0);
+
+    await confirmThroughCover(app);
+    await deleteDialog(page).waitFor();
+    await deleteDialog(page).getByText(`Are you sure you want to delete the OTP for user ${A}?`).waitFor();
+    await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText(`OTP for User ID ${A} removed successfully`).waitFor();
+    await cardOf(page, A).waitFor({ state: 'detached' });
+    await cardOf(page, B).waitFor();
+    const keys = await storedKeys(page);
+    expect(keys).not.toContain(`"otp_${A}"`);
+    expect(keys).toContain(`"otp_${B}"`);
+  });
+
+  it('a removal answered while the cover is up changes the store and speaks only once the owner is back', async () => {
+    const app = await lockedHome([A]);
+    const { page } = app;
+    files.stack.sandbox.fail('removeUserCredentials', { kind: 'held' });
+    await page.getByRole('button', { name: `Delete OTP for User ID ${A}` }).click();
+    await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => files.stack.sandbox.held('removeUserCredentials')).toBe(1);
+
+    // The backend answers while the app is away; then 31 s pass and the owner refuses.
+    await app.setUserVerified(false);
+    await page.evaluate(() => window.__setVisibility('hidden'));
+    await cover(page).waitFor({ state: 'attached' });
+    files.stack.sandbox.fail('removeUserCredentials', null);
+    files.stack.sandbox.release('removeUserCredentials');
+    await expect.poll(() => answered(page, REMOVE_PATH)).toBe(true);
+    await page.clock.runFor(31_000);
+    expect((await comeBack(page)).covered).toBe(true);
+    await cover(page).getByText(REFUSED_TEXT).waitFor();
+    await page.clock.runFor(10_000);
+    expect(await storedKeys(page)).toContain(`"otp_${A}"`);
+    expect(await page.getByTestId('snackbar').count()).toBe(0);
+
+    await confirmThroughCover(app);
+    await page.getByText(`OTP for User ID ${A} removed successfully`).waitFor();
+    await cardOf(page, A).waitFor({ state: 'detached' });
+    await expect.poll(() => storedKeys(page)).not.toContain(`"otp_${A}"`);
+  });
+});
+
+describe('the way out from the cover', () => {
+  it.each<[string, 'scan' | 'delete']>([
+    ['a scan', 'scan'],
+    ['a removal', 'delete'],
+  ])(
+    '%s answered beneath the cover leaves no token and no message once the configuration is removed',
+    async (_case, work) => {
+      const app = await lockedHome(work === 'delete' ? [A] : []);
+      const { page } = app;
+      const operation = work === 'scan' ? 'lookup' : 'removeUserCredentials';
+      files.stack.sandbox.fail(operation, { kind: 'held' });
+      if (work === 'scan') {
+        await files.showQr(files.stack.sandbox.issuer.uriFor(B));
+        await page.getByRole('button', { name: 'Scan QR' }).click();
+        await runUntil(page, () => files.stack.sandbox.held('lookup') === 1);
+        await home(page).waitFor();
+        await files.showQr(null);
+      } else {
+        await page.getByRole('button', { name: `Delete OTP for User ID ${A}` }).click();
+        await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
+        await expect.poll(() => files.stack.sandbox.held(operation)).toBe(1);
+      }
+
+      await app.setUserVerified(false);
+      await page.evaluate(() => window.__setVisibility('hidden'));
+      await cover(page).waitFor({ state: 'attached' });
+      files.stack.sandbox.fail(operation, null);
+      files.stack.sandbox.release(operation);
+      const user = work === 'scan' ? B : A;
+      const path = work === 'scan' ? `/${user}` : REMOVE_PATH;
+      await expect.poll(() => answered(page, path)).toBe(true);
+      await page.clock.runFor(31_000);
+      expect((await comeBack(page)).covered).toBe(true);
+      await cover(page).getByText(REFUSED_TEXT).waitFor();
+
+      await cover(page).getByRole('button', { name: 'Logout' }).click();
+      await page
+        .getByRole('alertdialog', { name: 'Remove Config?' })
+        .getByRole('button', { name: 'Logout', exact: true })
+        .click();
+      await runUntil(page, async () => (await page.getByRole('button', { name: 'Sign In' }).count()) > 0);
+      await page.clock.runFor(10_000);
+      const keys = await storedKeys(page);
+      expect(keys).not.toContain('"otp_');
+      expect(keys).not.toContain('"totp_');
+      expect(await page.getByText(/Successfully added OTP|removed successfully/).count()).toBe(0);
+    },
+  );
+});
+
+describe('a tab that another tab has logged out', () => {
+  it('reports a refused delete as a failure and keeps the card', async () => {
+    const first = await files.open({ camera: true });
+    await enrolThroughUi(first.page, files.stack.sandbox, sampleEmployee);
+    await scan(first.page, [A]);
+
+    const second = await files.reopen(first.context, { clock: true });
+    await second.page.clock.runFor(3100);
+    await cardOf(second.page, A).waitFor();
+
+    await first.page.bringToFront();
+    await first.page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await first.page
+      .getByRole('alertdialog', { name: 'Remove Config?' })
+      .getByRole('button', { name: 'Logout', exact: true })
+      .click();
+    await first.page.getByRole('button', { name: 'Sign In' }).waitFor();
+
+    await second.page.bringToFront();
+    await second.page.getByRole('button', { name: `Delete OTP for User ID ${A}` }).click();
+    await deleteDialog(second.page).getByRole('button', { name: 'Delete' }).click();
+    await second.page
+      .getByText("Error: The app's data was removed or replaced since this page was opened; reload the page")
+      .waitFor();
+    expect(await second.page.getByText(`OTP for User ID ${A} removed successfully`).count()).toBe(0);
+    await cardOf(second.page, A).waitFor();
+  });
+});
