@@ -156,6 +156,46 @@ describe('AwayLock', () => {
     expect(away.getSnapshot()).toBe('retry');
   });
 
+  // [case, a prompt of the app's own open when the app left, the lock known on to the cover's check]
+  it.each<[string, boolean, boolean]>([
+    ['the flag read on at leave holds for the check, whatever it reads on the return', false, true],
+    ["a trip begun in a prompt of the app's own reads the flag again", true, false],
+  ])('%s', async (_case, promptOpen, knownOn) => {
+    // On at leave; then another browser tab's logout wipes the store, the flag with it.
+    let flag = true;
+    const time = testClock();
+    const prompts = testPrompts();
+    const asked: boolean[] = [];
+    const away: AwayLock = new AwayLock({
+      clock: time.clock,
+      readLockOn: async () => flag,
+      checkOwner: async (lockWasOn) => {
+        asked.push(lockWasOn);
+        return 'refused';
+      },
+      guarded: () => true,
+      ownerPrompts: prompts.watch,
+    });
+    if (promptOpen) prompts.open();
+    away.left();
+    await settled();
+    flag = false;
+    time.pass(31_000);
+    away.returned();
+    // The prompt is refused after the return, so the cover asks.
+    if (promptOpen) prompts.answer(false);
+    await settled();
+    expect(away.getSnapshot()).toBe('retry');
+    // Another trip, with the flag reading off at its leave, and "Try again": still known on.
+    away.left();
+    await settled();
+    time.pass(31_000);
+    away.returned();
+    away.retry();
+    await settled();
+    expect(asked).toEqual([knownOn, knownOn]);
+  });
+
   it('the way out releases the cover', async () => {
     const { away, time } = setUp({ answers: ['refused'] });
     away.left();

@@ -60,8 +60,12 @@ export type CoverState =
 export interface AwayLockDeps {
   readonly clock: AwayClock;
   readonly readLockOn: () => Promise<boolean>;
-  /** The start-up rule: asks the owner when the lock is on. */
-  readonly checkOwner: () => Promise<OwnerCheck>;
+  /**
+   * The start-up rule: asks the owner when the lock is on. `lockWasOn`: the flag read on when the app left and
+   * no prompt of the app's own could have switched it since, so the owner is asked whatever it reads now (a
+   * browser tab whose store another tab has wiped reads it off).
+   */
+  readonly checkOwner: (lockWasOn: boolean) => Promise<OwnerCheck>;
   /** Whether the owner check has let the app open; before that the splash itself keeps the app shut. */
   readonly guarded: () => boolean;
   /** Tells of every prompt of the app's own (the cover's included) as it opens and as it is answered. */
@@ -84,6 +88,8 @@ export class AwayLock implements Observable<CoverState> {
   private lockMayHaveChanged = false;
   /** Back after the limit, and the owner not confirmed since. */
   private owed = false;
+  /** Owed after a trip that left with the lock on, which no prompt of the app's own could have switched off. */
+  private owedWithLockOn = false;
   /** Prompts of the app's own still open, the cover's own included. */
   private prompts = 0;
   /** The cover's own check is running. */
@@ -128,7 +134,10 @@ export class AwayLock implements Observable<CoverState> {
     this.leaves++;
     if (away === null || this.disposed) return;
     const lockOff = this.lockAtLeave === false && !this.lockMayHaveChanged;
-    if (away > AWAY_LIMIT_MS && !lockOff && this.deps.guarded()) this.owed = true;
+    if (away > AWAY_LIMIT_MS && !lockOff && this.deps.guarded()) {
+      this.owed = true;
+      if (this.lockAtLeave === true && !this.lockMayHaveChanged) this.owedWithLockOn = true;
+    }
     // Owed from before (a prompt refused while away, say) as well as from this trip.
     if (this.owed) this.demand();
     else if (this.current === 'away') this.set('none');
@@ -141,7 +150,7 @@ export class AwayLock implements Observable<CoverState> {
 
   /** The covered screens have gone (the way out was taken): nothing is left to cover. */
   release(): void {
-    this.owed = false;
+    this.settleOwed();
     this.set('none');
   }
 
@@ -161,13 +170,13 @@ export class AwayLock implements Observable<CoverState> {
     if (this.timer.away) {
       this.lockMayHaveChanged = true;
       if (!confirmed) return;
-      this.owed = false;
+      this.settleOwed();
       this.timer.restart();
       if (this.current === 'asking' && !this.asking) this.set('away');
       return;
     }
     if (confirmed) {
-      this.owed = false;
+      this.settleOwed();
       // The cover's own check decides its cover itself.
       if (this.current !== 'none' && !this.asking) this.set('none');
     } else if (this.owed) {
@@ -187,18 +196,23 @@ export class AwayLock implements Observable<CoverState> {
     this.set('asking');
     let check: OwnerCheck;
     try {
-      check = await this.deps.checkOwner();
+      check = await this.deps.checkOwner(this.owedWithLockOn);
     } finally {
       this.asking = false;
     }
     if (this.disposed || this.current !== 'asking') return;
     if (check === 'open') {
-      this.owed = false;
+      this.settleOwed();
       // Confirmed while away: covered until the return, and the time away counts from now.
       this.timer.restart();
       this.set(this.timer.away ? 'away' : 'none');
     } else if (check === 'unreadable') this.set('unreadable');
     else this.set('retry');
+  }
+
+  private settleOwed(): void {
+    this.owed = false;
+    this.owedWithLockOn = false;
   }
 
   private set(state: CoverState): void {

@@ -70,8 +70,12 @@ export function RootApp({ services, integrity }: RootAppProps) {
     const lock: AwayLock = new AwayLock({
       clock: { monotonic: () => platform.foreground.monotonicNow(), wall: services.now },
       readLockOn: lockOn,
-      checkOwner: () =>
-        checkOwner({ platform, readLockOn: lockOn, stillWanted: () => lock.getSnapshot() === 'asking' }),
+      checkOwner: (lockWasOn) =>
+        checkOwner({
+          platform,
+          readLockOn: lockWasOn ? async () => true : lockOn,
+          stillWanted: () => lock.getSnapshot() === 'asking',
+        }),
       guarded: () => pastOwnerCheck.current,
       ownerPrompts: watchOwnerPrompts,
     });

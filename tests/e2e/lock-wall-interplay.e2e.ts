@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { comeBack, cover, enrolWithLock, goAway, screenOf, splash } from './away-trips';
-import { stackPerFile } from './file-stack';
+import { lockStatus, stackPerFile } from './file-stack';
 import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee, visibilitySwitch } from './harness';
 
 const files = stackPerFile({ camera: true });
@@ -222,5 +222,44 @@ describe('a tab that another tab has logged out', () => {
       .waitFor();
     expect(await second.page.getByText(`OTP for User ID ${A} removed successfully`).count()).toBe(0);
     await cardOf(second.page, A).waitFor();
+  });
+
+  it('a wipe by the other tab while this one is away does not lift its cover without the owner', async () => {
+    const first = await files.open({ authenticator: true, camera: true });
+    await enrolThroughUi(first.page, files.stack.sandbox, sampleEmployee);
+    await scan(first.page, [A]);
+    const second = await files.reopen(first.context, {
+      clock: true,
+      authenticator: true,
+      initScripts: [visibilitySwitch],
+    });
+    await second.page.clock.runFor(3100);
+    await cardOf(second.page, A).waitFor();
+
+    // The lock is switched on in the first tab; the second leaves, covered.
+    await first.page.bringToFront();
+    await lockStatus(first.page, 'App Lock is OFF proceed to App Lock');
+    await first.page.getByRole('button', { name: 'Lock ON' }).click();
+    await lockStatus(first.page, 'App Lock is ON, Disable App Lock');
+    await second.page.evaluate(() => window.__setVisibility('hidden'));
+    await cover(second.page).waitFor({ state: 'attached' });
+
+    // Logout in the first tab wipes the store, the lock flag with it.
+    await first.page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await first.page
+      .getByRole('alertdialog', { name: 'Remove Config?' })
+      .getByRole('button', { name: 'Logout', exact: true })
+      .click();
+    await first.page.getByRole('button', { name: 'Sign In' }).waitFor();
+
+    await second.page.bringToFront();
+    await second.setUserVerified(false);
+    await second.page.clock.runFor(31_000);
+    expect((await comeBack(second.page)).covered).toBe(true);
+    await cover(second.page).getByText(REFUSED_TEXT).waitFor();
+    await second.page.clock.runFor(10_000);
+    await cover(second.page).getByText(REFUSED_TEXT).waitFor();
+    // Nothing of home can be reached beneath it.
+    expect(await second.page.getByRole('tab', { name: 'OTP Tokens' }).count()).toBe(0);
   });
 });
