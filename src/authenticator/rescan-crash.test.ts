@@ -185,12 +185,42 @@ describe('a re-scan interrupted at any of its writes', () => {
       if (crashAt === writes) expect(shown.get(USER), row).toBe(newCode);
       if (bystander) expect([oldCode, 'scan again'], row).toContain(shown.get(bystander));
 
-      // With the re-scanned token gone, a token left from the shared layout still shows no mix.
+      // With the re-scanned token gone, a token left from the shared layout shows no mix, and never the code
+      // of the token just deleted (the latest scan's shared pair was that token's).
       await deleteToken(new SecureStore(browserStore(factory)), USER);
       const after = await restart(factory);
-      if (bystander)
-        expect([oldCode, newCode, 'scan again'], `${row}, then deleted`).toContain(after.get(bystander));
+      if (bystander) expect([oldCode, 'scan again'], `${row}, then deleted`).toContain(after.get(bystander));
       expect(after.has(USER)).toBe(false);
+    }
+  });
+});
+
+describe('a delete of a re-scanned token interrupted at any of its writes', () => {
+  it("never gives that token's code to a token left from the shared layout", async () => {
+    const shared = layouts.find((layout) => layout.bystander !== undefined);
+    if (!shared) throw new Error('no layout with a bystander');
+    const oldCode = totp(OLD.secret, OLD.period);
+    const newCode = totp(NEW.secret, NEW.period);
+    const rescanned = async () => {
+      const factory = new IDBFactory();
+      await shared.seed(browserStore(factory));
+      await accept(browserStore(factory), scanOf(NEW));
+      return factory;
+    };
+    const counting = new CrashingStorage(browserStore(await rescanned()));
+    await deleteToken(new SecureStore(counting), USER);
+    const writes = counting.writes;
+    expect(writes).toBeGreaterThanOrEqual(2);
+
+    for (let crashAt = 0; crashAt <= writes; crashAt++) {
+      const factory = await rescanned();
+      const deleted = deleteToken(new SecureStore(new CrashingStorage(browserStore(factory), crashAt)), USER);
+      await deleted.catch(() => {});
+      const shown = await restart(factory);
+      const row = `crash at write ${crashAt + 1} of ${writes}`;
+      expect([oldCode, 'scan again'], row).toContain(shown.get(OTHER));
+      if (shown.has(USER)) expect([newCode, 'scan again'], row).toContain(shown.get(USER));
+      if (crashAt === writes) expect(shown.has(USER), row).toBe(false);
     }
   });
 });

@@ -31,6 +31,10 @@ export function saveTokenCode(store: SecureStore, user: string, code: string): P
 /** Removes the token and its own parameters, the token key first so a half-done delete never leaves a listed user without its secret. */
 export async function deleteToken(store: SecureStore, user: string): Promise<void> {
   await store.delete(tokenKey(user));
+  // The latest scan's shared secret is this token's when it matches its own. It goes before the token's own
+  // keys, so a token left over from the shared layout never falls back to the secret of a deleted token.
+  const own = await ownSecret(store, user);
+  if (own !== null && (await store.read(StoreKey.secret)) === own) await store.delete(StoreKey.secret);
   await store.delete(tokenParametersKey(user));
   await store.delete(tokenSecretKey(user));
   await store.delete(tokenPeriodKey(user));
@@ -95,6 +99,13 @@ function parametersIn(all: ReadonlyMap<string, string>, user: string): TokenPara
   for (const key of all.keys()) if (isOwnSecretKey(key)) return null;
   const shared = all.get(StoreKey.secret);
   return shared === undefined ? null : TokenParameters.of(shared, all.get(StoreKey.period));
+}
+
+/** The secret a token keeps of its own, whatever form it is stored in; null when it has none. */
+async function ownSecret(store: SecureStore, user: string): Promise<string | null> {
+  const record = await store.read(tokenParametersKey(user));
+  if (record !== null) return decodeStoredParameters(record)?.secret ?? null;
+  return store.read(tokenSecretKey(user));
 }
 
 function fromRecord(value: string): TokenParameters | null {
