@@ -263,3 +263,27 @@ describe('a tab that another tab has logged out', () => {
     expect(await second.page.getByRole('tab', { name: 'OTP Tokens' }).count()).toBe(0);
   });
 });
+
+describe('home beneath a cover that lifts', () => {
+  it('stays where the user scrolled it, wherever the focus was left', async () => {
+    const app = await lockedHome([A, B]);
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 640 });
+    const scroller = page.getByTestId('home-scroll');
+    // The focus stays on a button near the top (tapped, or reached with the keyboard) while the user scrolls on.
+    await page.getByRole('button', { name: 'Biometric Login' }).focus();
+    await scroller.evaluate((element) => {
+      element.scrollTop = 300;
+    });
+    const before = await scroller.evaluate((element) => element.scrollTop);
+    expect(before).toBe(300);
+
+    await page.evaluate(() => window.__setVisibility('hidden'));
+    await cover(page).waitFor({ state: 'attached' });
+    await page.clock.runFor(5_000);
+    await page.evaluate(() => window.__setVisibility('visible'));
+    await cover(page).waitFor({ state: 'detached' });
+    await page.clock.runFor(1_000);
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(before);
+  });
+});
