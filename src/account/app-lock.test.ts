@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import {
   AUTH_IN_PROGRESS,
@@ -6,10 +7,12 @@ import {
   LocalAuthError,
 } from '../platform/local-auth';
 import { MemoryStorage, type StorageOperation } from '../platform/memory-storage';
+import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger } from '../testing/doubles';
 import { LOCK_PROMPT } from '../testing/lock-prompt';
+import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { showLockStatus } from './app-lock';
 
 class ScriptedLocalAuth implements LocalAuth {
@@ -161,6 +164,29 @@ describe('showLockStatus', () => {
     expect(shown[1]?.action?.label).toBe('Go to settings');
     await press(1);
     expect(localAuth.settingsOpened).toBe(1);
+  });
+
+  it('a switch the owner confirmed but the store refused (another tab signed in since) says so', async () => {
+    const factory = new IDBFactory();
+    const tab = () =>
+      new SecureStore(createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory }));
+    const stale = tab();
+    await stale.write('locked_with_pin', 'false');
+    await tab().claim();
+    const { shown, snackbar, localAuth, log, press } = setUp({});
+    const services = { platform: { localAuth, log }, openStore: () => stale };
+
+    await showLockStatus({ services, snackbar });
+    expect(shown[0]?.text).toBe(OFF.text);
+    await press();
+    expect(localAuth.reasons).toHaveLength(1);
+    expect(await tab().read('locked_with_pin')).toBe('false');
+    expect(shown.slice(1)).toEqual([
+      {
+        text: "Error: The app's data was removed or replaced since this page was opened; reload the page",
+        tone: 'failure',
+      },
+    ]);
   });
 
   it('a device without biometrics gets no reaction', async () => {

@@ -155,12 +155,19 @@ async function switchLock(
   const { platform } = services;
   try {
     if (!(await authenticateUser(platform, reason))) return false;
-    await writeLockOn(services.openStore(), on);
-    return true;
   } catch (error) {
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
     const explanation = explainLockFailure(error, () => void openBiometricEnrollSettings(platform));
     if (explanation) snackbar?.show(explanation);
+    return false;
+  }
+  try {
+    await writeLockOn(services.openStore(), on);
+    return true;
+  } catch (error) {
+    // The owner confirmed and expects the switch: a flag that was not written is said, never left silent.
+    platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
+    snackbar?.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return false;
   }
 }
