@@ -29,7 +29,7 @@ const anAct: fc.Arbitrary<Act> = fc.oneof(
   fc.constant({ kind: 'try again' } as const),
 );
 
-/** The walk round the lock: Lock OFF's prompt open, Home, the prompt ends refused, ten minutes later back. */
+/** The known walk round the lock: Lock OFF's prompt open, Home, the prompt ends refused, ten minutes later back. */
 const lockOffThenHome: Act[] = [
   { kind: 'prompt', answer: 'refused' },
   { kind: 'leave' },
@@ -173,7 +173,7 @@ async function walk(s: fc.Scheduler, acts: readonly Act[], coverAnswers: Answer[
 describe('the lock after time away, over every order of leaving, returning, prompts and time', () => {
   it.each<[string, fc.Arbitrary<readonly Act[]>]>([
     [
-      "the issue's walk round: Lock OFF's prompt open, Home, refused, ten minutes",
+      "the known walk round: Lock OFF's prompt open, Home, refused, ten minutes",
       fc.constant(lockOffThenHome),
     ],
     ['any acts', fc.array(anAct, { maxLength: 14 })],
