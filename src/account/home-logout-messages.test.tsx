@@ -125,3 +125,51 @@ describe("a failure of the home screen's own work", () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 });
+
+describe('a control beneath home that raises a message of its own', () => {
+  // The clock band's "Date settings" says so when the settings cannot be opened; it sits beneath home, so once
+  // logout has begun its message is dropped like the session's own.
+  it.each([
+    { when: 'while home stays', loggingOut: false },
+    { when: 'once logout has begun', loggingOut: true },
+  ])('shows its failure only $when', async ({ loggingOut }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { storage, finishWipe } = storeWithHeldWipe();
+    const backend = heldHttp();
+    renderScreen(routes.home(), {
+      platform: testPlatform({
+        storage,
+        http: backend.http,
+        systemSettings: {
+          canOpenDateSettings: true,
+          openDateSettings: () => Promise.reject(new Error('no settings app')),
+        },
+      }),
+      config: CONFIG,
+    });
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    // The first answer says the phone is ten minutes behind: the band shows at once.
+    const skewed = new Date(Date.now() + 600_000).toUTCString();
+    backend.answer(SESSIONS, async () => ({
+      status: 200,
+      headers: { date: skewed },
+      body: new Uint8Array(),
+    }));
+    await settle();
+    const settings = screen.getByRole('button', { name: 'Date settings' });
+    if (loggingOut) {
+      fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+      await settle();
+      fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Logout' }));
+      await settle();
+    }
+    fireEvent.click(settings);
+    await settle();
+    const failure = 'The date settings could not be opened';
+    expect(screen.queryByText(failure) !== null).toBe(!loggingOut);
+    finishWipe();
+    await settle();
+    if (loggingOut) expect(screen.queryByText(failure)).toBeNull();
+  });
+});

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TokenListView } from '../authenticator/token-list-view';
 import { useCover } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
@@ -18,7 +18,7 @@ import { useIsTopScreen, useNavigator } from '../shared/navigation/navigation-ho
 import { useServices } from '../shared/services';
 import { emblemImage, logoImage } from '../shared/ui/images';
 import { ScrollParentContext, useScrollKeptWhileCovered } from '../shared/ui/scroll-parent';
-import { useSnackbar, useSnackbarRoom } from '../shared/ui/snackbar-host';
+import { SnackbarScope, useSnackbar, useSnackbarRoom } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
 import { endIconTouchTargetSx, iconTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
@@ -130,6 +130,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   useIntegrityCheckOnCreate();
 
+  // Every message raised beneath home (a copied code, the clock band's) ends with the session's work.
+  const messagesAllowed = useCallback(() => session?.lifetime.alive ?? true, [session]);
   /** A handler that runs only once the session exists. */
   const withSession = (run: (session: HomeSession) => void) => () => {
     if (session) run(session);
@@ -140,143 +142,145 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {/* Everything above the strip of "Scan QR" scrolls as one, with the tab bar (and the clock band above it)
+    <SnackbarScope allows={messagesAllowed}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        {/* Everything above the strip of "Scan QR" scrolls as one, with the tab bar (and the clock band above it)
           held at the top, so every card is reachable in a short window; the lists virtualise against this
           scroll. Scroll anchoring is off: the band's own rule keeps the list still. */}
-      <Box
-        ref={setScroller}
-        data-testid="home-scroll"
-        onPointerDownCapture={(event) => {
-          // A touch in a dialog opened from a card reaches here through React's tree; the card stays the one.
-          if (!(event.target instanceof Element) || !event.currentTarget.contains(event.target)) return;
-          touchedCard.current = event.target.closest('article');
-        }}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
-      >
-        <ScrollParentContext.Provider value={scroller}>
-          <TitleBar
-            title="Veldan Authenticator"
-            rounded
-            actions={
-              <>
-                <Tooltip title="Biometric Login">
-                  <IconButton
-                    aria-label="Biometric Login"
-                    color="inherit"
-                    sx={iconTouchTargetSx}
-                    onClick={withSession((live) => void live.lockStatus())}
-                  >
-                    <FingerprintIcon />
-                  </IconButton>
-                </Tooltip>
-                <Tooltip title="Logout">
-                  <IconButton
-                    aria-label="Logout"
-                    color="inherit"
-                    sx={endIconTouchTargetSx}
-                    onClick={() => void askLogout()}
-                  >
-                    <LogoutIcon />
-                  </IconButton>
-                </Tooltip>
-              </>
-            }
-          />
-          <Box
-            sx={{
-              bgcolor: 'background.paper',
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'center',
-              gap: 1.5,
-              py: 0.5,
-            }}
-          >
-            <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 32, height: 32 }} />
-            <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 32, height: 32 }} />
-          </Box>
-          <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
-          {/* Marks where the held bar sits in the flow (the bar itself reports its stuck place once it sticks). */}
-          <Box ref={tabsRef} aria-hidden />
-          <Box ref={setHeld} sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
-            <Box ref={setBand}>
-              <ClockWarningBand />
-            </Box>
-            <Tabs
-              value={tab}
-              onChange={(_event, value: number) => selectTab(value)}
-              variant="fullWidth"
-              aria-label="Home sections"
-            >
-              <Tab
-                id={TAB_IDS[0]}
-                aria-controls={PANEL_IDS[0]}
-                icon={<KeyIcon />}
-                iconPosition="start"
-                label="OTP Tokens"
-              />
-              <Tab
-                id={TAB_IDS[1]}
-                aria-controls={PANEL_IDS[1]}
-                icon={<DevicesIcon />}
-                iconPosition="start"
-                label="Active Sessions"
-              />
-            </Tabs>
-          </Box>
-          <Box sx={{ pb: 1 }}>
-            <SwipePager
-              index={tab}
-              onIndexChange={selectTab}
-              minPageHeight={pageRoom}
-              pages={[
-                {
-                  id: PANEL_IDS[0],
-                  labelledBy: TAB_IDS[0],
-                  content: session && <TokenListView controller={session.tokens} />,
-                },
-                {
-                  id: PANEL_IDS[1],
-                  labelledBy: TAB_IDS[1],
-                  content: (
-                    <ActiveSessionsView
-                      sessions={state.sessions}
-                      loading={state.sessionsLoading}
-                      onRefresh={withSession((live) => void live.refreshSessions())}
-                      onLogoutAll={withSession((live) => void live.logoutAll())}
-                    />
-                  ),
-                },
-              ]}
+        <Box
+          ref={setScroller}
+          data-testid="home-scroll"
+          onPointerDownCapture={(event) => {
+            // A touch in a dialog opened from a card reaches here through React's tree; the card stays the one.
+            if (!(event.target instanceof Element) || !event.currentTarget.contains(event.target)) return;
+            touchedCard.current = event.target.closest('article');
+          }}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
+        >
+          <ScrollParentContext.Provider value={scroller}>
+            <TitleBar
+              title="Veldan Authenticator"
+              rounded
+              actions={
+                <>
+                  <Tooltip title="Biometric Login">
+                    <IconButton
+                      aria-label="Biometric Login"
+                      color="inherit"
+                      sx={iconTouchTargetSx}
+                      onClick={withSession((live) => void live.lockStatus())}
+                    >
+                      <FingerprintIcon />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Logout">
+                    <IconButton
+                      aria-label="Logout"
+                      color="inherit"
+                      sx={endIconTouchTargetSx}
+                      onClick={() => void askLogout()}
+                    >
+                      <LogoutIcon />
+                    </IconButton>
+                  </Tooltip>
+                </>
+              }
             />
-          </Box>
-        </ScrollParentContext.Provider>
+            <Box
+              sx={{
+                bgcolor: 'background.paper',
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+                gap: 1.5,
+                py: 0.5,
+              }}
+            >
+              <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 32, height: 32 }} />
+              <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 32, height: 32 }} />
+            </Box>
+            <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
+            {/* Marks where the held bar sits in the flow (the bar itself reports its stuck place once it sticks). */}
+            <Box ref={tabsRef} aria-hidden />
+            <Box ref={setHeld} sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
+              <Box ref={setBand}>
+                <ClockWarningBand />
+              </Box>
+              <Tabs
+                value={tab}
+                onChange={(_event, value: number) => selectTab(value)}
+                variant="fullWidth"
+                aria-label="Home sections"
+              >
+                <Tab
+                  id={TAB_IDS[0]}
+                  aria-controls={PANEL_IDS[0]}
+                  icon={<KeyIcon />}
+                  iconPosition="start"
+                  label="OTP Tokens"
+                />
+                <Tab
+                  id={TAB_IDS[1]}
+                  aria-controls={PANEL_IDS[1]}
+                  icon={<DevicesIcon />}
+                  iconPosition="start"
+                  label="Active Sessions"
+                />
+              </Tabs>
+            </Box>
+            <Box sx={{ pb: 1 }}>
+              <SwipePager
+                index={tab}
+                onIndexChange={selectTab}
+                minPageHeight={pageRoom}
+                pages={[
+                  {
+                    id: PANEL_IDS[0],
+                    labelledBy: TAB_IDS[0],
+                    content: session && <TokenListView controller={session.tokens} />,
+                  },
+                  {
+                    id: PANEL_IDS[1],
+                    labelledBy: TAB_IDS[1],
+                    content: (
+                      <ActiveSessionsView
+                        sessions={state.sessions}
+                        loading={state.sessionsLoading}
+                        onRefresh={withSession((live) => void live.refreshSessions())}
+                        onLogoutAll={withSession((live) => void live.logoutAll())}
+                      />
+                    ),
+                  },
+                ]}
+              />
+            </Box>
+          </ScrollParentContext.Provider>
+        </Box>
+        {/* "Scan QR" has a strip of its own under the lists, so it never lies over a code or a button. */}
+        <Box
+          ref={setDock}
+          sx={{
+            flexShrink: 0,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            px: 2,
+            py: 1,
+            bgcolor: 'background.default',
+            borderTop: 1,
+            borderColor: 'divider',
+          }}
+        >
+          <Fab ref={setFab} variant="extended" onClick={withSession((live) => void live.scan())}>
+            <QrCodeScannerIcon sx={{ mr: 1 }} />
+            Scan QR
+          </Fab>
+        </Box>
+        <RemoveConfigDialog
+          open={confirmingLogout}
+          onCancel={() => setConfirmingLogout(false)}
+          onConfirm={withSession((live) => void live.logout(() => setConfirmingLogout(false)))}
+        />
       </Box>
-      {/* "Scan QR" has a strip of its own under the lists, so it never lies over a code or a button. */}
-      <Box
-        ref={setDock}
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          justifyContent: 'flex-end',
-          px: 2,
-          py: 1,
-          bgcolor: 'background.default',
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        <Fab ref={setFab} variant="extended" onClick={withSession((live) => void live.scan())}>
-          <QrCodeScannerIcon sx={{ mr: 1 }} />
-          Scan QR
-        </Fab>
-      </Box>
-      <RemoveConfigDialog
-        open={confirmingLogout}
-        onCancel={() => setConfirmingLogout(false)}
-        onConfirm={withSession((live) => void live.logout(() => setConfirmingLogout(false)))}
-      />
-    </Box>
+    </SnackbarScope>
   );
 }

@@ -229,6 +229,25 @@ export function useSnackbarClearance(px: number, active: boolean): void {
 }
 
 /**
+ * Beneath it, a message is also dropped once `allows` says no: a screen's controls raise messages only while the
+ * screen's own work may (home's, until logout begins), whichever component raises them.
+ */
+export function SnackbarScope({
+  allows,
+  children,
+}: {
+  readonly allows: () => boolean;
+  readonly children: ReactNode;
+}) {
+  const show = useContext(HostContext);
+  const scoped = useMemo<Show | null>(
+    () => show && ((options, wanted) => allows() && show(options, () => allows() && wanted())),
+    [show, allows],
+  );
+  return <HostContext.Provider value={scoped}>{children}</HostContext.Provider>;
+}
+
+/**
  * The snack bar for the calling component. Messages asked for after the component has gone
  * (a late answer to a request of a closed screen) are dropped.
  */
