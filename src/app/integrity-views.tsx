@@ -15,7 +15,7 @@ export function integrityNoticeScreen(gate: IntegrityGate): Screen {
 }
 
 function IntegrityNotice({ gate }: { readonly gate: IntegrityGate }) {
-  const state = useSyncExternalStore(gate.subscribe, () => gate.takeover);
+  const state = useObservable(gate);
   if (state !== 'none') return <NoticeLayout text="Security check failed" tone="failure" />;
   return (
     <NoticeLayout

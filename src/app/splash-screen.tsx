@@ -33,6 +33,16 @@ async function openScreen(to: SplashRoute): Promise<Screen> {
   return to === 'home' ? routes.home() : routes.signIn();
 }
 
+/** One screen per destination for one splash: the one drawn ahead of time is the one opened. */
+function screensOnce(): (to: SplashRoute) => Promise<Screen> {
+  const made = new Map<SplashRoute, Promise<Screen>>();
+  return (to) => {
+    const screen = made.get(to) ?? openScreen(to);
+    made.set(to, screen);
+    return screen;
+  };
+}
+
 export interface SplashOptions {
   /** Open to remove the configuration at once (the way out from the cover after time away). */
   readonly removeConfiguration?: boolean;
@@ -69,15 +79,26 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up flow runs once per splash
   useEffect(() => {
     const { platform, config } = services;
+    const screenFor = screensOnce();
     const flow = new SplashController({
       platform,
       store: services.openStore(),
       backend: services.backend,
       opened: onOpened,
       route: (to) => {
-        openScreen(to).then(
+        screenFor(to).then(
           (screen) => navigator.replace(screen),
           (error: unknown) => platform.log.error(`Could not open the next screen: ${String(error)}`),
+        );
+      },
+      // Built hidden while the progress runs, so the move to it is quick on a slow phone; its effects (the
+      // device check, the store reads) wait until it opens.
+      foresee: (to) => {
+        screenFor(to).then(
+          (screen) => {
+            if (!flow.isDisposed) navigator.prepare(screen);
+          },
+          () => {},
         );
       },
     });

@@ -25,6 +25,7 @@ export class NavigationStack implements Navigator, Observable<readonly StackEntr
   private nextKey = 1;
   private readonly store = new ObservableStore((): readonly StackEntry[] => this.snapshot);
   private readonly interceptors: BackInterceptor[] = [];
+  private prepared: StackEntry | null = null;
 
   constructor(
     first: Screen,
@@ -37,6 +38,14 @@ export class NavigationStack implements Navigator, Observable<readonly StackEntr
   /** The open screens, bottom first. The same array until the stack changes. */
   readonly getEntries = this.store.getSnapshot;
   readonly getSnapshot = this.store.getSnapshot;
+
+  /** The screen drawn hidden for the next `replace` or `clearAndOpen`, if any. */
+  readonly getPrepared = (): StackEntry | null => this.prepared;
+  /** The prepared screen as a store of its own, told of with every change of the stack. */
+  readonly preparedEntry: Observable<StackEntry | null> = {
+    subscribe: this.store.subscribe,
+    getSnapshot: this.getPrepared,
+  };
 
   get depth(): number {
     return this.entries.length;
@@ -58,14 +67,28 @@ export class NavigationStack implements Navigator, Observable<readonly StackEntr
 
   replace(screen: Screen): void {
     const closed = this.entries[this.entries.length - 1];
-    this.change([...this.entries.slice(0, -1), this.open(screen, () => {})]);
+    this.change([...this.entries.slice(0, -1), this.openPrepared(screen)]);
     closed?.settle(undefined);
   }
 
   clearAndOpen(screen: Screen): void {
     const closed = this.entries;
-    this.change([this.open(screen, () => {})]);
+    this.change([this.openPrepared(screen)]);
     for (const entry of [...closed].reverse()) entry.settle(undefined);
+  }
+
+  prepare(screen: Screen): void {
+    if (this.prepared?.screen === screen) return;
+    this.prepared = { key: this.nextKey++, screen };
+    this.change(this.entries);
+  }
+
+  /** Opens the screen under the prepared one's key when it is the prepared one, so it is shown, not built. */
+  private openPrepared(screen: Screen): OpenEntry {
+    const prepared = this.prepared;
+    this.prepared = null;
+    const entry = this.open(screen, () => {});
+    return prepared?.screen === screen ? { ...entry, key: prepared.key } : entry;
   }
 
   pop(result?: unknown): void {
