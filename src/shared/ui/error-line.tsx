@@ -30,7 +30,12 @@ function Line({ text, hidden = false }: { readonly text: string; readonly hidden
       sx={hidden ? { ...lineSx, visibility: 'hidden' } : lineSx}
     >
       <ErrorOutlineIcon fontSize="small" aria-hidden="true" />
-      <Typography sx={{ fontSize: '0.875rem', color: 'inherit' }}>{text}</Typography>
+      {hidden ? (
+        // Only drawn (invisibly), never in the page's text, so no search or reader finds a message not shown.
+        <Typography sx={{ fontSize: '0.875rem', '&::after': { content: JSON.stringify(text) } }} />
+      ) : (
+        <Typography sx={{ fontSize: '0.875rem', color: 'inherit' }}>{text}</Typography>
+      )}
     </Box>
   );
 }
