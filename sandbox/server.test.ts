@@ -305,7 +305,7 @@ describe('the index page', () => {
   });
 
   it('refuses a switch it does not know', async () => {
-    for (const fields of [
+    for (const fields of <Record<string, string>[]>[
       { operation: 'lookup', kind: 'explode' },
       { operation: 'nothing', kind: 'bad-json' },
       { operation: 'lookup', kind: 'slow', ms: '-1' },

@@ -143,10 +143,12 @@ export async function benchHomeArrival(): Promise<boolean> {
   for (const rate of RATES) {
     const mine = runs.filter((r) => r.rate === rate);
     const longest = Math.max(...mine.map((r) => r.longestTaskMs));
+    // The browser reports tasks from 50 ms on.
+    const ms = (value: number) => (value === 0 ? 'under 50' : value.toFixed(0));
     const firstCard = mine.map((r) => r.firstCardMs).sort((a, b) => a - b)[Math.floor(mine.length / 2)] ?? 0;
     console.log(
-      `CPU ${rate}x, ${TOKENS} tokens: longest task from the splash to a settled home ${longest.toFixed(0)} ms ` +
-        `(goal <= ${GOAL_MS}; of ${mine.length} runs: ${mine.map((r) => r.longestTaskMs.toFixed(0)).join(', ')}); ` +
+      `CPU ${rate}x, ${TOKENS} tokens: longest task from the splash to a settled home ${ms(longest)} ms ` +
+        `(goal <= ${GOAL_MS}; of ${mine.length} runs: ${mine.map((r) => ms(r.longestTaskMs)).join(', ')}); ` +
         `reload to first card ${firstCard.toFixed(0)} ms (median)`,
     );
     if (longest > GOAL_MS) met = false;

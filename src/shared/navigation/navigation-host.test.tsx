@@ -204,6 +204,8 @@ describe('a screen prepared ahead of time', () => {
     expect(document.querySelector('[data-screen="home"]')).toBeNull();
     expect(screen.getByText('splash')).toBeTruthy();
     const drawnHidden = draws();
+    // The host tells once the hidden drawing is in the page.
+    await expect(stack.whenPrepared(next)).resolves.toBeUndefined();
 
     await act(async () => stack.replace(next));
     // (StrictMode runs a new effect, its cleanup and the effect again.)

@@ -1,6 +1,7 @@
 import {
   Activity,
   createContext,
+  Fragment,
   memo,
   type ReactNode,
   useCallback,
@@ -117,21 +118,37 @@ export function NavigationHost({ stack, backAction, children }: NavigationHostPr
       {/* One keyed list, so the prepared screen keeps what was built for it when it joins the stack. */}
       {[
         ...entries.map((entry, index) => (
-          <Activity key={entry.key} mode="visible">
-            <ScreenSlot entry={entry} top={index === entries.length - 1} />
-          </Activity>
+          <Fragment key={entry.key}>
+            <Activity mode="visible">
+              <ScreenSlot entry={entry} top={index === entries.length - 1} />
+            </Activity>
+          </Fragment>
         )),
         ...(prepared
           ? [
-              <Activity key={prepared.key} mode="hidden">
-                <ScreenSlot entry={prepared} top prepared />
-              </Activity>,
+              <Fragment key={prepared.key}>
+                <Activity mode="hidden">
+                  <ScreenSlot entry={prepared} top prepared />
+                </Activity>
+                <DrawnSignal onDrawn={() => stack.preparedDrawn(prepared.key)} />
+              </Fragment>,
             ]
           : []),
       ]}
       {children}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Outside the hidden screen, so its effect runs when the hidden screen's drawing is committed: a drawing at idle
+ * priority starts over whenever anything else on the page updates, and may take a while.
+ */
+function DrawnSignal({ onDrawn }: { readonly onDrawn: () => void }) {
+  const latest = useRef(onDrawn);
+  latest.current = onDrawn;
+  useEffect(() => latest.current(), []);
+  return null;
 }
 
 const ScreenSlot = memo(function ScreenSlot({

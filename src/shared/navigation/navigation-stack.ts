@@ -19,13 +19,18 @@ interface OpenEntry extends StackEntry {
   readonly settle: (result: unknown) => void;
 }
 
+interface PreparedEntry extends StackEntry {
+  readonly drawn: Promise<void>;
+  readonly markDrawn: () => void;
+}
+
 export class NavigationStack implements Navigator, Observable<readonly StackEntry[]> {
   private entries: readonly OpenEntry[];
   private snapshot: readonly StackEntry[];
   private nextKey = 1;
   private readonly store = new ObservableStore((): readonly StackEntry[] => this.snapshot);
   private readonly interceptors: BackInterceptor[] = [];
-  private prepared: StackEntry | null = null;
+  private prepared: PreparedEntry | null = null;
 
   constructor(
     first: Screen,
@@ -79,8 +84,21 @@ export class NavigationStack implements Navigator, Observable<readonly StackEntr
 
   prepare(screen: Screen): void {
     if (this.prepared?.screen === screen) return;
-    this.prepared = { key: this.nextKey++, screen };
+    let markDrawn = () => {};
+    const drawn = new Promise<void>((resolve) => {
+      markDrawn = resolve;
+    });
+    this.prepared = { key: this.nextKey++, screen, drawn, markDrawn };
     this.change(this.entries);
+  }
+
+  whenPrepared(screen: Screen): Promise<void> {
+    return this.prepared?.screen === screen ? this.prepared.drawn : Promise.resolve();
+  }
+
+  /** The host has drawn the prepared screen of this key (hidden, in the page). */
+  preparedDrawn(key: number): void {
+    if (this.prepared?.key === key) this.prepared.markDrawn();
   }
 
   /** Opens the screen under the prepared one's key when it is the prepared one, so it is shown, not built. */

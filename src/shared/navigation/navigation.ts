@@ -17,6 +17,8 @@ export interface Navigator {
    * `clearAndOpen` with the same screen shows it without building it then (a slow phone's hitch).
    */
   prepare(screen: Screen): void;
+  /** Resolves once the prepared screen has been drawn (at once for a screen that is not the prepared one). */
+  whenPrepared(screen: Screen): Promise<void>;
   /** Leaves this screen as the only one on the stack. */
   clearAndOpen(screen: Screen): void;
   /** Closes the top screen with a result. */
