@@ -18,6 +18,7 @@ import {
   sampleEmployee,
   startStack,
   tempFile,
+  visibilitySwitch,
   writeQrY4m,
 } from '../tests/e2e/harness';
 
@@ -58,13 +59,6 @@ const TOKEN_USERS = [
   ...Array.from({ length: 9 }, (_, i) => `2000${String(i + 3).padStart(4, '0')}`),
   'ops/team?x#1',
 ];
-
-/** Stands in for the phone leaving and regaining the foreground. */
-const visibilitySwitch = `window.__setVisibility = (state) => {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-  document.dispatchEvent(new Event('visibilitychange'));
-};`;
 
 let shots = 0;
 /** Lets timers run for `ms`: the page clock's once it is installed, the real one before. */

@@ -39,6 +39,17 @@ const PREPARED_WAIT_MS = 1500;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The next task, through a message rather than a timer: a page whose clock is held still gets it too. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 /** One screen per destination for one splash: the one drawn ahead of time is the one opened. */
 function screensOnce(): (to: SplashRoute) => Promise<Screen> {
   const made = new Map<SplashRoute, Promise<Screen>>();
@@ -97,7 +108,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
             // The screen drawn ahead of time is shown once its drawing is done, in a task of its own; a phone
             // too slow to have drawn it yet waits a little, then gets it anyway.
             await Promise.race([navigator.whenPrepared(screen), delay(PREPARED_WAIT_MS)]);
-            await delay(0);
+            await nextTask();
             // A splash that has gone meanwhile (the way out from the cover opened another) leads nowhere.
             if (!flow.isDisposed) navigator.replace(screen);
           })
