@@ -34,6 +34,9 @@ async function openScreen(to: SplashRoute): Promise<Screen> {
   return to === 'home' ? routes.home() : routes.signIn();
 }
 
+/** How far into the progress the next screen's code loads and its drawing starts. */
+const FORESEE_AFTER_MS = 400;
+
 /** How long the full progress bar may wait for the next screen's drawing to finish. */
 const PREPARED_WAIT_MS = 1500;
 
@@ -115,14 +118,18 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
           .catch((error: unknown) => platform.log.error(`Could not open the next screen: ${String(error)}`));
       },
       // Drawn hidden while the progress runs, in slices of idle time, so the move to it is quick on a slow
-      // phone; its effects (the device check, the store reads) wait until it opens.
+      // phone; its effects (the device check, the store reads) wait until it opens. Its code loads once the
+      // progress has drawn its first frames, which it would otherwise hold up.
       foresee: (to) => {
-        screenFor(to).then(
-          (screen) => {
-            if (!flow.isDisposed) navigator.prepare(screen);
-          },
-          () => {},
-        );
+        setTimeout(() => {
+          if (flow.isDisposed) return;
+          screenFor(to).then(
+            (screen) => {
+              if (!flow.isDisposed) navigator.prepare(screen);
+            },
+            () => {},
+          );
+        }, FORESEE_AFTER_MS);
       },
     });
     updateCheck?.run(
