@@ -220,3 +220,98 @@ describe('routes', () => {
     expect(page.match(/<svg/g)).toHaveLength(sandbox.issuer.users().length);
   });
 });
+
+describe('the index page', () => {
+  const setFromPage = (fields: Record<string, string>) =>
+    fetch(`${sandbox.url}/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    });
+  const lookup = () => fetch(`${sandbox.url}/api/employees/details/12345678`, { redirect: 'manual' });
+
+  it('has a failure switch for every operation', async () => {
+    const index = await (await fetch(`${sandbox.url}/`)).text();
+    for (const operation of [
+      'lookup',
+      'removeUserCredentials',
+      'sessions',
+      'logoutUser',
+      'removeAllCredentials',
+      'sms',
+      'listing',
+    ]) {
+      expect(index).toContain(`<input type="hidden" name="operation" value="${operation}">`);
+    }
+    for (const kind of [
+      'status',
+      'success-false',
+      'bad-json',
+      'wrong-types',
+      'slow',
+      'redirect',
+      'no-answer',
+      'held',
+    ])
+      expect(index).toContain(`<option value="${kind}">`);
+  });
+
+  it.each([
+    [
+      { kind: 'status', status: '503' },
+      'answers with status 503',
+      503,
+      '{"success":false,"message":"Sandbox answered 503"}',
+    ],
+    [{ kind: 'success-false' }, 'answers with success false', 200, '{"success":false}'],
+    [{ kind: 'bad-json' }, 'answers with a body that is not JSON', 200, '{"success": true, "data": ['],
+    [
+      { kind: 'wrong-types' },
+      'answers with members of the wrong types',
+      200,
+      '{"success":"true","data":{"mobile_no":"9876543210"}}',
+    ],
+    [{ kind: 'redirect', status: '307' }, 'answers with a 307 redirect', 307, '{"success":true}'],
+    [{ kind: 'redirect', status: '500' }, 'answers with a 302 redirect', 302, '{"success":true}'],
+  ])('sets the lookup to answer %j', async (fields, shown, status, body) => {
+    const set = await setFromPage({ operation: 'lookup', ...fields });
+    expect([set.status, set.headers.get('location')]).toEqual([303, '/']);
+    expect(await (await fetch(`${sandbox.url}/`)).text()).toContain(
+      `<span data-operation="lookup">${shown}</span>`,
+    );
+    const answer = await lookup();
+    expect([answer.status, await answer.text()]).toEqual([status, body]);
+
+    await setFromPage({ operation: 'lookup', kind: '' });
+    expect((await lookup()).status).toBe(200);
+  });
+
+  it('sets a delay and silence, shown on the page, and a silent operation answers once switched back', async () => {
+    await setFromPage({ operation: 'sessions', kind: 'slow', ms: '1500' });
+    expect(await (await fetch(`${sandbox.url}/`)).text()).toContain(
+      '<span data-operation="sessions">answers after 1500 ms</span>',
+    );
+    await setFromPage({ operation: 'sms', kind: 'no-answer' });
+    await expect(
+      post('/sms/send', { mobile_numbers: '9876543210', message_text: 'x' }),
+    ).rejects.toBeInstanceOf(TypeError);
+
+    await setFromPage({ operation: 'logoutUser', kind: 'held' });
+    const answer = post('/api/auth/LogoutUser', { UserID: 12345678 });
+    await expect.poll(() => sandbox.held('logoutUser')).toBe(1);
+    await setFromPage({ operation: 'logoutUser', kind: '' });
+    expect((await answer).status).toBe(200);
+  });
+
+  it('refuses a switch it does not know', async () => {
+    for (const fields of <Record<string, string>[]>[
+      { operation: 'lookup', kind: 'explode' },
+      { operation: 'nothing', kind: 'bad-json' },
+      { operation: 'lookup', kind: 'slow', ms: '-1' },
+    ]) {
+      expect((await setFromPage(fields)).status).toBe(400);
+    }
+    expect((await lookup()).status).toBe(200);
+  });
+});

@@ -146,6 +146,96 @@ function page(title: string, body: string): string {
 </head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
+/** The operations, as the index page names them. */
+const OPERATION_LABELS: Record<Operation, string> = {
+  lookup: 'Employee lookup (sign-in, scan)',
+  removeUserCredentials: "Remove the employee's credentials (verification, delete a token)",
+  sessions: 'Active sessions',
+  logoutUser: 'Logout all sessions',
+  removeAllCredentials: 'Remove all credentials (logout)',
+  sms: 'SMS gateway',
+  listing: 'Store listing (update check)',
+};
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+
+/** The ways the index page can make an operation answer; '' answers normally. */
+const PAGE_KINDS = [
+  ['', 'normally'],
+  ['status', 'with the status below'],
+  ['success-false', 'with success false'],
+  ['bad-json', 'with a body that is not JSON'],
+  ['wrong-types', 'with members of the wrong types'],
+  ['slow', 'normally, after the delay below'],
+  ['redirect', 'with a redirect (the status below, 302 unless it is a redirect status)'],
+  ['no-answer', 'by closing the connection'],
+  ['held', 'never (stays silent until switched back)'],
+] as const;
+
+/** A failure mode from the index page's form, or null to answer normally; undefined for a form that makes no sense. */
+function modeFromForm(form: URLSearchParams): FailMode | null | undefined {
+  const number = (name: string, fallback: number) => {
+    const text = form.get(name)?.trim() ?? '';
+    const value = text === '' ? fallback : Number(text);
+    return Number.isSafeInteger(value) ? value : Number.NaN;
+  };
+  switch (form.get('kind') ?? '') {
+    case '':
+      return null;
+    case 'status': {
+      const status = number('status', 500);
+      return status >= 200 && status <= 599 ? { kind: 'status', status } : undefined;
+    }
+    case 'success-false':
+      return { kind: 'success-false' };
+    case 'bad-json':
+      return { kind: 'bad-json' };
+    case 'wrong-types':
+      return { kind: 'wrong-types' };
+    case 'slow': {
+      const ms = number('ms', 5000);
+      return ms >= 0 && ms <= 600_000 ? { kind: 'slow', ms } : undefined;
+    }
+    case 'redirect': {
+      const status = number('status', 302);
+      return { kind: 'redirect', status: REDIRECT_STATUSES.includes(status) ? status : 302 };
+    }
+    case 'no-answer':
+      return { kind: 'no-answer' };
+    case 'held':
+      return { kind: 'held' };
+    default:
+      return undefined;
+  }
+}
+
+/** What an operation does now, in a few words. */
+function describeMode(mode: FailMode | undefined): string {
+  if (!mode) return 'answers normally';
+  switch (mode.kind) {
+    case 'status':
+      return `answers with status ${mode.status}`;
+    case 'success-false':
+      return 'answers with success false';
+    case 'bad-json':
+      return 'answers with a body that is not JSON';
+    case 'wrong-types':
+      return 'answers with members of the wrong types';
+    case 'charset':
+      return `answers in ${mode.charset}`;
+    case 'no-answer':
+      return 'closes the connection without an answer';
+    case 'slow':
+      return `answers after ${mode.ms} ms`;
+    case 'held':
+      return 'stays silent';
+    case 'body':
+      return `answers with a ${mode.contentType} body`;
+    case 'redirect':
+      return `answers with a ${mode.status} redirect`;
+  }
+}
+
 function encodeInCharset(text: string, charset: string): Uint8Array {
   const label = charset.trim().toLowerCase();
   if (label === 'iso-8859-1' || label === 'latin1' || label === 'latin-1' || label === 'us-ascii') {
@@ -447,8 +537,32 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 <li>Server clock: ${clockSkewSeconds === 0 ? 'true time' : `${clockSkewSeconds > 0 ? '+' : ''}${clockSkewSeconds} s`}
 <form method="post" action="/clock/skew"><label>Seconds added to the Date of every answer and to the issuer's code check <input name="seconds" type="number" step="1" value="${clockSkewSeconds}"></label>
 <button type="submit">Set</button> (90 makes the app warn that the phone's clock is behind after its next answer; 0 sends the true time)</form></li></ul>
-${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile <code>${escapeHtml(String(sample.mobile_no))}</code></p>` : ''}`,
+${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile <code>${escapeHtml(String(sample.mobile_no))}</code></p>` : ''}
+${failuresSection()}`,
     );
+  };
+
+  const failuresSection = () => {
+    const rows = (Object.keys(OPERATION_LABELS) as Operation[]).map((operation) => {
+      const mode = failures.get(operation);
+      const options = PAGE_KINDS.map(
+        ([kind, label]) =>
+          `<option value="${kind}"${(mode?.kind ?? '') === kind ? ' selected' : ''}>${escapeHtml(label)}</option>`,
+      ).join('');
+      const status = mode?.kind === 'status' || mode?.kind === 'redirect' ? mode.status : 500;
+      const ms = mode?.kind === 'slow' ? mode.ms : 5000;
+      return `<li><form method="post" action="/failures"><fieldset><legend>${escapeHtml(OPERATION_LABELS[operation])}: <span data-operation="${operation}">${escapeHtml(describeMode(mode))}</span></legend>
+<input type="hidden" name="operation" value="${operation}">
+<label>Answer <select name="kind">${options}</select></label>
+<label>Status <input name="status" type="number" min="200" max="599" step="1" value="${status}"></label>
+<label>Delay in ms <input name="ms" type="number" min="0" step="100" value="${ms}"></label>
+<button type="submit">Set</button></fieldset></form></li>`;
+    });
+    return `<h2>Failures</h2>
+<p>Make an operation answer as a failing service would, until it is set back to "normally". The same switches answer
+<code>POST /__control/fail</code> with <code>{"operation": "lookup", "mode": {"kind": "status", "status": 503}}</code>
+(<code>"mode": null</code> answers normally again).</p>
+<ul>${rows.join('')}</ul>`;
   };
 
   const handleControl = (pathname: string, body: Uint8Array, res: ServerResponse) => {
@@ -506,6 +620,23 @@ ${sample ? `<p>Sample employee: ID <code>${escapeHtml(sample.id)}</code>, mobile
     if (method === 'POST' && pathname === '/listing/version') {
       const version = new URLSearchParams(Buffer.from(body).toString('utf8')).get('version')?.trim() ?? '';
       sandbox.setListingVersion(version === '' ? null : version);
+      res.writeHead(303, { ...CORS_HEADERS, location: '/' });
+      res.end();
+      return;
+    }
+    if (method === 'POST' && pathname === '/failures') {
+      const form = new URLSearchParams(Buffer.from(body).toString('utf8'));
+      const operation = form.get('operation') ?? '';
+      const mode = modeFromForm(form);
+      if (!Object.hasOwn(OPERATION_LABELS, operation) || mode === undefined) {
+        const text = page('Not set', '<p>That failure cannot be set.</p><p><a href="/">Back</a></p>');
+        return send(res, 400, 'text/html; charset=utf-8', text);
+      }
+      // Requests held by a silent operation get their answers once it is switched to another way.
+      if (failures.get(operation as Operation)?.kind === 'held' && mode?.kind !== 'held') {
+        sandbox.release(operation as Operation);
+      }
+      sandbox.fail(operation as Operation, mode);
       res.writeHead(303, { ...CORS_HEADERS, location: '/' });
       res.end();
       return;

@@ -321,8 +321,10 @@ function checkChangedEnv() {
   const copy = mkdtempSync(join(tmpdir(), 'veldan-android-sync-'));
   const label = 'changed .env';
   try {
+    // Installed packages are shared with the copy, not copied (the bundled Node alone is over 100 MB).
+    const installed = ['node_modules', 'tools/android-node/node_modules'];
     const skipped = new Set(
-      ['node_modules', '.git', '.test-results', 'android/app/build', 'android/build', 'android/.gradle'].map(
+      [...installed, '.git', '.test-results', 'android/app/build', 'android/build', 'android/.gradle'].map(
         (path) => join(root, path),
       ),
     );
@@ -330,7 +332,9 @@ function checkChangedEnv() {
       recursive: true,
       filter: (source) => !skipped.has(source) && !source.startsWith(join(root, 'node_modules') + sep),
     });
-    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    for (const path of installed) {
+      if (existsSync(join(root, path))) symlinkSync(join(root, path), join(copy, path), 'dir');
+    }
     // dist/ and the Android assets of the copy still hold the old build; only public/.env is new.
     // A deployment's file: the first BASE_URL and STORE_LISTING_HOST count, so they are replaced where they stand.
     const changed = `# changed after the last build\n${readFileSync(join(root, 'public', '.env'), 'utf8')

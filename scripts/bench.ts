@@ -6,13 +6,22 @@ import type { Bench } from './bench/bench';
 import { bundleSizeBench } from './bench/bundle-size';
 import { envParseBench } from './bench/env-parse';
 import { totpThroughputBench } from './bench/totp-throughput';
+import { benchHomeArrival } from './bench-home-arrival';
 import { benchTokenList } from './bench-list';
 import { benchSessions } from './bench-sessions';
 
 const tokenListBench: Bench = { name: 'token-list', run: benchTokenList };
 const sessionsBench: Bench = { name: 'sessions-list', run: benchSessions };
+const homeArrivalBench: Bench = { name: 'home-arrival', run: benchHomeArrival };
 
-const BENCHES: Bench[] = [totpThroughputBench, bundleSizeBench, tokenListBench, sessionsBench, envParseBench];
+const BENCHES: Bench[] = [
+  totpThroughputBench,
+  bundleSizeBench,
+  tokenListBench,
+  sessionsBench,
+  homeArrivalBench,
+  envParseBench,
+];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -6,18 +6,24 @@ import { AppDialog } from '../shared/ui/app-dialog';
 import { NoticeLayout } from '../shared/ui/notice-layout';
 import { useObservable } from '../shared/use-observable';
 
-/** The first page until the first device check has passed; nothing has failed yet, so it is drawn in grey. */
-export function integrityNoticeScreen(): Screen {
-  return {
-    name: 'integrity-notice',
-    render: () => (
-      <NoticeLayout
-        text="Checking device security..."
-        icon={<SecurityOutlinedIcon fontSize="inherit" />}
-        tone="neutral"
-      />
-    ),
-  };
+/**
+ * The first page until the first device check has passed. While the check runs nothing has failed, so it is
+ * drawn in grey; once a check has failed it says so in failure red, behind the blocking alert.
+ */
+export function integrityNoticeScreen(gate: IntegrityGate): Screen {
+  return { name: 'integrity-notice', render: () => <IntegrityNotice gate={gate} /> };
+}
+
+function IntegrityNotice({ gate }: { readonly gate: IntegrityGate }) {
+  const state = useObservable(gate);
+  if (state !== 'none') return <NoticeLayout text="Security check failed" tone="failure" />;
+  return (
+    <NoticeLayout
+      text="Checking device security..."
+      icon={<SecurityOutlinedIcon fontSize="inherit" />}
+      tone="neutral"
+    />
+  );
 }
 
 /** What is left of the app once it has been closed after a failed check. */

@@ -65,13 +65,20 @@ describe('RootApp', () => {
     },
   );
 
-  it('a failing first verdict keeps the notice and raises the blocking alert', async () => {
+  it('a failing first verdict keeps the notice, now telling of the failure, and raises the blocking alert', async () => {
     const { platform, answer } = heldPlatform('accepts');
     renderRoot(platform);
     await answer('fail');
 
     expect(screen.getByRole('alertdialog', { name: 'Security check failed' })).toBeTruthy();
-    expect(screen.getByText('Checking device security...')).toBeTruthy();
+    expect([...document.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen'))).toEqual(
+      ['integrity-notice'],
+    );
+    // The check is over: the notice no longer says it is running, and is drawn as a failure.
+    expect(screen.queryByText('Checking device security...')).toBeNull();
+    const notice = document.querySelector('[data-screen="integrity-notice"] main');
+    expect(notice?.getAttribute('data-tone')).toBe('failure');
+    expect(notice?.querySelector('[role="status"]')?.textContent).toBe('Security check failed');
     expect(document.querySelector('[data-screen="splash"]')).toBeNull();
   });
 });

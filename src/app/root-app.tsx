@@ -31,7 +31,7 @@ export function RootApp({ services, integrity }: RootAppProps) {
   const { platform } = services;
   const [stack] = useState(
     () =>
-      new NavigationStack(integrityNoticeScreen(), {
+      new NavigationStack(integrityNoticeScreen(integrity), {
         onBackStepOffered: () => platform.backAction.screenPushed(),
       }),
   );

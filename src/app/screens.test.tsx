@@ -3,7 +3,9 @@
 // effect again: a screen must come back from that fully working.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../platform/memory-storage';
+import { createIntegrityGate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
+import { silentLogger } from '../testing/doubles';
 import { act, cleanup, screen } from '../testing/render';
 import { renderScreen } from '../testing/render-screen';
 import { TestScanner, testPlatform } from '../testing/test-platform';
@@ -47,7 +49,11 @@ function blankScreen(): Screen {
 
 describe('screens under StrictMode', () => {
   it('the device-check notice', () => {
-    renderScreen(integrityNoticeScreen());
+    const stillChecking = createIntegrityGate({
+      integrity: { check: () => new Promise(() => {}), closeApp: async () => {} },
+      log: silentLogger,
+    });
+    renderScreen(integrityNoticeScreen(stillChecking));
     expect(screen.getByText('Checking device security...')).toBeTruthy();
   });
 

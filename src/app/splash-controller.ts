@@ -46,6 +46,8 @@ export interface SplashDeps {
   readonly route: (to: SplashRoute) => void;
   /** Told when the owner check lets the app open: from then on the lock after time away guards it. */
   readonly opened?: () => void;
+  /** Told where the splash will lead as soon as that is known, while the progress still runs. */
+  readonly foresee?: (to: SplashRoute) => void;
   readonly frames?: FrameSource;
 }
 
@@ -142,6 +144,7 @@ export class SplashController implements Observable<SplashState> {
       this.routing = false;
     }
     if (this.state.phase !== 'loading') this.update({ phase: 'loading' });
+    if (!this.disposed) this.deps.foresee?.(route);
     await this.progress.completed;
     this.pendingRoute = route;
     this.tryRoute();

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useNavigator } from '../shared/navigation/navigation-host';
@@ -8,7 +8,6 @@ import { useServices } from '../shared/services';
 import { logoImage } from '../shared/ui/images';
 import { PulsingDot } from '../shared/ui/pulsing-dot';
 import { VersionLabel } from '../shared/ui/version-label';
-import { useObservable } from '../shared/use-observable';
 import {
   offersRetry,
   RemovalOnce,
@@ -23,6 +22,8 @@ import { UpdateDialog } from './update-dialog';
 import type { VersionStatus } from './update-gate';
 import { updateNoticeScreen } from './update-notice-screen';
 
+const noSubscription = () => () => {};
+
 const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];
 
 const INITIAL: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
@@ -31,6 +32,35 @@ const INITIAL: SplashState = { phase: 'unlocking', progress: 0, updateRequired: 
 async function openScreen(to: SplashRoute): Promise<Screen> {
   const { routes } = await import('./routes');
   return to === 'home' ? routes.home() : routes.signIn();
+}
+
+/** How far into the progress the next screen's code loads and its drawing starts. */
+const FORESEE_AFTER_MS = 400;
+
+/** How long the full progress bar may wait for the next screen's drawing to finish. */
+const PREPARED_WAIT_MS = 1500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The next task, through a message rather than a timer: a page whose clock is held still gets it too. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/** One screen per destination for one splash: the one drawn ahead of time is the one opened. */
+function screensOnce(): (to: SplashRoute) => Promise<Screen> {
+  const made = new Map<SplashRoute, Promise<Screen>>();
+  return (to) => {
+    const screen = made.get(to) ?? openScreen(to);
+    made.set(to, screen);
+    return screen;
+  };
 }
 
 export interface SplashOptions {
@@ -69,16 +99,37 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up flow runs once per splash
   useEffect(() => {
     const { platform, config } = services;
+    const screenFor = screensOnce();
     const flow = new SplashController({
       platform,
       store: services.openStore(),
       backend: services.backend,
       opened: onOpened,
       route: (to) => {
-        openScreen(to).then(
-          (screen) => navigator.replace(screen),
-          (error: unknown) => platform.log.error(`Could not open the next screen: ${String(error)}`),
-        );
+        screenFor(to)
+          .then(async (screen) => {
+            // The screen drawn ahead of time is shown once its drawing is done, in a task of its own; a phone
+            // too slow to have drawn it yet waits a little, then gets it anyway.
+            await Promise.race([navigator.whenPrepared(screen), delay(PREPARED_WAIT_MS)]);
+            await nextTask();
+            // A splash that has gone meanwhile (the way out from the cover opened another) leads nowhere.
+            if (!flow.isDisposed) navigator.replace(screen);
+          })
+          .catch((error: unknown) => platform.log.error(`Could not open the next screen: ${String(error)}`));
+      },
+      // Drawn hidden while the progress runs, in slices of idle time, so the move to it is quick on a slow
+      // phone; its effects (the device check, the store reads) wait until it opens. Its code loads once the
+      // progress has drawn its first frames, which it would otherwise hold up.
+      foresee: (to) => {
+        setTimeout(() => {
+          if (flow.isDisposed) return;
+          screenFor(to).then(
+            (screen) => {
+              if (!flow.isDisposed) navigator.prepare(screen);
+            },
+            () => {},
+          );
+        }, FORESEE_AFTER_MS);
       },
     });
     updateCheck?.run(
@@ -108,13 +159,17 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
     return () => flow.dispose();
   }, []);
 
-  const state = useObservable(controller, INITIAL);
-  const percent = Math.floor(state.progress * 100);
+  // The phase only: the progress moves every frame and is drawn by the bar itself, so React does not draw
+  // the page again each frame (that would start the next screen's drawing in idle time over, every frame).
+  const phase = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    () => (controller?.getSnapshot() ?? INITIAL).phase,
+  );
 
   return (
     <Box
       component="main"
-      data-phase={state.phase}
+      data-phase={phase}
       sx={{ minHeight: '100dvh', bgcolor: 'common.white', display: 'flex', flexDirection: 'column' }}
     >
       <Box
@@ -156,20 +211,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
         </Box>
         <Box sx={{ width: '100%', maxWidth: 320, textAlign: 'left' }}>
           <Typography sx={{ fontSize: '0.875rem', mb: 1 }}>Loading...</Typography>
-          <Box
-            role="progressbar"
-            aria-label="Loading"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-            aria-valuetext={`${percent}%`}
-            sx={{ height: 4, borderRadius: 2, bgcolor: 'grey.300', overflow: 'hidden' }}
-          >
-            <Box sx={{ height: '100%', width: `${state.progress * 100}%`, bgcolor: 'primary.main' }} />
-          </Box>
-          <Typography sx={{ fontSize: 14, mt: 1 }} aria-hidden="true" data-testid="splash-percent">
-            {`${percent}%`}
-          </Typography>
+          <SplashProgress controller={controller} />
         </Box>
         {/* The room for the retry block (a line, "Try again" and "Logout") is kept from the start, so the
             page does not move when it appears. */}
@@ -184,9 +226,9 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
             gap: 1.5,
           }}
         >
-          {offersRetry(state.phase) && (
+          {offersRetry(phase) && (
             <UnlockRetryPanel
-              reason={state.phase === 'unreadable' ? 'unreadable' : 'not-confirmed'}
+              reason={phase === 'unreadable' ? 'unreadable' : 'not-confirmed'}
               onRetry={() => controller?.retry()}
               onRemove={() => void controller?.removeConfiguration()}
             />
@@ -195,5 +237,53 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
       </Box>
       {update && <UpdateDialog open storeLink={update.storeLink} />}
     </Box>
+  );
+}
+
+/** The bar and its percentage, written straight into the page on every change of the progress. */
+function SplashProgress({ controller }: { readonly controller: SplashController | null }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (!controller) return;
+    let shown = -1;
+    const draw = () => {
+      const { progress } = controller.getSnapshot();
+      if (fill.current) fill.current.style.width = `${progress * 100}%`;
+      const percent = Math.floor(progress * 100);
+      if (percent === shown) return;
+      shown = percent;
+      bar.current?.setAttribute('aria-valuenow', String(percent));
+      bar.current?.setAttribute('aria-valuetext', `${percent}%`);
+      if (label.current) label.current.textContent = `${percent}%`;
+    };
+    draw();
+    return controller.subscribe(draw);
+  }, [controller]);
+  return (
+    <>
+      <Box
+        ref={bar}
+        role="progressbar"
+        aria-label="Loading"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={0}
+        aria-valuetext="0%"
+        sx={{ height: 4, borderRadius: 2, bgcolor: 'grey.300', overflow: 'hidden' }}
+      >
+        <Box ref={fill} sx={{ height: '100%', width: '0%', bgcolor: 'primary.main' }} />
+      </Box>
+      <Typography
+        ref={label}
+        component="span"
+        sx={{ display: 'block', fontSize: '0.875rem', mt: 1 }}
+        aria-hidden="true"
+        data-testid="splash-percent"
+      >
+        0%
+      </Typography>
+    </>
   );
 }

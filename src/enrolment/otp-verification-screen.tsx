@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
+import { alpha, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ClipboardEvent, type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
@@ -23,7 +24,7 @@ import { ErrorDialog } from './error-dialog';
 import { generateOtp } from './generate-otp';
 import { formatSecondsLeft, ResendCountdown } from './resend-countdown';
 import type { VerificationStart } from './sign-in-flow';
-import { CODE_LENGTH, ExpectedCode, resendOtp, verifyOtp } from './verification-flow';
+import { CODE_LENGTH, ExpectedCode, resendOtp, VerificationText, verifyOtp } from './verification-flow';
 
 /** The number as the verification screen shows it after "+91 ": short values whole, others as XXXXXX + last four. */
 export function maskMobile(mobile: string): string {
@@ -39,6 +40,18 @@ export interface VerificationRoutes {
 export function otpVerificationScreen(input: VerificationStart, routes: VerificationRoutes): Screen {
   return { name: 'otp-verification', render: () => <OtpVerificationScreen {...input} routes={routes} /> };
 }
+
+/** A box in error is also tinted, so it never looks like the focused box (both have a red outline). */
+const digitBoxSx = {
+  flex: 1,
+  minWidth: 0,
+  '& .MuiOutlinedInput-root.Mui-error': {
+    backgroundColor: (theme: Theme) => alpha(theme.palette.error.main, 0.1),
+  },
+} as const;
+
+/** What the error line can show, so its room is kept for the tallest. */
+const ERROR_TEXTS = [VerificationText.incomplete, VerificationText.failed, VerificationText.error];
 
 const emptyBoxes = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
 const allValid = (): boolean[] => Array.from({ length: CODE_LENGTH }, () => true);
@@ -203,19 +216,20 @@ function OtpVerificationScreen({
               onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => onKeyDown(index, event)}
               onPaste={(event: ClipboardEvent<HTMLInputElement>) => onPaste(index, event)}
               onFocus={(event) => event.target.select()}
-              sx={{ flex: 1, minWidth: 0 }}
+              sx={digitBoxSx}
               slotProps={{
                 htmlInput: {
                   'aria-label': `Digit ${index + 1} of ${CODE_LENGTH}`,
                   inputMode: 'numeric',
-                  autoComplete: index === 0 ? 'one-time-code' : 'off',
+                  // No one-time-code hint: a keyboard's suggested code would leave only its first digit here.
+                  autoComplete: 'off',
                   style: { textAlign: 'center', fontWeight: 700, fontSize: '1.25rem', padding: '14px 0' },
                 },
               }}
             />
           ))}
         </Box>
-        <ErrorLine text={errorText} />
+        <ErrorLine text={errorText} roomFor={ERROR_TEXTS} />
         <BusyButton type="submit" busy={busy} label="Verify OTP" />
         <Typography sx={{ textAlign: 'center' }}>
           {"Didn't receive the OTP? "}

@@ -170,3 +170,62 @@ describe('useSnackbar', () => {
     expect(screen.queryByText('Late answer')).toBeNull();
   });
 });
+
+const prepared = { effects: [] as string[], draws: 0 };
+function Prepared() {
+  prepared.draws++;
+  // Kept across the move onto the stack: the screen is not built again.
+  const [made] = useState(() => `made at draw ${prepared.draws}`);
+  useEffect(() => {
+    prepared.effects.push('started');
+    return () => {
+      prepared.effects.push('stopped');
+    };
+  }, []);
+  return <p>{made}</p>;
+}
+
+describe('a screen prepared ahead of time', () => {
+  it('is drawn hidden with no effect running, and opens as the same screen, its effects starting then', async () => {
+    prepared.effects.length = 0;
+    prepared.draws = 0;
+    const { effects } = prepared;
+    const draws = () => prepared.draws;
+    const stack = new NavigationStack({ name: 'splash', render: () => <p>splash</p> });
+    const next: Screen = { name: 'home', render: () => <Prepared /> };
+    render(<NavigationHost stack={stack} />);
+
+    await act(async () => stack.prepare(next));
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 50));
+    });
+    expect(draws()).toBeGreaterThan(0);
+    expect(effects).toEqual([]);
+    expect(document.querySelector('[data-screen="home"]')).toBeNull();
+    expect(screen.getByText('splash')).toBeTruthy();
+    const drawnHidden = draws();
+    // The host tells once the hidden drawing is in the page.
+    await expect(stack.whenPrepared(next)).resolves.toBeUndefined();
+
+    await act(async () => stack.replace(next));
+    // (StrictMode runs a new effect, its cleanup and the effect again.)
+    expect(effects.at(-1)).toBe('started');
+    expect(screen.getByText('made at draw 1')).toBeTruthy();
+    expect(document.querySelector('[data-screen="home"]')?.textContent).toBe('made at draw 1');
+    expect(screen.queryByText('splash')).toBeNull();
+    // Shown, not drawn again.
+    expect(draws()).toBe(drawnHidden);
+  });
+
+  it('is dropped when another screen opens instead', async () => {
+    const stack = new NavigationStack({ name: 'splash', render: () => <p>splash</p> });
+    render(<NavigationHost stack={stack} />);
+    await act(async () => stack.prepare({ name: 'home', render: () => <p>home</p> }));
+    await act(async () => stack.replace({ name: 'sign-in', render: () => <p>sign in</p> }));
+    expect(stack.getPrepared()).toBeNull();
+    expect(document.querySelector('[data-prepared-screen]')).toBeNull();
+    expect([...document.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen'))).toEqual(
+      ['sign-in'],
+    );
+  });
+});

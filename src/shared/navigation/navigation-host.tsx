@@ -1,11 +1,14 @@
 import {
+  Activity,
   createContext,
+  Fragment,
   memo,
   type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
 } from 'react';
 import type { BackAction } from '../../platform/back-action';
@@ -82,6 +85,7 @@ export interface NavigationHostProps {
  */
 export function NavigationHost({ stack, backAction, children }: NavigationHostProps) {
   const entries = useObservable(stack);
+  const prepared = useObservable(stack.preparedEntry);
 
   // Each new screen opens at its top, not where the one before it was scrolled to; a screen that comes
   // back on top (the scanner closed, say) is where its user left it.
@@ -111,25 +115,68 @@ export function NavigationHost({ stack, backAction, children }: NavigationHostPr
 
   return (
     <NavigatorContext.Provider value={stack}>
-      {entries.map((entry, index) => (
-        <ScreenSlot key={entry.key} entry={entry} top={index === entries.length - 1} />
-      ))}
+      {/* One keyed list, so the prepared screen keeps what was built for it when it joins the stack. */}
+      {[
+        ...entries.map((entry, index) => (
+          <Fragment key={entry.key}>
+            <Activity mode="visible">
+              <ScreenSlot entry={entry} top={index === entries.length - 1} />
+            </Activity>
+          </Fragment>
+        )),
+        ...(prepared
+          ? [
+              <Fragment key={prepared.key}>
+                <Activity mode="hidden">
+                  <ScreenSlot entry={prepared} top prepared />
+                </Activity>
+                <DrawnSignal onDrawn={() => stack.preparedDrawn(prepared.key)} />
+              </Fragment>,
+            ]
+          : []),
+      ]}
       {children}
     </NavigatorContext.Provider>
   );
 }
 
-const ScreenSlot = memo(function ScreenSlot({ entry, top }: { entry: StackEntry; top: boolean }) {
+/**
+ * Outside the hidden screen, so its effect runs when the hidden screen's drawing is committed: a drawing at idle
+ * priority starts over whenever anything else on the page updates, and may take a while.
+ */
+function DrawnSignal({ onDrawn }: { readonly onDrawn: () => void }) {
+  const latest = useRef(onDrawn);
+  latest.current = onDrawn;
+  useEffect(() => latest.current(), []);
+  return null;
+}
+
+const ScreenSlot = memo(function ScreenSlot({
+  entry,
+  top,
+  prepared = false,
+}: {
+  entry: StackEntry;
+  top: boolean;
+  /** Drawn ahead of time and hidden: not yet a screen of the app. */
+  prepared?: boolean;
+}) {
+  // The same element for as long as the screen is open, so a prepared screen joining the stack is only
+  // shown, not drawn again.
+  const content = useMemo(() => entry.screen.render(), [entry.screen]);
+  const hidden = prepared || !top;
   return (
-    <TopScreenContext.Provider value={top}>
+    // A prepared screen is drawn as it will be shown, on top; its effects wait until then.
+    <TopScreenContext.Provider value={prepared || top}>
       <ScreenKeyContext.Provider value={entry.key}>
         <div
-          data-screen={entry.screen.name}
-          aria-hidden={top ? undefined : true}
-          inert={top ? undefined : true}
-          style={top ? undefined : { display: 'none' }}
+          data-screen={prepared ? undefined : entry.screen.name}
+          data-prepared-screen={prepared ? entry.screen.name : undefined}
+          aria-hidden={hidden ? true : undefined}
+          inert={hidden ? true : undefined}
+          style={hidden ? { display: 'none' } : undefined}
         >
-          {entry.screen.render()}
+          {content}
         </div>
       </ScreenKeyContext.Provider>
     </TopScreenContext.Provider>

@@ -19,12 +19,18 @@ interface OpenEntry extends StackEntry {
   readonly settle: (result: unknown) => void;
 }
 
+interface PreparedEntry extends StackEntry {
+  readonly drawn: Promise<void>;
+  readonly markDrawn: () => void;
+}
+
 export class NavigationStack implements Navigator, Observable<readonly StackEntry[]> {
   private entries: readonly OpenEntry[];
   private snapshot: readonly StackEntry[];
   private nextKey = 1;
   private readonly store = new ObservableStore((): readonly StackEntry[] => this.snapshot);
   private readonly interceptors: BackInterceptor[] = [];
+  private prepared: PreparedEntry | null = null;
 
   constructor(
     first: Screen,
@@ -37,6 +43,14 @@ export class NavigationStack implements Navigator, Observable<readonly StackEntr
   /** The open screens, bottom first. The same array until the stack changes. */
   readonly getEntries = this.store.getSnapshot;
   readonly getSnapshot = this.store.getSnapshot;
+
+  /** The screen drawn hidden for the next `replace` or `clearAndOpen`, if any. */
+  readonly getPrepared = (): StackEntry | null => this.prepared;
+  /** The prepared screen as a store of its own, told of with every change of the stack. */
+  readonly preparedEntry: Observable<StackEntry | null> = {
+    subscribe: this.store.subscribe,
+    getSnapshot: this.getPrepared,
+  };
 
   get depth(): number {
     return this.entries.length;
@@ -58,14 +72,41 @@ export class NavigationStack implements Navigator, Observable<readonly StackEntr
 
   replace(screen: Screen): void {
     const closed = this.entries[this.entries.length - 1];
-    this.change([...this.entries.slice(0, -1), this.open(screen, () => {})]);
+    this.change([...this.entries.slice(0, -1), this.openPrepared(screen)]);
     closed?.settle(undefined);
   }
 
   clearAndOpen(screen: Screen): void {
     const closed = this.entries;
-    this.change([this.open(screen, () => {})]);
+    this.change([this.openPrepared(screen)]);
     for (const entry of [...closed].reverse()) entry.settle(undefined);
+  }
+
+  prepare(screen: Screen): void {
+    if (this.prepared?.screen === screen) return;
+    let markDrawn = () => {};
+    const drawn = new Promise<void>((resolve) => {
+      markDrawn = resolve;
+    });
+    this.prepared = { key: this.nextKey++, screen, drawn, markDrawn };
+    this.change(this.entries);
+  }
+
+  whenPrepared(screen: Screen): Promise<void> {
+    return this.prepared?.screen === screen ? this.prepared.drawn : Promise.resolve();
+  }
+
+  /** The host has drawn the prepared screen of this key (hidden, in the page). */
+  preparedDrawn(key: number): void {
+    if (this.prepared?.key === key) this.prepared.markDrawn();
+  }
+
+  /** Opens the screen under the prepared one's key when it is the prepared one, so it is shown, not built. */
+  private openPrepared(screen: Screen): OpenEntry {
+    const prepared = this.prepared;
+    this.prepared = null;
+    const entry = this.open(screen, () => {});
+    return prepared?.screen === screen ? { ...entry, key: prepared.key } : entry;
   }
 
   pop(result?: unknown): void {

@@ -12,6 +12,13 @@ export interface Navigator {
   push<R = unknown>(screen: Screen): Promise<R | undefined>;
   /** Replaces the top screen. */
   replace(screen: Screen): void;
+  /**
+   * Draws a screen hidden ahead of time, none of its effects running, so that a later `replace` or
+   * `clearAndOpen` with the same screen shows it without building it then (a slow phone's hitch).
+   */
+  prepare(screen: Screen): void;
+  /** Resolves once the prepared screen has been drawn (at once for a screen that is not the prepared one). */
+  whenPrepared(screen: Screen): Promise<void>;
   /** Leaves this screen as the only one on the stack. */
   clearAndOpen(screen: Screen): void;
   /** Closes the top screen with a result. */
