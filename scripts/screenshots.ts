@@ -4,10 +4,12 @@
  * with 0, 2 and 12 tokens (and 12 scrolled by one window), the scanner (a fake camera), the clock band, the
  * delete-token and remove-config dialogs, the sessions tab with entries and after a failed fetch, and the
  * cover after time away. Builds the app first; writes PNGs to screenshots/ (git-ignored), named
- * SIZE-NN-state.png. Run with `npx tsx scripts/screenshots.ts`.
+ * SIZE-NN-state.png. Run with `npx tsx scripts/screenshots.ts`; with `--large-text` the browser's default
+ * font size is doubled (as a phone's largest font scale reaches its WebView) and the phone sizes are shot,
+ * named large-SIZE-NN-state.png.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdir, rm, unlink } from 'node:fs/promises';
+import { mkdir, readdir, rm, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
@@ -18,6 +20,7 @@ import {
   sampleEmployee,
   startStack,
   tempFile,
+  typeCode,
   visibilitySwitch,
   writeQrY4m,
 } from '../tests/e2e/harness';
@@ -25,11 +28,14 @@ import {
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'screenshots');
 
-const SIZES = [
+const largeText = process.argv.includes('--large-text');
+const ALL_SIZES = [
   { name: '412x915', width: 412, height: 915 },
   { name: '360x640', width: 360, height: 640 },
   { name: '915x412', width: 915, height: 412 },
 ] as const;
+const SIZES = largeText ? ALL_SIZES.filter((size) => size.width < size.height) : ALL_SIZES;
+const PREFIX = largeText ? 'large-' : '';
 
 const SESSIONS = [
   {
@@ -75,7 +81,7 @@ async function shootAll(page: Page, name: string, before?: () => Promise<void>):
     await before?.();
     // A new screen's fade, then the layout at each new size, settle.
     await pass(page, index === 0 ? 1200 : 400);
-    await page.screenshot({ path: join(OUT, `${size.name}-${id}.png`) });
+    await page.screenshot({ path: join(OUT, `${PREFIX}${size.name}-${id}.png`) });
   }
   await page.setViewportSize({ width: SIZES[0].width, height: SIZES[0].height });
 }
@@ -128,14 +134,11 @@ async function run(stack: Stack, app: AppPage, camera: string): Promise<void> {
   await shootAll(page, 'verification');
   const code = sandbox.lastCodeFor(sampleEmployee.mobile) ?? '000000';
   const wrong = `${(Number(code.charAt(0)) + 1) % 10}${code.slice(1)}`;
-  const typeCode = async (digits: string) => {
-    for (let i = 0; i < 6; i++) await page.getByLabel(`Digit ${i + 1} of 6`).fill(digits.charAt(i));
-  };
-  await typeCode(wrong);
+  await typeCode(page, wrong);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await page.getByText('Failed to verify OTP. Please try again.').waitFor();
   await shootAll(page, 'verification-wrong-code', inView('Failed to verify OTP. Please try again.'));
-  await typeCode(code);
+  await typeCode(page, code);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
   await page.getByText('Asha Menon').first().waitFor();
@@ -221,8 +224,11 @@ execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const camera = tempFile('screenshots.y4m');
-await rm(OUT, { recursive: true, force: true });
 await mkdir(OUT, { recursive: true });
+for (const file of await readdir(OUT)) {
+  // Each run replaces its own pictures and leaves the other run's.
+  if (file.startsWith('large-') === largeText) await rm(join(OUT, file));
+}
 await writeQrY4m(camera, null);
 const stack = await startStack();
 const browser = await launchBrowser({ cameraFile: camera });
@@ -235,6 +241,8 @@ try {
   });
   await context.grantPermissions(['camera'], { origin: stack.appUrl });
   const app = await openInContext(context, stack, { authenticator: true, initScripts: [visibilitySwitch] });
+  // 16 px becomes 32 px, as in the large-text browser tests.
+  if (largeText) await app.cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
   await run(stack, app, camera);
   console.log(`${shots} states at ${SIZES.length} sizes: screenshots in ${OUT}`);
 } finally {
