@@ -6,6 +6,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits on a real browser (a camera frame decoded, a request answered), which a loaded machine slows:
+    // it gives up after 10 s, not vitest's 1 s. Nothing asserts on how long anything took.
+    expect: { poll: { timeout: 10_000 } },
     maxWorkers: 4,
     fileParallelism: true,
   },
