@@ -15,7 +15,7 @@ import { STORE_SETTINGS } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { answeringWhenScheduled } from '../testing/scheduled-storage';
+import { answeringWhenScheduled, drain } from '../testing/scheduled-storage';
 import { HomeSession, type HomeSessionServices } from './home-session';
 
 /** A token whose code changes every second, so every tick of the list saves a new code. */
@@ -141,19 +141,6 @@ function scanOf(user: string): ScanResult {
 /** User actions, each run when the scheduler picks it. */
 function scheduleActs(s: fc.Scheduler, acts: Array<[string, () => unknown]>): Promise<unknown[]> {
   return Promise.all(acts.map(([label, act]) => s.schedule(Promise.resolve(), label).then(act)));
-}
-
-/** Lets everything still running finish, in the scheduler's order, until nothing is left. */
-async function drain(s: fc.Scheduler): Promise<void> {
-  for (let quiet = 0; quiet < 3; ) {
-    if (s.count() > 0) {
-      quiet = 0;
-      await s.waitAll();
-    } else {
-      quiet++;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
 }
 
 /** What the store holds once the racing steps are done, more ticks have passed and everything has settled. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { authenticateUser, LockReason, watchOwnerPrompts } from '../account/app-lock';
 import { LocalAuthError } from '../platform/local-auth';
 import { silentLogger } from '../testing/doubles';
+import { drain } from '../testing/scheduled-storage';
 import { AwayLock } from './away-lock';
 import { checkOwner } from './owner-check';
 
@@ -67,19 +68,6 @@ class Rule {
 function answerOf(answer: Answer): Promise<boolean> {
   if (answer === 'cancelled') return Promise.reject(new LocalAuthError('user_cancel', 'Cancelled'));
   return Promise.resolve(answer === 'confirmed');
-}
-
-/** Lets everything still running finish, in the scheduler's order, until nothing is left. */
-async function drain(s: fc.Scheduler): Promise<void> {
-  for (let quiet = 0; quiet < 3; ) {
-    if (s.count() > 0) {
-      quiet = 0;
-      await s.waitAll();
-    } else {
-      quiet++;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
 }
 
 /**

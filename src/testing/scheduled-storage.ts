@@ -1,4 +1,4 @@
-// A storage whose answers a fast-check scheduler releases, for race tests over the real stores.
+// Race tests over the real stores: a storage whose answers a fast-check scheduler releases, and a drain.
 import type fc from 'fast-check';
 import type { KeyValueStorage } from '../platform/storage';
 
@@ -11,4 +11,17 @@ export function answeringWhenScheduled(s: fc.Scheduler, inner: KeyValueStorage):
     entries: () => s.schedule(inner.entries(), 'read all'),
     clear: () => s.schedule(inner.clear(), 'wipe'),
   };
+}
+
+/** Lets everything still running finish, in the scheduler's order, until nothing is left. */
+export async function drain(s: fc.Scheduler): Promise<void> {
+  for (let quiet = 0; quiet < 3; ) {
+    if (s.count() > 0) {
+      quiet = 0;
+      await s.waitAll();
+    } else {
+      quiet++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 }

@@ -251,6 +251,36 @@ export const visibilitySwitch = `window.__setVisibility = (state) => {
   document.dispatchEvent(new Event('visibilitychange'));
 };`;
 
+/** An init script: the page notes the address of each answer it has received whole (see `answeredWhole`). */
+export const answerWatch = `(() => {
+  window.__answered = [];
+  const fetchOf = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetchOf(input, init);
+    response.clone().arrayBuffer().then(() => window.__answered.push(response.url), () => {});
+    return response;
+  };
+})();`;
+
+/** Whether the page (with `answerWatch`) has received whole an answer whose address ends with `end`. */
+export function answeredWhole(page: Page, end: string): Promise<boolean> {
+  return page.evaluate(
+    (suffix) =>
+      (window as unknown as { __answered: string[] }).__answered.some((url) => url.endsWith(suffix)),
+    end,
+  );
+}
+
+/** Logs out from home through its confirmation, and waits for the sign-in screen. */
+export async function logOutFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Remove Config?' })
+    .getByRole('button', { name: 'Logout', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+}
+
 /** How often the virtual authenticator has created or signed, i.e. how many prompts the owner answered. */
 export async function signatures(app: AppPage): Promise<number> {
   const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {

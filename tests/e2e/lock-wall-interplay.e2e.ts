@@ -4,26 +4,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { comeBack, cover, enrolWithLock, goAway, screenOf, splash } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
-import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee, visibilitySwitch } from './harness';
+import {
+  type AppPage,
+  answeredWhole,
+  answerWatch,
+  enrolThroughUi,
+  logOutFromHome,
+  readIndexedDb,
+  sampleEmployee,
+  visibilitySwitch,
+} from './harness';
 
 const files = stackPerFile({ camera: true });
-
-/** The addresses whose answers the page has received whole. */
-const answerWatch = `(() => {
-  window.__answered = [];
-  const fetchOf = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await fetchOf(input, init);
-    response.clone().arrayBuffer().then(() => window.__answered.push(response.url), () => {});
-    return response;
-  };
-})();`;
-
-declare global {
-  interface Window {
-    __answered: string[];
-  }
-}
 
 const A = '20000001';
 /** Where a removal is posted, as the sandbox's settings name it. */
@@ -89,9 +81,7 @@ async function runUntil(page: Page, condition: () => Promise<boolean> | boolean)
     .toBe(true);
 }
 
-function answered(page: Page, pathEnd: string): Promise<boolean> {
-  return page.evaluate((end) => window.__answered.some((url) => url.endsWith(end)), pathEnd);
-}
+const answered = answeredWhole;
 
 describe('a delete beneath the cover', () => {
   it('a delete dialog open when the cover comes up is held, and afterwards deletes the token it asked about', async () => {
@@ -207,12 +197,7 @@ describe('a tab that another tab has logged out', () => {
     await cardOf(second.page, A).waitFor();
 
     await first.page.bringToFront();
-    await first.page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await first.page
-      .getByRole('alertdialog', { name: 'Remove Config?' })
-      .getByRole('button', { name: 'Logout', exact: true })
-      .click();
-    await first.page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await logOutFromHome(first.page);
 
     await second.page.bringToFront();
     await second.page.getByRole('button', { name: `Delete OTP for User ID ${A}` }).click();
@@ -245,12 +230,7 @@ describe('a tab that another tab has logged out', () => {
     await cover(second.page).waitFor({ state: 'attached' });
 
     // Logout in the first tab wipes the store, the lock flag with it.
-    await first.page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await first.page
-      .getByRole('alertdialog', { name: 'Remove Config?' })
-      .getByRole('button', { name: 'Logout', exact: true })
-      .click();
-    await first.page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await logOutFromHome(first.page);
 
     await second.page.bringToFront();
     await second.setUserVerified(false);

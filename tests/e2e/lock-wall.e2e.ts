@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { comeBack, cover, enrolWithLock, goAway, screenOf, splash } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
-import { type AppPage, readIndexedDb, visibilitySwitch } from './harness';
+import { type AppPage, answeredWhole, answerWatch, readIndexedDb, visibilitySwitch } from './harness';
 
 const files = stackPerFile({ camera: 'second browser' });
 
@@ -34,7 +34,7 @@ const promptHold = `(() => {
 
 /**
  * The platform's barcode detector, reading whatever text the test holds to the camera; a count of the camera
- * streams still live; and the addresses whose answers the page has received whole.
+ * streams still live.
  */
 const cameraWatch = `(() => {
   window.__qr = { text: null, detections: 0 };
@@ -54,13 +54,6 @@ const cameraWatch = `(() => {
   };
   window.__liveCameras = () =>
     streams.filter((s) => s.getVideoTracks().some((t) => t.readyState === 'live')).length;
-  window.__answered = [];
-  const fetchOf = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await fetchOf(input, init);
-    response.clone().arrayBuffer().then(() => window.__answered.push(response.url), () => {});
-    return response;
-  };
 })();`;
 
 declare global {
@@ -68,7 +61,6 @@ declare global {
     __prompts: { hold: boolean; calls: number; waiting(): number; answer(): void };
     __qr: { text: string | null; detections: number };
     __liveCameras(): number;
-    __answered: string[];
   }
 }
 
@@ -187,7 +179,7 @@ describe('nothing works beneath the cover', () => {
       browser: files.cameraBrowser,
       authenticator: true,
       camera: true,
-      initScripts: [visibilitySwitch, cameraWatch],
+      initScripts: [visibilitySwitch, cameraWatch, answerWatch],
     });
   }
 
@@ -220,7 +212,7 @@ describe('nothing works beneath the cover', () => {
 
   /** The page has received the whole answer to the lookup of `user`. */
   function lookupAnswered(page: Page, user: string): Promise<boolean> {
-    return page.evaluate((path) => window.__answered.some((url) => url.endsWith(path)), `/${user}`);
+    return answeredWhole(page, `/${user}`);
   }
 
   /** The stacking order of the fixed layer an element is drawn in (its outermost positioned ancestor's). */

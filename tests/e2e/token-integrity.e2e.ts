@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stackPerFile } from './file-stack';
-import { enrolThroughUi, sampleEmployee } from './harness';
+import { enrolThroughUi, logOutFromHome, sampleEmployee } from './harness';
 
 const USER = '20000001';
 /** Counts the camera streams the page asks for. */
@@ -68,12 +68,7 @@ describe('a second tab', () => {
     await cardOf(second.page).waitFor();
 
     await first.page.bringToFront();
-    await first.page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await first.page
-      .getByRole('alertdialog', { name: 'Remove Config?' })
-      .getByRole('button', { name: 'Logout', exact: true })
-      .click();
-    await first.page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await logOutFromHome(first.page);
 
     // The second tab's card moves on to its next step and tries to save the new code.
     await second.page.bringToFront();
