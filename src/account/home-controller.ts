@@ -31,23 +31,53 @@ export function initialHomeState(environmentLabel: string): HomeState {
   return { profile: EMPTY_PROFILE, environmentLabel, sessions: [], sessionsLoading: false };
 }
 
+/** The profile card's part of the state: it changes only when the profile or the badge does. */
+export interface ProfileSlice {
+  readonly profile: Profile;
+  readonly environmentLabel: string;
+}
+
+/** The "Active Sessions" tab's part of the state. */
+export interface SessionsSlice {
+  readonly sessions: readonly unknown[];
+  readonly loading: boolean;
+}
+
+export function pickProfile(state: HomeState): ProfileSlice {
+  return { profile: state.profile, environmentLabel: state.environmentLabel };
+}
+
+export function pickSessions(state: HomeState): SessionsSlice {
+  return { sessions: state.sessions, loading: state.sessionsLoading };
+}
+
 /** What a profile field shows when its store key is absent. */
 export const NOT_AVAILABLE = 'Not Available';
 
 /**
  * The state the home screen and its pieces share. Every change goes through `update`, which notifies the view
  * once; once its lifetime has ended (the screen has gone) updates are dropped so a late answer changes nothing.
+ * Each piece of the screen reads its own slice (`profileSlice`, `sessionsSlice`), told only when that slice
+ * changed, so a sessions answer does not draw the profile card again, nor the profile the sessions tab.
  */
 export class HomeController implements Observable<HomeState> {
   private current: HomeState;
   private readonly store = new ObservableStore(() => this.current);
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
+  private profileNow: ProfileSlice;
+  private sessionsNow: SessionsSlice;
+  private readonly profileStore = new ObservableStore(() => this.profileNow);
+  private readonly sessionsStore = new ObservableStore(() => this.sessionsNow);
+  readonly profileSlice: Observable<ProfileSlice> = this.profileStore;
+  readonly sessionsSlice: Observable<SessionsSlice> = this.sessionsStore;
   /** The screen's: suspended from the moment logout begins, ended when the screen has gone. */
   readonly lifetime: Lifetime;
 
   constructor(initial: { environmentLabel: string; lifetime?: Lifetime }) {
     this.current = initialHomeState(initial.environmentLabel);
+    this.profileNow = pickProfile(this.current);
+    this.sessionsNow = pickSessions(this.current);
     this.lifetime = initial.lifetime ?? new Lifetime();
   }
 
@@ -58,8 +88,17 @@ export class HomeController implements Observable<HomeState> {
   /** Returns false when the screen has gone and nothing was changed. */
   update(patch: Partial<HomeState>): boolean {
     if (this.lifetime.ended) return false;
-    this.current = { ...this.current, ...patch };
+    const before = this.current;
+    this.current = { ...before, ...patch };
+    const now = this.current;
+    const profileChanged = now.profile !== before.profile || now.environmentLabel !== before.environmentLabel;
+    const sessionsChanged =
+      now.sessions !== before.sessions || now.sessionsLoading !== before.sessionsLoading;
+    if (profileChanged) this.profileNow = pickProfile(now);
+    if (sessionsChanged) this.sessionsNow = pickSessions(now);
     this.store.notify();
+    if (profileChanged) this.profileStore.notify();
+    if (sessionsChanged) this.sessionsStore.notify();
     return true;
   }
 
@@ -67,5 +106,7 @@ export class HomeController implements Observable<HomeState> {
   dispose(): void {
     this.lifetime.end();
     this.store.close();
+    this.profileStore.close();
+    this.sessionsStore.close();
   }
 }

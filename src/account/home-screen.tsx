@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TokenListView } from '../authenticator/token-list-view';
 import { useCover } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
@@ -24,7 +24,13 @@ import { endIconTouchTargetSx, iconTouchTargetSx } from '../shared/ui/touch-targ
 import { useObservable } from '../shared/use-observable';
 import { ActiveSessionsView } from './active-sessions-view';
 import { ClockWarningBand } from './clock-warning-band';
-import { initialHomeState } from './home-controller';
+import {
+  type HomeController,
+  initialHomeState,
+  type ProfileSlice,
+  pickProfile,
+  type SessionsSlice,
+} from './home-controller';
 import { type HomeRoutes, HomeSession, homeEnvironmentLabel } from './home-session';
 import { ProfileCard } from './profile-card';
 import { RemoveConfigDialog } from './remove-config-dialog';
@@ -95,6 +101,169 @@ function usePageRoom(scroller: HTMLElement | null, held: HTMLElement | null): st
   return room;
 }
 
+/** Before the session exists, the sessions tab shows an empty list. */
+const NO_SESSIONS: SessionsSlice = Object.freeze({ sessions: [], loading: false });
+
+/*
+ * Home is drawn in pieces that each read only their own part of the state and are memoised, so an update (the
+ * profile read, a sessions answer, the screen measuring itself as it shows) draws its piece and not the screen.
+ */
+
+const HomeHeader = memo(function HomeHeader({
+  onLock,
+  onLogout,
+}: {
+  readonly onLock: () => void;
+  readonly onLogout: () => void;
+}) {
+  return (
+    <>
+      <TitleBar
+        title="Veldan Authenticator"
+        rounded
+        actions={
+          <>
+            <Tooltip title="Biometric Login">
+              <IconButton
+                aria-label="Biometric Login"
+                color="inherit"
+                sx={iconTouchTargetSx}
+                onClick={onLock}
+              >
+                <FingerprintIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Logout">
+              <IconButton aria-label="Logout" color="inherit" sx={endIconTouchTargetSx} onClick={onLogout}>
+                <LogoutIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box
+        sx={{
+          bgcolor: 'background.paper',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 1.5,
+          py: 0.5,
+        }}
+      >
+        <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 32, height: 32 }} />
+        <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 32, height: 32 }} />
+      </Box>
+    </>
+  );
+});
+
+const HomeProfile = memo(function HomeProfile({
+  home,
+  blank,
+}: {
+  readonly home: HomeController | undefined;
+  readonly blank: ProfileSlice;
+}) {
+  const { profile, environmentLabel } = useObservable(home?.profileSlice, blank);
+  return <ProfileCard profile={profile} environmentLabel={environmentLabel} />;
+});
+
+const HeldBar = memo(function HeldBar({
+  tab,
+  onSelect,
+  heldRef,
+  bandRef,
+}: {
+  readonly tab: number;
+  readonly onSelect: (tab: number) => void;
+  readonly heldRef: (element: HTMLElement | null) => void;
+  readonly bandRef: (element: HTMLElement | null) => void;
+}) {
+  return (
+    <Box ref={heldRef} sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
+      <Box ref={bandRef}>
+        <ClockWarningBand />
+      </Box>
+      <Tabs
+        value={tab}
+        onChange={(_event, value: number) => onSelect(value)}
+        variant="fullWidth"
+        aria-label="Home sections"
+      >
+        <Tab
+          id={TAB_IDS[0]}
+          aria-controls={PANEL_IDS[0]}
+          icon={<KeyIcon />}
+          iconPosition="start"
+          label="OTP Tokens"
+        />
+        <Tab
+          id={TAB_IDS[1]}
+          aria-controls={PANEL_IDS[1]}
+          icon={<DevicesIcon />}
+          iconPosition="start"
+          label="Active Sessions"
+        />
+      </Tabs>
+    </Box>
+  );
+});
+
+const HomeSessions = memo(function HomeSessions({
+  home,
+  onRefresh,
+  onLogoutAll,
+}: {
+  readonly home: HomeController | undefined;
+  readonly onRefresh: () => void;
+  readonly onLogoutAll: () => void;
+}) {
+  const { sessions, loading } = useObservable(home?.sessionsSlice, NO_SESSIONS);
+  return (
+    <ActiveSessionsView
+      sessions={sessions}
+      loading={loading}
+      onRefresh={onRefresh}
+      onLogoutAll={onLogoutAll}
+    />
+  );
+});
+
+/** "Scan QR" has a strip of its own under the lists, so it never lies over a code or a button. */
+const ScanDock = memo(function ScanDock({
+  dockRef,
+  fabRef,
+  onScan,
+}: {
+  readonly dockRef: (element: HTMLElement | null) => void;
+  readonly fabRef: (element: HTMLButtonElement | null) => void;
+  readonly onScan: () => void;
+}) {
+  return (
+    <Box
+      ref={dockRef}
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        justifyContent: 'flex-end',
+        px: 2,
+        py: 1,
+        bgcolor: 'background.default',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Fab ref={fabRef} variant="extended" onClick={onScan}>
+        <QrCodeScannerIcon sx={{ mr: 1 }} />
+        Scan QR
+      </Fab>
+    </Box>
+  );
+});
+
+const LogoutDialog = memo(RemoveConfigDialog);
+
 function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   const services = useServices();
   const onTop = useIsTopScreen();
@@ -117,29 +286,46 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   useScrollKeptWhileCovered(scroller, onTop);
   // Marks where the tab bar sits in the flow (the bar itself reports its stuck place once it sticks).
   const tabsRef = useRef<HTMLDivElement>(null);
+  // Read by the handlers, so they stay the same functions and the memoised pieces are not drawn again.
+  const scrollerNow = useRef<HTMLElement | null>(null);
+  scrollerNow.current = scroller;
   // Another tab opens at its own top: a screen scrolled past the tab bar comes back to where the bar sticks.
-  const selectTab = (next: number) => {
+  const selectTab = useCallback((next: number) => {
     setTab(next);
     const bar = tabsRef.current;
-    if (scroller && bar && scroller.scrollTop > bar.offsetTop) scroller.scrollTop = bar.offsetTop;
-  };
+    const scrolled = scrollerNow.current;
+    if (scrolled && bar && scrolled.scrollTop > bar.offsetTop) scrolled.scrollTop = bar.offsetTop;
+  }, []);
   const session = useHomeSession(routes);
+  const sessionNow = useRef<HomeSession | null>(null);
+  sessionNow.current = session;
   // Until the effect has made the session, the frame shows the badge and an empty profile.
-  const [blank] = useState(() => initialHomeState(homeEnvironmentLabel(services.config)));
-  const state = useObservable(session?.home, blank);
+  const [blank] = useState(() => pickProfile(initialHomeState(homeEnvironmentLabel(services.config))));
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   useIntegrityCheckOnCreate();
 
   // Every message raised beneath home (a copied code, the clock band's) ends with the session's work.
   const messagesAllowed = useCallback(() => session?.lifetime.alive ?? true, [session]);
-  /** A handler that runs only once the session exists. */
-  const withSession = (run: (session: HomeSession) => void) => () => {
-    if (session) run(session);
-  };
-
-  const askLogout = async () => {
-    if (await services.checkIntegrity()) setConfirmingLogout(true);
-  };
+  /** The handlers run only once the session exists. */
+  const actions = useMemo(() => {
+    const withSession = (run: (live: HomeSession) => void) => () => {
+      const live = sessionNow.current;
+      if (live) run(live);
+    };
+    return {
+      lock: withSession((live) => void live.lockStatus()),
+      scan: withSession((live) => void live.scan()),
+      refresh: withSession((live) => void live.refreshSessions()),
+      logoutAll: withSession((live) => void live.logoutAll()),
+      logout: withSession((live) => void live.logout(() => setConfirmingLogout(false))),
+    };
+  }, []);
+  const askLogout = useCallback(() => {
+    void services.checkIntegrity().then((passed) => {
+      if (passed) setConfirmingLogout(true);
+    });
+  }, [services]);
+  const cancelLogout = useCallback(() => setConfirmingLogout(false), []);
 
   return (
     <SnackbarScope allows={messagesAllowed}>
@@ -158,76 +344,11 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
         >
           <ScrollParentContext.Provider value={scroller}>
-            <TitleBar
-              title="Veldan Authenticator"
-              rounded
-              actions={
-                <>
-                  <Tooltip title="Biometric Login">
-                    <IconButton
-                      aria-label="Biometric Login"
-                      color="inherit"
-                      sx={iconTouchTargetSx}
-                      onClick={withSession((live) => void live.lockStatus())}
-                    >
-                      <FingerprintIcon />
-                    </IconButton>
-                  </Tooltip>
-                  <Tooltip title="Logout">
-                    <IconButton
-                      aria-label="Logout"
-                      color="inherit"
-                      sx={endIconTouchTargetSx}
-                      onClick={() => void askLogout()}
-                    >
-                      <LogoutIcon />
-                    </IconButton>
-                  </Tooltip>
-                </>
-              }
-            />
-            <Box
-              sx={{
-                bgcolor: 'background.paper',
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-                gap: 1.5,
-                py: 0.5,
-              }}
-            >
-              <Box component="img" src={emblemImage} alt="Aurelle emblem" sx={{ width: 32, height: 32 }} />
-              <Box component="img" src={logoImage} alt="Veldan logo" sx={{ width: 32, height: 32 }} />
-            </Box>
-            <ProfileCard profile={state.profile} environmentLabel={state.environmentLabel} />
+            <HomeHeader onLock={actions.lock} onLogout={askLogout} />
+            <HomeProfile home={session?.home} blank={blank} />
             {/* Marks where the held bar sits in the flow (the bar itself reports its stuck place once it sticks). */}
             <Box ref={tabsRef} aria-hidden />
-            <Box ref={setHeld} sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default' }}>
-              <Box ref={setBand}>
-                <ClockWarningBand />
-              </Box>
-              <Tabs
-                value={tab}
-                onChange={(_event, value: number) => selectTab(value)}
-                variant="fullWidth"
-                aria-label="Home sections"
-              >
-                <Tab
-                  id={TAB_IDS[0]}
-                  aria-controls={PANEL_IDS[0]}
-                  icon={<KeyIcon />}
-                  iconPosition="start"
-                  label="OTP Tokens"
-                />
-                <Tab
-                  id={TAB_IDS[1]}
-                  aria-controls={PANEL_IDS[1]}
-                  icon={<DevicesIcon />}
-                  iconPosition="start"
-                  label="Active Sessions"
-                />
-              </Tabs>
-            </Box>
+            <HeldBar tab={tab} onSelect={selectTab} heldRef={setHeld} bandRef={setBand} />
             <Box sx={{ pb: 1 }}>
               <SwipePager
                 index={tab}
@@ -243,11 +364,10 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
                     id: PANEL_IDS[1],
                     labelledBy: TAB_IDS[1],
                     content: (
-                      <ActiveSessionsView
-                        sessions={state.sessions}
-                        loading={state.sessionsLoading}
-                        onRefresh={withSession((live) => void live.refreshSessions())}
-                        onLogoutAll={withSession((live) => void live.logoutAll())}
+                      <HomeSessions
+                        home={session?.home}
+                        onRefresh={actions.refresh}
+                        onLogoutAll={actions.logoutAll}
                       />
                     ),
                   },
@@ -256,30 +376,8 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
             </Box>
           </ScrollParentContext.Provider>
         </Box>
-        {/* "Scan QR" has a strip of its own under the lists, so it never lies over a code or a button. */}
-        <Box
-          ref={setDock}
-          sx={{
-            flexShrink: 0,
-            display: 'flex',
-            justifyContent: 'flex-end',
-            px: 2,
-            py: 1,
-            bgcolor: 'background.default',
-            borderTop: 1,
-            borderColor: 'divider',
-          }}
-        >
-          <Fab ref={setFab} variant="extended" onClick={withSession((live) => void live.scan())}>
-            <QrCodeScannerIcon sx={{ mr: 1 }} />
-            Scan QR
-          </Fab>
-        </Box>
-        <RemoveConfigDialog
-          open={confirmingLogout}
-          onCancel={() => setConfirmingLogout(false)}
-          onConfirm={withSession((live) => void live.logout(() => setConfirmingLogout(false)))}
-        />
+        <ScanDock dockRef={setDock} fabRef={setFab} onScan={actions.scan} />
+        <LogoutDialog open={confirmingLogout} onCancel={cancelLogout} onConfirm={actions.logout} />
       </Box>
     </SnackbarScope>
   );

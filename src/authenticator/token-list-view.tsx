@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { scrollParentOptions, useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
 import { useObservable } from '../shared/use-observable';
 import { DeleteTokenDialog } from './delete-token-dialog';
@@ -22,7 +22,7 @@ const ESTIMATED_ROW_PX = 96;
  * The "OTP Tokens" tab: only the cards in view are rendered. The list scrolls with its screen (the scroll
  * parent), so the cards stay reachable in a short window.
  */
-export function TokenListView({ controller }: TokenListViewProps) {
+export const TokenListView = memo(function TokenListView({ controller }: TokenListViewProps) {
   const { users } = useObservable(controller);
 
   // Timers are held back while the page is hidden; bring every card up to the clock when it shows again.
@@ -67,7 +67,7 @@ export function TokenListView({ controller }: TokenListViewProps) {
       <DeleteTokenDialog controller={controller} />
     </Box>
   );
-}
+});
 
 /** How many cards stand side by side: one on a phone held upright, more from 600 pixels wide. */
 function useColumns(): number {
