@@ -9,7 +9,16 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { TokenListView } from '../authenticator/token-list-view';
 import { useCover } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
@@ -165,7 +174,8 @@ const HomeProfile = memo(function HomeProfile({
   readonly home: HomeController | undefined;
   readonly blank: ProfileSlice;
 }) {
-  const { profile, environmentLabel } = useObservable(home?.profileSlice, blank);
+  // Drawn in the background, in slices between frames (as the sessions tab is).
+  const { profile, environmentLabel } = useDeferredValue(useObservable(home?.profileSlice, blank));
   return <ProfileCard profile={profile} environmentLabel={environmentLabel} />;
 });
 
@@ -219,7 +229,7 @@ const HomeSessions = memo(function HomeSessions({
   readonly onRefresh: () => void;
   readonly onLogoutAll: () => void;
 }) {
-  const { sessions, loading } = useObservable(home?.sessionsSlice, NO_SESSIONS);
+  const { sessions, loading } = useDeferredValue(useObservable(home?.sessionsSlice, NO_SESSIONS));
   return (
     <ActiveSessionsView
       sessions={sessions}

@@ -4,8 +4,13 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef } from 'react';
-import { scrollParentOptions, useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
+import { memo, type RefObject, useDeferredValue, useEffect, useRef } from 'react';
+import {
+  scrollParentOptions,
+  useInitialScrollRect,
+  useOffsetInScrollParent,
+  useScrollParent,
+} from '../shared/ui/scroll-parent';
 import { useObservable } from '../shared/use-observable';
 import { DeleteTokenDialog } from './delete-token-dialog';
 import { TokenCard } from './token-card';
@@ -23,7 +28,10 @@ const ESTIMATED_ROW_PX = 96;
  * parent), so the cards stay reachable in a short window.
  */
 export const TokenListView = memo(function TokenListView({ controller }: TokenListViewProps) {
-  const { users } = useObservable(controller);
+  // A new list (the stored tokens read as home opens) is drawn in the background, in slices between frames,
+  // rather than in one long task; a card's own code and countdown still show at once.
+  const { users } = useDeferredValue(useObservable(controller));
+  const tabRef = useRef<HTMLDivElement>(null);
 
   // Timers are held back while the page is hidden; bring every card up to the clock when it shows again.
   useEffect(() => {
@@ -35,7 +43,7 @@ export const TokenListView = memo(function TokenListView({ controller }: TokenLi
   }, [controller]);
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <Box ref={tabRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       {users.length === 0 ? (
         <Box
           sx={{
@@ -62,7 +70,7 @@ export const TokenListView = memo(function TokenListView({ controller }: TokenLi
           </Typography>
         </Box>
       ) : (
-        <TokenRows controller={controller} users={users} />
+        <TokenRows controller={controller} users={users} tab={tabRef} />
       )}
       <DeleteTokenDialog controller={controller} />
     </Box>
@@ -77,16 +85,26 @@ function useColumns(): number {
   return wider ? 3 : wide ? 2 : 1;
 }
 
-function TokenRows({ controller, users }: { controller: TokenListController; users: readonly string[] }) {
+function TokenRows({
+  controller,
+  users,
+  tab,
+}: {
+  controller: TokenListController;
+  users: readonly string[];
+  /** The tab's own element, drawn before the rows: where they start until they are measured. */
+  tab: RefObject<HTMLElement | null>;
+}) {
   const scrollParent = useScrollParent();
   const listRef = useRef<HTMLDivElement>(null);
-  const scrollMargin = useOffsetInScrollParent(listRef, scrollParent);
+  const scrollMargin = useOffsetInScrollParent(listRef, scrollParent, tab);
+  const initialRect = useInitialScrollRect(scrollParent);
   const columns = useColumns();
   // The virtual rows are rows of cards: one card each on a phone, two or three side by side when wide.
   const rowCount = Math.ceil(users.length / columns);
   const virtualizer = useVirtualizer({
     count: rowCount,
-    ...scrollParentOptions(scrollParent),
+    ...scrollParentOptions(scrollParent, initialRect),
     estimateSize: () => ESTIMATED_ROW_PX,
     getItemKey: (index) => `${columns}:${users[index * columns] ?? index}`,
     overscan: 1,

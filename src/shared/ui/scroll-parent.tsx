@@ -18,25 +18,58 @@ export function useScrollParent(): HTMLElement | null {
  * scrolls it to where it believes the list starts; a list that appears after the user has scrolled (the
  * sessions answer arriving) must start from where the screen already is, not pull it back to the top.
  */
-export function scrollParentOptions(parent: HTMLElement | null) {
-  return { getScrollElement: () => parent, initialOffset: () => parent?.scrollTop ?? 0 };
+export function scrollParentOptions(parent: HTMLElement | null, initialRect?: ScrollRect) {
+  return {
+    getScrollElement: () => parent,
+    initialOffset: () => parent?.scrollTop ?? 0,
+    ...(initialRect ? { initialRect } : {}),
+  };
+}
+
+export interface ScrollRect {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The scroll parent's size as a list first draws, read once. A virtualiser starts from a window of no height
+ * and draws the rows in view only once it has measured, in a second drawing at once after the first; told the
+ * size, its first drawing (in the background when deferred) already holds them.
+ */
+export function useInitialScrollRect(parent: HTMLElement | null): ScrollRect | undefined {
+  const [rect] = useState<ScrollRect | undefined>(() =>
+    parent && parent.clientHeight > 0
+      ? { width: parent.clientWidth, height: parent.clientHeight }
+      : undefined,
+  );
+  return rect;
+}
+
+function offsetWithin(element: HTMLElement, parent: HTMLElement): number {
+  return Math.round(
+    element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop,
+  );
 }
 
 /**
  * Where `ref`'s element starts within the scroll parent's content, in CSS pixels, kept current while the
- * content above it changes height (a profile that loads, a band that appears).
+ * content above it changes height (a profile that loads, a band that appears). Until the element is drawn,
+ * the start of `drawnAround` (an element already on screen that will hold it) stands for it.
  */
 export function useOffsetInScrollParent(
   ref: RefObject<HTMLElement | null>,
   parent: HTMLElement | null,
+  drawnAround?: RefObject<HTMLElement | null>,
 ): number {
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffset] = useState(() => {
+    const around = drawnAround?.current;
+    return around && parent ? offsetWithin(around, parent) : 0;
+  });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || !parent) return;
     const measure = () => {
-      const top = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-      setOffset(Math.round(top));
+      setOffset(offsetWithin(element, parent));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
