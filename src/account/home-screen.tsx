@@ -80,12 +80,14 @@ function useHomeSession(routes: HomeRoutes): HomeSession | null {
 function useListKeptStill(scroller: HTMLElement | null, band: HTMLElement | null): void {
   useLayoutEffect(() => {
     if (!scroller || !band || typeof ResizeObserver === 'undefined') return;
-    let height = band.offsetHeight;
+    // Taken from the observer's first report, after the browser's own layout, rather than read here, which
+    // would lay the whole screen out in the task that shows it.
+    let height: number | null = null;
     const observer = new ResizeObserver(() => {
       // A covered screen lays nothing out; it is measured again when it shows.
       if (scroller.clientHeight === 0) return;
       const now = band.offsetHeight;
-      if (now !== height) scroller.scrollTop += now - height;
+      if (height !== null && now !== height) scroller.scrollTop += now - height;
       height = now;
     });
     observer.observe(band);
@@ -101,7 +103,7 @@ function usePageRoom(scroller: HTMLElement | null, held: HTMLElement | null): st
     const measure = () => {
       if (scroller.clientHeight > 0) setRoom(`${scroller.clientHeight - held.offsetHeight}px`);
     };
-    measure();
+    // The observer's first report comes after the browser's layout and before the paint.
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     observer.observe(held);

@@ -101,7 +101,8 @@ export function useScrollKeptWhileCovered(element: HTMLElement | null, onTop: bo
       if (element.scrollTop !== wanted) element.scrollTop = wanted;
       if (element.scrollTop !== wanted && ++frames < 30) frame = requestAnimationFrame(restore);
     };
-    restore();
+    // Nothing to put back on a first showing; reading the offset would lay the whole screen out in this task.
+    if (wanted !== 0) restore();
     const remember = () => {
       last.current = element.scrollTop;
     };
