@@ -40,7 +40,8 @@ const lockOffThenHome: Act[] = [
 
 /**
  * The rule, told the same events in the order they happened: back after more than 30 s away, the owner is owed
- * a confirmation until a prompt confirms after the return; a confirmation while away restarts the time away.
+ * a confirmation until a prompt confirms after that return; a confirmation while away (the cover's own prompt
+ * can take the app out of the foreground) settles what is owed and restarts the time away.
  */
 class Rule {
   foreground = true;
@@ -60,8 +61,8 @@ class Rule {
   }
 
   confirmed(): void {
-    if (this.foreground) this.owed = false;
-    else this.leftAt = this.now();
+    this.owed = false;
+    if (!this.foreground) this.leftAt = this.now();
   }
 }
 
