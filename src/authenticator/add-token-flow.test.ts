@@ -13,6 +13,7 @@ import { StoreKey, tokenKey, tokenParametersKey } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
+import { testCover } from '../testing/test-cover';
 import { EnrolmentStarter } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
@@ -207,23 +208,6 @@ describe('enrolment step', () => {
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-/** A cover the test raises and lowers. */
-function testCover(up: boolean) {
-  const listeners = new Set<() => void>();
-  const cover: Cover = {
-    isUp: () => up,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const set = (next: boolean) => {
-    up = next;
-    for (const listener of [...listeners]) listener();
-  };
-  return { cover, set };
 }
 
 /** Lets the flow run on as far as it can without a new answer from outside. */

@@ -3,30 +3,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '../../testing/render';
+import { testCover } from '../../testing/test-cover';
 import { type Cover, CoverContext, onTheCover } from '../cover';
 import { AppDialog } from './app-dialog';
 import { appTheme } from './theme';
 
 afterEach(cleanup);
-
-/** A cover the test raises and lowers. */
-function testCover() {
-  let up = true;
-  const listeners = new Set<() => void>();
-  const cover: Cover = {
-    isUp: () => up,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const lower = () =>
-    act(() => {
-      up = false;
-      for (const listener of [...listeners]) listener();
-    });
-  return { cover, lower };
-}
 
 const dialog = () => screen.queryByRole('alertdialog', { name: 'Update Available' });
 
@@ -44,7 +26,8 @@ function renderUnder(cover: Cover) {
 
 describe('AppDialog and the lock cover', () => {
   it('a dialog beneath the cover is held back until the cover has gone', () => {
-    const { cover, lower } = testCover();
+    const { cover, set } = testCover(true);
+    const lower = () => act(() => set(false));
     renderUnder(cover);
     expect(dialog()).toBeNull();
     lower();

@@ -2,7 +2,8 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '../../testing/render';
-import { type Cover, CoverContext } from '../cover';
+import { testCover } from '../../testing/test-cover';
+import { CoverContext } from '../cover';
 import type { Snackbar, SnackbarOptions } from './snackbar';
 import { SnackbarHost, useSnackbar } from './snackbar-host';
 
@@ -143,20 +144,8 @@ describe('SnackbarHost under the lock cover', () => {
     ['a message whose screen closed under the cover is dropped', false, false],
   ])('%s', (_case, before, callerStays) => {
     cleanup();
-    let up = false;
-    const listeners = new Set<() => void>();
-    const cover: Cover = {
-      isUp: () => up,
-      subscribe: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    };
-    const raise = (next: boolean) =>
-      act(() => {
-        up = next;
-        for (const listener of [...listeners]) listener();
-      });
+    const { cover, set } = testCover(false);
+    const raise = (next: boolean) => act(() => set(next));
     const tree = (caller: boolean) => (
       <CoverContext.Provider value={cover}>
         <SnackbarHost>{caller && <Caller />}</SnackbarHost>
