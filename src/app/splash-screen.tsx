@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useNavigator } from '../shared/navigation/navigation-host';
@@ -8,6 +8,7 @@ import { useServices } from '../shared/services';
 import { logoImage } from '../shared/ui/images';
 import { PulsingDot } from '../shared/ui/pulsing-dot';
 import { VersionLabel } from '../shared/ui/version-label';
+import { useObservable } from '../shared/use-observable';
 import {
   offersRetry,
   RemovalOnce,
@@ -22,11 +23,10 @@ import { UpdateDialog } from './update-dialog';
 import type { VersionStatus } from './update-gate';
 import { updateNoticeScreen } from './update-notice-screen';
 
-const noSubscription = () => () => {};
-
 const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];
 
-const INITIAL: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
+/** The phase shown before the controller exists. */
+const INITIAL_PHASE: SplashState['phase'] = 'unlocking';
 
 /** The screens after the splash load on demand, so the first screen's script stays small. */
 async function openScreen(to: SplashRoute): Promise<Screen> {
@@ -161,10 +161,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
 
   // The phase only: the progress moves every frame and is drawn by the bar itself, so React does not draw
   // the page again each frame (that would start the next screen's drawing in idle time over, every frame).
-  const phase = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    () => (controller?.getSnapshot() ?? INITIAL).phase,
-  );
+  const phase = useObservable(controller, INITIAL_PHASE, (state) => state.phase);
 
   return (
     <Box

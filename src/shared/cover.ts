@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo } from 'react';
+import { useObservable } from './use-observable';
 
 /**
  * Whether the lock's cover is up over the screens. While it is, nothing beneath it changes data or speaks:
@@ -48,5 +49,5 @@ export function useCover(): Cover {
 /** True while the cover is up over the calling component. */
 export function useCoverUp(): boolean {
   const cover = useCover();
-  return useSyncExternalStore(cover.subscribe, cover.isUp, cover.isUp);
+  return useObservable(useMemo(() => ({ subscribe: cover.subscribe, getSnapshot: cover.isUp }), [cover]));
 }
