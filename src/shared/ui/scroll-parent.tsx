@@ -1,3 +1,4 @@
+import { measureElement, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
 import { createContext, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
 
 /**
@@ -23,7 +24,35 @@ export function scrollParentOptions(parent: HTMLElement | null, initialRect?: Sc
     getScrollElement: () => parent,
     initialOffset: () => parent?.scrollTop ?? 0,
     ...(initialRect ? { initialRect } : {}),
+    observeElementRect: keptWhileHidden,
+    measureElement: measuredWhileShown,
   };
+}
+
+/*
+ * A screen covered by another is hidden, and a hidden element measures as nothing: a list that believed it
+ * would draw no rows and forget their heights, and come back empty, growing back over the next frames. It keeps
+ * what it measured while it showed instead, so it is whole in the first frame it shows again.
+ */
+
+function keptWhileHidden<S extends Element>(
+  instance: Virtualizer<S, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) report(rect);
+  });
+}
+
+function measuredWhileShown<S extends Element>(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<S, Element>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const kept = instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element)));
+  return kept ?? size;
 }
 
 export interface ScrollRect {
