@@ -122,7 +122,8 @@ function look(): Promise<Shot> {
       for (const fx of [0.05, 0.5, 0.95]) {
         for (const fy of [0.1, 0.5, 0.9]) {
           const at = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy);
-          if (!at || !code.contains(at)) hit = false;
+          // The code itself, or its own copy button (whose touch layer lies over it).
+          if (!at || !(code.contains(at) || at === code.closest('button'))) hit = false;
         }
       }
       if (hit) whole.push(user);
@@ -419,7 +420,8 @@ describe('nothing moves when home comes back', () => {
       'the cover',
       async () => {
         await page.evaluate(() => window.__setVisibility('hidden'));
-        await page.getByTestId('away-cover').waitFor();
+        // Drawn while the page is hidden, and seen once it shows again.
+        await page.getByTestId('away-cover').waitFor({ state: 'attached' });
         await page.evaluate(() => window.__setVisibility('visible'));
         await page.getByTestId('away-cover').waitFor({ state: 'detached' });
       },

@@ -56,7 +56,10 @@ interface Snapshot {
   readonly tabs: Box;
   readonly band: Box | null;
   readonly fab: Box;
+  /** The strip of its own that a message takes. */
   readonly dock: Box;
+  /** The row of the logos and "Scan QR". */
+  readonly logoRow: Box;
   /** Each rendered code's digits, by user. */
   readonly codes: { readonly user: string; readonly box: Box }[];
   /** Every button of every rendered card (delete, and the code itself, which copies). */
@@ -79,7 +82,8 @@ function snapshot(): Promise<Snapshot> {
       tabs: boxOf(document.querySelector('[role="tablist"]')) as Box,
       band: boxOf(document.querySelector('[data-testid="clock-warning"]')),
       fab: boxOf(fab ?? null) as Box,
-      dock: boxOf(fab?.parentElement ?? null) as Box,
+      dock: boxOf(document.querySelector('[data-testid="message-slot"]')) as Box,
+      logoRow: boxOf(document.querySelector('[data-testid="logo-row"]')) as Box,
       codes: articles.flatMap((article) => {
         const code = article.querySelector('[data-testid="code"]');
         const user = /^User ID (\S+),/.exec(article.getAttribute('aria-label') ?? '')?.[1] ?? '';
@@ -301,7 +305,12 @@ describe('home with twelve tokens', () => {
       await scrollTo(at + height);
       const lower = await snapshot();
       expect(lower.band && inside(lower.band, lower.scroller)).toBe(true);
-      expect((lower.band as Box).y).toBeCloseTo(lower.scroller.y, 0);
+      // Under the row of "Scan QR" where that row is held too (upright), else at the top of the list's pane.
+      const heldAbove = inside(lower.logoRow, lower.scroller) ? lower.logoRow : null;
+      expect((lower.band as Box).y).toBeCloseTo(
+        heldAbove ? heldAbove.y + heldAbove.height : lower.scroller.y,
+        0,
+      );
       expect(lower.tabs.y).toBeCloseTo((lower.band as Box).y + (lower.band as Box).height, 0);
     },
   );
@@ -330,12 +339,8 @@ describe('home with twelve tokens', () => {
           expect(overlaps(bar, shot.fab), `over "Scan QR", ${where}`).toBe(false);
           expect(overlaps(bar, (await snapshot()).tabs), `over the tab bar, ${where}`).toBe(false);
           expect(inside(bar, shot.window), where).toBe(true);
-          // The short message sits in the button's strip, beside the button rather than lifted above it (the
-          // longer one of a code about to change may not fit there).
-          const text = await page.getByTestId('snackbar').textContent();
-          if (text === 'Code copied') {
-            expect(inside(bar, shot.dock), `in the strip of "Scan QR", ${where}`).toBe(true);
-          }
+          // The message sits in a strip of its own, outside the list, so it lies over no code.
+          expect(inside(bar, (await snapshot()).dock), `in the strip of its own, ${where}`).toBe(true);
           await page.getByTestId('snackbar').waitFor({ state: 'detached' });
         }
       }

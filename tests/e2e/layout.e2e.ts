@@ -194,12 +194,12 @@ describe('layout and touch', () => {
             }
           }
         }
-        // Scrolled to the end: the last item is whole, below the tab bar and above the button.
+        // Scrolled to the end: the last item is whole, below the tab bar, in the window and clear of the button.
         const last = panel(name).getByRole('listitem').last();
         expect(await last.getAttribute('aria-posinset')).toBe(String(items));
         const item = await box(last);
         expect(item.y).toBeGreaterThanOrEqual((await box(tab(name))).y + 48 - 1);
-        expect(item.y + item.height).toBeLessThanOrEqual((await box(fab)).y);
+        expect(overlaps(item, await box(fab)), '"Scan QR" over the last item').toBe(false);
         expect(item.y + item.height).toBeLessThanOrEqual(height);
       }
       await scrollTo(0);
