@@ -1,12 +1,12 @@
 // The Android-free Java of the app's plugins (android/app/src/main/java/info/veldan/korrin/core/), compiled with
 // the JDK and tested with JUnit 4 (android/app/src/test/java/, where Gradle's unit tests also look). The plugin
 // shells beside the core need the Android SDK and are not compiled here.
-// Run alone: `node scripts/native-tests.mjs`; `npm test` runs it as one of its steps.
+// Run alone: `node scripts/android/native-tests.mjs`; `npm test` runs it as one of its steps.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 export const CORE_SOURCES = join(
   root,
   'android',
