@@ -1,6 +1,7 @@
 // What the README's first screen says, run as it says it: `npm start` with both ports moved, whose app must enrol
 // against the sandbox it started, and a token added through the fake camera `scripts/fake-camera.ts` prints.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -92,6 +93,14 @@ async function enrol(page: Page): Promise<void> {
 test('with SANDBOX_PORT and APP_PORT set, the served app enrols against the sandbox npm start started', async () => {
   expect(output).toContain(`Sandbox running at http://localhost:${sandboxPort}`);
   expect(output).toContain(`open http://localhost:${appPort}/`);
+  // The README shows what npm start prints at the default ports: each of its lines is printed, ports moved.
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const shown = /`npm start` prints:\n\n```\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+  const lines = shown.split('\n').filter((line) => line.trim() !== '');
+  expect(lines).toContain('Sign in with Employee ID 12345678 and mobile 9876543210');
+  for (const line of lines) {
+    expect(output).toContain(line.replaceAll(':8787', `:${sandboxPort}`).replaceAll(':5173', `:${appPort}`));
+  }
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
