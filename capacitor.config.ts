@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { MIN_WEBVIEW_VERSION } from './scripts/android-build-settings.mjs';
+import { MIN_WEBVIEW_VERSION } from './scripts/android/build-settings.mjs';
 
 const config: CapacitorConfig = {
   appId: 'info.veldan.korrin',

@@ -701,8 +701,13 @@ ${failuresSection()}`,
   const port = (first.address() as AddressInfo).port;
   try {
     servers.push(await listen(port, '::1'));
-  } catch {
-    // No IPv6 loopback on this machine.
+  } catch (error) {
+    // No IPv6 loopback on this machine is fine; another server holding "localhost" there is not, since the app
+    // would reach it instead of the sandbox.
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      await new Promise((done) => first.close(done));
+      throw error;
+    }
   }
 
   const sandbox: Sandbox = {

@@ -15,10 +15,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
-import { MIN_WEBVIEW_VERSION, WEB_ONLY_DIR } from './android-build-settings.mjs';
-import { versionProperties } from './android-version.mjs';
+import { MIN_WEBVIEW_VERSION, WEB_ONLY_DIR } from './build-settings.mjs';
+import { versionProperties } from './version.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 
 const PLUGINS = [
   '@aparajita/capacitor-biometric-auth',
@@ -49,7 +49,7 @@ const paths = (projectRoot) => {
 
 /** @param {string} projectRoot @param {string} label */
 function sync(projectRoot, label) {
-  const result = spawnSync(process.execPath, [join(projectRoot, 'scripts', 'android-sync.mjs')], {
+  const result = spawnSync(process.execPath, [join(projectRoot, 'scripts', 'android', 'sync.mjs')], {
     cwd: projectRoot,
     stdio: 'inherit',
   });

@@ -3,7 +3,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { delimiter, join, resolve, sep } from 'node:path';
 import { expect, test } from 'vitest';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 const insideProject = (path: string) => realpathSync(path).startsWith(realpathSync(root) + sep);
 
 /** The first `node` on the PATH that is not one of the project's own packages. */
