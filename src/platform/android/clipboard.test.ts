@@ -75,7 +75,11 @@ describe('Android clipboard', () => {
     ['answers an outcome it does not know', async () => ({ outcome: 'maybe' }) as never],
     ['answers nothing', async () => undefined as never],
   ])('takes a shell whose plugin %s for a clipboard out of reach', async (_case, clearIfOurs) => {
-    const plugin: CodeClipboardPlugin = { write: async () => {}, clearIfOurs, addListener: async () => noHandle };
+    const plugin: CodeClipboardPlugin = {
+      write: async () => {},
+      clearIfOurs,
+      addListener: async () => noHandle,
+    };
     expect(await createAndroidClipboard(plugin).clearIfStill('123456')).toBe('unavailable');
   });
 });
@@ -119,7 +123,11 @@ describe('Android clipboard, the window gaining the focus', () => {
   it.each<[string, unknown[], number]>([
     ['gained', [{ focused: true }], 1],
     ['lost', [{ focused: false }], 0],
-    ['lost, gained, lost and gained again', [{ focused: false }, { focused: true }, {}, { focused: true }], 2],
+    [
+      'lost, gained, lost and gained again',
+      [{ focused: false }, { focused: true }, {}, { focused: true }],
+      2,
+    ],
     ['a focus given as text', [{ focused: 'true' }], 0],
     ['an event without a focus', [{}], 0],
     ['no event data', [null, undefined], 0],
@@ -149,10 +157,13 @@ describe('Android clipboard, the window gaining the focus', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it.each(['rejects', 'throws'] as const)('takes a shell whose event %s for one that never comes', async (how) => {
-    const { clipboard } = focusEvents(how);
-    const remove = clipboard.onFocus(() => {});
-    await Promise.resolve();
-    expect(() => remove()).not.toThrow();
-  });
+  it.each(['rejects', 'throws'] as const)(
+    'takes a shell whose event %s for one that never comes',
+    async (how) => {
+      const { clipboard } = focusEvents(how);
+      const remove = clipboard.onFocus(() => {});
+      await Promise.resolve();
+      expect(() => remove()).not.toThrow();
+    },
+  );
 });
