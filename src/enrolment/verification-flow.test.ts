@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleEmployee } from '../../sandbox/sample-employee';
 import { type Sandbox, sandboxEnv } from '../../sandbox/server';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
@@ -9,7 +10,6 @@ import { Lifetime } from '../shared/lifetime';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger, testConfig } from '../testing/doubles';
-import { sampleEmployee } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { answeringWhenScheduled } from '../testing/scheduled-storage';
 import { runSignInAttempt } from './sign-in-flow';
