@@ -182,9 +182,10 @@ describe('resendOtp', () => {
     expect(expected.current).toBe('222222');
     expect(sandbox.lastCodeFor(sampleEmployee.mobile)).toBe('222222');
     expect(sandbox.outbox.at(-1)?.text.startsWith('Dear Asha, ')).toBe(true);
-    expect(snacks.map((s) => [s.text, s.background, s.durationMs, s.spinner ?? false])).toEqual([
-      ['Sending new OTP...', '#1976D2', 2000, true],
-      ['New OTP sent successfully!', '#388E3C', 2000, false],
+    // The host draws these tones blue and green (its own test holds the colours).
+    expect(snacks.map((s) => [s.text, s.tone, s.durationMs, s.spinner ?? false])).toEqual([
+      ['Sending new OTP...', 'codeSending', 2000, true],
+      ['New OTP sent successfully!', 'codeSent', 2000, false],
     ]);
     expect((await verifyOtp(verifyDeps(), digits('111111'), expected)).kind).toBe('mismatch');
     expect((await verifyOtp(verifyDeps(), digits('222222'), expected)).kind).toBe('verified');
