@@ -650,6 +650,14 @@ ${failuresSection()}`,
     }
     if (method === 'GET' && pathname === '/outbox') return sendHtml(res, outboxPage());
     if (method === 'GET' && pathname === '/issuer') return sendHtml(res, await issuerPage());
+    // The same enrolments for scripts (the fake camera): what the issuer page shows, no more.
+    if (method === 'GET' && pathname === '/issuer.json') {
+      return sendJson(
+        res,
+        200,
+        issuer.users().map(({ user, period, uri }) => ({ user, period, uri })),
+      );
+    }
     if (method === 'POST' && pathname === '/issuer/check') {
       const form = new URLSearchParams(Buffer.from(body).toString('utf8'));
       const user = form.get('user') ?? '';
