@@ -7,6 +7,8 @@ import android.content.ClipboardManager;
 import android.content.Context;
 import android.os.Build;
 import android.os.PersistableBundle;
+import android.view.View;
+import android.view.ViewTreeObserver;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -19,13 +21,43 @@ import java.util.Map;
  * One-time codes on the system clipboard (src/platform/android/code-clipboard.ts), a shell over CodeClip. Each
  * clip is marked sensitive, so Android 13 and later hide its text in the copy preview and keyboards do not
  * suggest it, and marked ours, so a later clear can tell our clip without reading it. Every method answers on
- * the main thread, where the window's focus is known, and rejects rather than lets an exception escape.
+ * the main thread, where the window's focus is known, and rejects rather than lets an exception escape. The
+ * page hears `windowFocus` ({ focused }) at each change of the window's focus, the moment a clear the system
+ * refused may run (after a return, or in split screen, where the app stays resumed without the focus). The page
+ * never gets a clip's text: the plugin has no call that reads one.
  */
 @CapacitorPlugin(name = "CodeClipboard")
 public class CodeClipboardPlugin extends Plugin {
 
     private interface Step {
         void run(PluginCall call, ClipboardManager clipboard);
+    }
+
+    private View focusWatched;
+    private final ViewTreeObserver.OnWindowFocusChangeListener focusChanged = (hasFocus) -> {
+        JSObject event = new JSObject();
+        event.put("focused", hasFocus);
+        notifyListeners("windowFocus", event);
+    };
+
+    @Override
+    public void load() {
+        Activity activity = getActivity();
+        if (activity == null || activity.getWindow() == null) return;
+        // The decor view's observer outlives the page's views; one taken before the view is attached is merged
+        // into the window's when it is.
+        focusWatched = activity.getWindow().getDecorView();
+        focusWatched.getViewTreeObserver().addOnWindowFocusChangeListener(focusChanged);
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        if (focusWatched != null) {
+            ViewTreeObserver observer = focusWatched.getViewTreeObserver();
+            if (observer.isAlive()) observer.removeOnWindowFocusChangeListener(focusChanged);
+            focusWatched = null;
+        }
+        super.handleOnDestroy();
     }
 
     @PluginMethod
@@ -51,32 +83,10 @@ public class CodeClipboardPlugin extends Plugin {
     @PluginMethod
     public void clearIfOurs(PluginCall call) {
         onMain(call, (c, clipboard) -> {
-            CodeClip.Outcome outcome = CodeClip.clearIfOurs(new SystemClipboard(clipboard, focused()));
+            CodeClip.Outcome outcome = CodeClip.clearIfOurs(new SystemClipboard(clipboard, this::focused));
             JSObject result = new JSObject();
             result.put("outcome", outcome.wire);
             c.resolve(result);
-        });
-    }
-
-    /** The clip's text, or no value when there is none or the system withholds it (app in the background). */
-    @PluginMethod
-    public void read(PluginCall call) {
-        onMain(call, (c, clipboard) -> {
-            JSObject result = new JSObject();
-            ClipData clip = clipboard.getPrimaryClip();
-            if (clip != null && clip.getItemCount() > 0) {
-                CharSequence text = clip.getItemAt(0).getText();
-                if (text != null) result.put("value", text.toString());
-            }
-            c.resolve(result);
-        });
-    }
-
-    @PluginMethod
-    public void clear(PluginCall call) {
-        onMain(call, (c, clipboard) -> {
-            clearPrimaryClip(clipboard);
-            c.resolve();
         });
     }
 
@@ -114,19 +124,23 @@ public class CodeClipboardPlugin extends Plugin {
         }
     }
 
+    private interface Focus {
+        boolean now();
+    }
+
     private static final class SystemClipboard implements CodeClip.SystemClipboard {
 
         private final ClipboardManager clipboard;
-        private final boolean focused;
+        private final Focus focus;
 
-        SystemClipboard(ClipboardManager clipboard, boolean focused) {
+        SystemClipboard(ClipboardManager clipboard, Focus focus) {
             this.clipboard = clipboard;
-            this.focused = focused;
+            this.focus = focus;
         }
 
         @Override
         public boolean visible() {
-            return CodeClip.canSeeClipboard(Build.VERSION.SDK_INT, focused);
+            return CodeClip.canSeeClipboard(Build.VERSION.SDK_INT, focus.now());
         }
 
         @Override

@@ -48,7 +48,7 @@ public final class CodeClip {
 
     /** The system clipboard as the decision needs it. */
     public interface SystemClipboard {
-        /** False while the app may not look at the clipboard. */
+        /** False while the app may not look at the clipboard; asked afresh each time, as the focus can move. */
         boolean visible();
 
         /** The primary clip description's extra by that name; null without a clip, extras or such an extra. */
@@ -58,10 +58,16 @@ public final class CodeClip {
         void clear();
     }
 
-    /** Clears the primary clip only when it carries our mark; another app's clip is never read or touched. */
+    /**
+     * Clears the primary clip only when it carries our mark; another app's clip is never read or touched. The
+     * system withholds the clip from an app that has just lost the focus as if there were none, so what was read
+     * counts only if the app could still look once it was read; otherwise the clipboard was out of reach.
+     */
     public static Outcome clearIfOurs(SystemClipboard clipboard) {
         if (!clipboard.visible()) return Outcome.UNAVAILABLE;
-        if (!Boolean.TRUE.equals(clipboard.descriptionExtra(OUR_CODE_EXTRA))) return Outcome.NOT_OURS;
+        boolean ours = Boolean.TRUE.equals(clipboard.descriptionExtra(OUR_CODE_EXTRA));
+        if (!clipboard.visible()) return Outcome.UNAVAILABLE;
+        if (!ours) return Outcome.NOT_OURS;
         clipboard.clear();
         return Outcome.CLEARED;
     }
