@@ -125,9 +125,12 @@ export const appTheme = createTheme({
     MuiLink: {
       styleOverrides: { button: { position: 'relative', ...touchArea } },
     },
-    // A field takes the taps around a narrow box (the six code boxes) and focuses its input.
+    // A field takes the taps around a narrow box (the six code boxes) and focuses its input; the layer lies
+    // beneath the input, so a tap or a long press on the input itself still reaches it.
     MuiOutlinedInput: {
-      styleOverrides: { root: touchArea },
+      styleOverrides: {
+        root: { isolation: 'isolate', '&::after': { ...touchArea['&::after'], zIndex: -1 } },
+      },
     },
     // Labels are shown exactly as written, not in capitals.
     MuiButton: {
