@@ -83,6 +83,7 @@ async function walk(s: fc.Scheduler, acts: readonly Act[], coverAnswers: Answer[
   const prompting = (answer: () => Answer, label: string) => ({
     canUseBiometrics: async () => true,
     openBiometricEnrollSettings: async () => false,
+    forget: async () => {},
     authenticate: () => {
       // One prompt at a time: the cover never asks over a prompt still open.
       expect(promptsOpen).toBe(0);

@@ -42,6 +42,8 @@ class ScriptedLocalAuth implements LocalAuth {
   async openBiometricEnrollSettings(): Promise<boolean> {
     return false;
   }
+
+  async forget(): Promise<void> {}
 }
 
 const recordingLog = () => recordingLogger();

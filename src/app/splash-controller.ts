@@ -209,7 +209,12 @@ export class SplashController implements Observable<SplashState> {
     });
     // Without a readable ID the request fails before anything is sent, as it does on the home screen.
     const removal = startConfigurationRemoval(
-      { backend: this.deps.backend, store: this.deps.store, log: this.deps.platform.log },
+      {
+        backend: this.deps.backend,
+        store: this.deps.store,
+        localAuth: this.deps.platform.localAuth,
+        log: this.deps.platform.log,
+      },
       employeeId ?? '',
     );
     void this.logAnswer(removal.answer);

@@ -62,6 +62,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
       canUseBiometrics: async () => false,
       authenticate: async () => false,
       openBiometricEnrollSettings: async () => false,
+      forget: async () => {},
     },
     log: silentLogger,
     packageInfo: { versionName: async () => '1.0.3' },

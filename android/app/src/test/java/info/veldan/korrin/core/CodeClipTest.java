@@ -7,7 +7,9 @@ import java.util.Collection;
 import java.util.HashMap;
 import java.util.LinkedHashMap;
 import java.util.Map;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.Timeout;
 import org.junit.experimental.runners.Enclosed;
 import org.junit.runner.RunWith;
 import org.junit.runners.Parameterized;
@@ -54,6 +56,9 @@ public class CodeClipTest {
 
     @RunWith(Parameterized.class)
     public static class ClearIfOurs {
+
+        @Rule
+        public final Timeout timeLimit = TimeLimit.perTest();
 
         @Parameters(name = "{0}")
         public static Collection<Object[]> rows() {
@@ -104,6 +109,9 @@ public class CodeClipTest {
     }
 
     public static class Rules {
+
+        @Rule
+        public final Timeout timeLimit = TimeLimit.perTest();
 
         @Test
         public void ourClipsAreSensitiveAndMarked() {
