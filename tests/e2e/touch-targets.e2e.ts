@@ -179,6 +179,8 @@ describe('touch targets of 48 by 48 px', () => {
 
     await page.getByRole('button', { name: 'Scan QR' }).click();
     await page.getByRole('button', { name: 'Cancel Scan' }).waitFor();
+    // A new screen's controls take taps once it has settled.
+    await page.clock.runFor(500);
     await probe('scanner');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
