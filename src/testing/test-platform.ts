@@ -39,6 +39,8 @@ function memoryClipboard(): Platform['clipboard'] {
       text = '';
       return 'cleared';
     },
+    // Always reachable, so never waited for.
+    onFocus: () => () => {},
   };
 }
 
