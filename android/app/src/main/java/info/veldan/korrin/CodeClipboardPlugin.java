@@ -6,6 +6,8 @@ import android.content.ClipDescription;
 import android.content.ClipboardManager;
 import android.content.Context;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import android.os.PersistableBundle;
 import android.view.View;
 import android.view.ViewTreeObserver;
@@ -79,14 +81,25 @@ public class CodeClipboardPlugin extends Plugin {
         });
     }
 
-    /** Clears the clip only when it carries our mark: { outcome: 'cleared' | 'not-ours' | 'unavailable' }. */
+    /**
+     * Clears the clip only when it carries our mark: { outcome: 'cleared' | 'not-ours' | 'unavailable' }. The
+     * focus is asked again in a later turn of the main thread, once a focus change the system made while the
+     * clip was looked at (which the window hears as a message) has been taken in.
+     */
     @PluginMethod
     public void clearIfOurs(PluginCall call) {
         onMain(call, (c, clipboard) -> {
-            CodeClip.Outcome outcome = CodeClip.clearIfOurs(new SystemClipboard(clipboard, this::focused));
-            JSObject result = new JSObject();
-            result.put("outcome", outcome.wire);
-            c.resolve(result);
+            SystemClipboard system = new SystemClipboard(clipboard, this::focused);
+            CodeClip.Look look = CodeClip.look(system);
+            new Handler(Looper.getMainLooper()).post(() -> {
+                try {
+                    JSObject result = new JSObject();
+                    result.put("outcome", CodeClip.decide(look, system).wire);
+                    c.resolve(result);
+                } catch (RuntimeException e) {
+                    c.reject("The clipboard call failed", e.getClass().getSimpleName(), e);
+                }
+            });
         });
     }
 

@@ -58,17 +58,38 @@ public final class CodeClip {
         void clear();
     }
 
+    /** What a look at the clipboard found, before the decision is taken. */
+    public static final class Look {
+        final boolean visible;
+        final boolean ours;
+
+        Look(boolean visible, boolean ours) {
+            this.visible = visible;
+            this.ours = ours;
+        }
+    }
+
+    /** Reads our mark from the primary clip's description; nothing at all while the app may not look. */
+    public static Look look(SystemClipboard clipboard) {
+        if (!clipboard.visible()) return new Look(false, false);
+        return new Look(true, Boolean.TRUE.equals(clipboard.descriptionExtra(OUR_CODE_EXTRA)));
+    }
+
     /**
-     * Clears the primary clip only when it carries our mark; another app's clip is never read or touched. The
-     * system withholds the clip from an app that has just lost the focus as if there were none, so what was read
-     * counts only if the app could still look once it was read; otherwise the clipboard was out of reach.
+     * Clears the primary clip only when the look found our mark; another app's clip is never read or touched.
+     * The system withholds the clip from an app that has just lost the focus as if there were none, so the look
+     * counts only if the app may still look afterwards; otherwise the clipboard was out of reach. The shell asks
+     * after any focus change already on its way has arrived.
      */
-    public static Outcome clearIfOurs(SystemClipboard clipboard) {
-        if (!clipboard.visible()) return Outcome.UNAVAILABLE;
-        boolean ours = Boolean.TRUE.equals(clipboard.descriptionExtra(OUR_CODE_EXTRA));
-        if (!clipboard.visible()) return Outcome.UNAVAILABLE;
-        if (!ours) return Outcome.NOT_OURS;
+    public static Outcome decide(Look look, SystemClipboard clipboard) {
+        if (!look.visible || !clipboard.visible()) return Outcome.UNAVAILABLE;
+        if (!look.ours) return Outcome.NOT_OURS;
         clipboard.clear();
         return Outcome.CLEARED;
+    }
+
+    /** The look and the decision in one go. */
+    public static Outcome clearIfOurs(SystemClipboard clipboard) {
+        return decide(look(clipboard), clipboard);
     }
 }

@@ -22,7 +22,7 @@ public class CodeClipTest {
     /**
      * A system clipboard holding one clip description's extras, or none, for an app that has the focus until the
      * moment given: "before" (it never had it), "read" (it goes while the description is read, which the system
-     * then withholds as if the clipboard were empty) or "never" (it keeps it).
+     * then withholds as if the clipboard were empty), "after the look" (it goes before the decision) or "never".
      */
     static final class FakeClipboard implements CodeClip.SystemClipboard {
         boolean focused;
@@ -81,6 +81,7 @@ public class CodeClipTest {
                 { "our clip while the app may not look", "before", ours, "unavailable" },
                 { "our clip, the focus gone while it was read", "read", ours, "unavailable" },
                 { "an empty clipboard, the focus gone while it was read", "read", null, "unavailable" },
+                { "our clip, the focus gone before the decision", "after the look", ours, "unavailable" },
             });
         }
 
@@ -97,7 +98,9 @@ public class CodeClipTest {
         @Test
         public void clearsOnlyOurClip() {
             FakeClipboard clipboard = new FakeClipboard(focusLost, extras);
-            assertEquals(outcome, CodeClip.clearIfOurs(clipboard).wire);
+            CodeClip.Look look = CodeClip.look(clipboard);
+            if (focusLost.equals("after the look")) clipboard.focused = false;
+            assertEquals(outcome, CodeClip.decide(look, clipboard).wire);
             assertEquals(outcome.equals("cleared") ? 1 : 0, clipboard.clears);
             if (focusLost.equals("before")) assertEquals(0, clipboard.reads);
         }
