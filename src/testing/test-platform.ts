@@ -39,6 +39,8 @@ function memoryClipboard(): Platform['clipboard'] {
       text = '';
       return 'cleared';
     },
+    // Always reachable, so never waited for.
+    onFocus: () => () => {},
   };
 }
 
@@ -62,6 +64,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
       canUseBiometrics: async () => false,
       authenticate: async () => false,
       openBiometricEnrollSettings: async () => false,
+      forget: async () => {},
     },
     log: silentLogger,
     packageInfo: { versionName: async () => '1.0.3' },
