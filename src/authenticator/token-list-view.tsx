@@ -1,10 +1,10 @@
 import KeyOffIcon from '@mui/icons-material/KeyOff';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type RefObject, useDeferredValue, useEffect, useRef } from 'react';
-import { WIDE_QUERY } from '../account/home-layout';
 import {
   scrollParentOptions,
   useInitialScrollRect,
@@ -77,15 +77,12 @@ export const TokenListView = memo(function TokenListView({ controller }: TokenLi
   );
 });
 
-/**
- * How many cards stand side by side: one on a phone held upright, more from 600 pixels wide. Held sideways the
- * list shares the window with the profile's column, so it needs more width for each column.
- */
+/** How many cards stand side by side: one on a phone held upright, more from 600 pixels wide. */
 function useColumns(): number {
-  const sideways = useMediaQuery(WIDE_QUERY, { noSsr: true });
-  const two = useMediaQuery(sideways ? '(min-width: 1000px)' : '(min-width: 600px)', { noSsr: true });
-  const three = useMediaQuery(sideways ? '(min-width: 1500px)' : '(min-width: 1200px)', { noSsr: true });
-  return three ? 3 : two ? 2 : 1;
+  const theme = useTheme();
+  const wide = useMediaQuery(theme.breakpoints.up('sm'), { noSsr: true });
+  const wider = useMediaQuery(theme.breakpoints.up('lg'), { noSsr: true });
+  return wider ? 3 : wide ? 2 : 1;
 }
 
 function TokenRows({

@@ -5,7 +5,7 @@
 import { unlink } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { lockStatus } from './file-stack';
+import { cancelScan, lockStatus } from './file-stack';
 import {
   enrolThroughUi,
   launchBrowser,
@@ -394,7 +394,7 @@ describe('nothing moves when home comes back', () => {
       'the scanner',
       async () => {
         await page.getByRole('button', { name: 'Scan QR' }).click();
-        await page.getByRole('button', { name: 'Cancel Scan' }).click();
+        await cancelScan(page);
       },
     ],
     [
@@ -453,6 +453,7 @@ describe('nothing moves when home comes back', () => {
         const samples = await stopSampling();
         const before = samples[0] as FrameSample;
         expect(before.shown).toBe(true);
+        expect(samples.at(-1)?.shown, `home shows again after ${what}`).toBe(true);
         expect(before.indicator?.width ?? 0).toBeGreaterThan(0);
         for (const [i, frame] of samples.entries()) {
           if (!frame.shown) continue;

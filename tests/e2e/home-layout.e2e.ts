@@ -106,6 +106,17 @@ function clip(box: Box, area: Box): Box | null {
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }
 
+/** Where the lists show: the scrolling area below the tab bar (what lies above its foot is under the held bars). */
+function listArea(shot: Snapshot): Box {
+  const top = Math.max(shot.scroller.y, shot.tabs.y + shot.tabs.height);
+  return {
+    x: shot.scroller.x,
+    y: top,
+    width: shot.scroller.width,
+    height: shot.scroller.y + shot.scroller.height - top,
+  };
+}
+
 /** Codes whose digits are whole in the scrolling area, below the held bar and off the button. */
 function codesInView(shot: Snapshot): string[] {
   const held = shot.band ? [shot.tabs, shot.band] : [shot.tabs];
@@ -151,10 +162,11 @@ async function oneAnswer(): Promise<void> {
     .getByText(/^Active Sessions: \d+$/)
     .waitFor();
   await page.getByRole('tab', { name: 'OTP Tokens' }).click();
-  // The pages slide back into place.
+  // The pages slide back into place, at the start of the list's pane.
+  const pane = await scroller().boundingBox();
   await expect
     .poll(async () => (await page.getByRole('tabpanel', { name: 'OTP Tokens' }).boundingBox())?.x)
-    .toBe(0);
+    .toBe(pane?.x);
 }
 
 async function setBand(up: boolean): Promise<void> {
@@ -245,14 +257,14 @@ describe('home with twelve tokens', () => {
           expect(inside(shot.fab, shot.window), `"Scan QR" whole in the window, ${where}`).toBe(true);
           expect(shot.band !== null, where).toBe(bandUp);
           for (const { user, box } of shot.codes) {
-            const seen = clip(box, shot.scroller);
+            const seen = clip(box, listArea(shot));
             expect(
               seen && overlaps(shot.fab, seen),
               `"Scan QR" over the code of ${user}, ${where}`,
             ).toBeFalsy();
           }
           for (const button of shot.cardButtons) {
-            const seen = clip(button, shot.scroller);
+            const seen = clip(button, listArea(shot));
             expect(seen && overlaps(shot.fab, seen), `"Scan QR" over a card's button, ${where}`).toBeFalsy();
           }
         }

@@ -247,9 +247,16 @@ describe('at twice the default text size', () => {
     }
     // The end of the list is in reach: the last card is whole in the window, below the tab bar and clear of
     // "Scan QR".
-    await scrollHome(page, 1e6);
     const last = page.getByRole('article', { name: new RegExp(`^User ID ${USERS.at(-1)},`) });
-    await last.scrollIntoViewIfNeeded();
+    // Its top just under the held tab bar.
+    await page.getByTestId('home-scroll').evaluate(
+      async (element, card) => {
+        const under = document.querySelector('[role="tablist"]')?.getBoundingClientRect().bottom ?? 0;
+        element.scrollTop += (card?.getBoundingClientRect().top ?? under) - under - 8;
+        for (let frame = 0; frame < 3; frame++) await new Promise((done) => requestAnimationFrame(done));
+      },
+      await last.elementHandle(),
+    );
     const lastBox = await last.boundingBox();
     const fab = await page.getByRole('button', { name: 'Scan QR' }).boundingBox();
     const tabs = await page.getByRole('tablist').boundingBox();
