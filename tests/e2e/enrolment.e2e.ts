@@ -109,6 +109,10 @@ describe('enrolment', () => {
     expect(await mobile.inputValue()).toBe('9876543210');
     await page.keyboard.type('5');
     expect(await mobile.inputValue()).toBe('9876543210');
+    // A digit typed over a selected digit of the full number takes its place.
+    await mobile.evaluate((input: HTMLInputElement) => input.setSelectionRange(4, 5));
+    await page.keyboard.type('1');
+    expect(await mobile.inputValue()).toBe('9876143210');
     // Messages stay until the next press.
     await page.getByText('Employee ID is required').waitFor();
 
