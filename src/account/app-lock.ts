@@ -91,20 +91,18 @@ export async function openBiometricEnrollSettings(
   }
 }
 
-/** What the lock flows use of `AppServices`. */
-export interface LockServices {
-  readonly platform: HasLocalAuth & HasLog;
-  readonly openStore: () => Pick<SecureStore, 'read' | 'write'>;
-}
+/** What the lock's switch uses of the platform. */
+export type LockPlatform = HasLocalAuth & HasLog;
 
-export interface LockStatusDeps {
-  readonly services: LockServices;
-  readonly snackbar: Snackbar;
-}
+/** The store as the lock's switch uses it. */
+type LockStore = Pick<SecureStore, 'read' | 'write'>;
 
 /** Shows whether the lock is on, with the action that switches it. */
-export async function showLockStatus({ services, snackbar }: LockStatusDeps): Promise<void> {
-  const { platform } = services;
+export async function showLockStatus(
+  platform: LockPlatform,
+  store: LockStore,
+  snackbar: Snackbar,
+): Promise<void> {
   try {
     if (!(await canUseBiometrics(platform))) return;
   } catch (error) {
@@ -112,17 +110,23 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
     return;
   }
   try {
-    if (await readLockOn(services.openStore())) {
+    if (await readLockOn(store)) {
       snackbar.show({
         text: LockText.on,
         tone: 'success',
-        action: { label: 'Lock OFF', onPress: () => void disableLock(services, snackbar) },
+        action: {
+          label: 'Lock OFF',
+          onPress: () => void switchLock(platform, store, LockReason.disable, false, snackbar),
+        },
       });
     } else {
       snackbar.show({
         text: LockText.off,
         tone: 'failure',
-        action: { label: 'Lock ON', onPress: () => void enableLock(services, snackbar) },
+        action: {
+          label: 'Lock ON',
+          onPress: () => void switchLock(platform, store, LockReason.enable, true, snackbar),
+        },
       });
     }
   } catch (error) {
@@ -136,38 +140,29 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
   }
 }
 
-/** `snackbar`, when given, hears why the lock could not be switched. */
-export function enableLock(services: LockServices, snackbar?: Snackbar): Promise<boolean> {
-  return switchLock(services, LockReason.enable, true, snackbar);
-}
-
-export function disableLock(services: LockServices, snackbar?: Snackbar): Promise<boolean> {
-  return switchLock(services, LockReason.disable, false, snackbar);
-}
-
 /** Writes the flag only after the owner is confirmed; a refusal shows nothing, since the prompt said it. */
 async function switchLock(
-  services: LockServices,
+  platform: LockPlatform,
+  store: LockStore,
   reason: string,
   on: boolean,
-  snackbar: Snackbar | undefined,
+  snackbar: Snackbar,
 ): Promise<boolean> {
-  const { platform } = services;
   try {
     if (!(await authenticateUser(platform, reason))) return false;
   } catch (error) {
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
     const explanation = explainLockFailure(error, () => void openBiometricEnrollSettings(platform));
-    if (explanation) snackbar?.show(explanation);
+    if (explanation) snackbar.show(explanation);
     return false;
   }
   try {
-    await writeLockOn(services.openStore(), on);
+    await writeLockOn(store, on);
     return true;
   } catch (error) {
     // The owner confirmed and expects the switch: a flag that was not written is said, never left silent.
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
-    snackbar?.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
+    snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return false;
   }
 }
