@@ -15,6 +15,8 @@ import {
   useState,
 } from 'react';
 import { useCoverUp } from '../cover';
+import { palette } from '../palette';
+import { textOn } from '../readable-text';
 import type { Snackbar, SnackbarOptions } from './snackbar';
 
 const defaultDurationMs = 4000;
@@ -98,10 +100,11 @@ interface Shown {
   readonly wanted: () => boolean;
 }
 
+/** The bar's colour: the palette's success green or failure red, or the caller's own. */
 function backgroundOf(options: SnackbarOptions): string {
-  if (options.tone === 'success') return 'feedback.success';
-  if (options.tone === 'failure') return 'feedback.failure';
-  return options.background ?? 'feedback.neutral';
+  if (options.tone === 'success') return palette.feedback.success;
+  if (options.tone === 'failure') return palette.feedback.failure;
+  return options.background ?? palette.feedback.neutral;
 }
 
 /**
@@ -177,8 +180,8 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
         >
           <SnackbarContent
             data-testid="snackbar"
-            // White text on every bar, its action included.
-            sx={{ bgcolor: backgroundOf(shown.options), color: 'common.white', m: 1 }}
+            // The text in whichever of near-black and white reads on the bar; the action's label is white.
+            sx={{ bgcolor: backgroundOf(shown.options), color: textOn(backgroundOf(shown.options)), m: 1 }}
             message={
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 {shown.options.spinner && (
@@ -191,7 +194,7 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
               shown.options.action && (
                 <Button
                   color="inherit"
-                  sx={{ fontWeight: 700 }}
+                  sx={{ fontWeight: 700, color: 'onColour.light' }}
                   onClick={() => {
                     close(shown.id);
                     shown.options.action?.onPress();

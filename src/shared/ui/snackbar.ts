@@ -7,7 +7,7 @@ export interface SnackbarOptions {
   readonly text: string;
   /** success green, failure red, or a colour of the caller's own. */
   readonly tone: 'success' | 'failure' | 'custom';
-  /** Background for the 'custom' tone: a palette role (`codeSms.sending`) or a colour of the palette. */
+  /** Background for the 'custom' tone: a colour of the palette (`palette.codeSms.sending`). */
   readonly background?: string;
   /** Default 4000. */
   readonly durationMs?: number;
