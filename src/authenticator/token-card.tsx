@@ -111,9 +111,10 @@ const CodeButton = memo(function CodeButton({
       <Typography variant="code" data-testid="code" sx={{ color: 'primary.main' }}>
         {formatCode(code)}
       </Typography>
-      <Box component="span" id={digitsId} sx={visuallyHidden}>
+      {/* Never drawn: read only as the control's description. */}
+      <span id={digitsId} hidden>
         {spokenCode(code)}
-      </Box>
+      </span>
     </ButtonBase>
   );
 });
