@@ -59,13 +59,12 @@ afterEach(() => {
 
 describe('SnackbarHost', () => {
   // White falls short of 4.5:1 on the success green (2.8:1), the failure red (3.7:1) and the code-sent green
-  // (4.1:1); near-black reads on them (6.6, 5.2 and 4.6:1).
+  // (4.1:1); near-black reads on them (6.6, 5.2 and 4.6:1). White reads on the sending blue (4.6:1).
   it.each<[string, SnackbarOptions, string, string]>([
     ['success', { text: 'Token deleted', tone: 'success' }, '#4CAF50', NEAR_BLACK],
     ['failure', { text: 'Error: offline', tone: 'failure' }, '#F44336', NEAR_BLACK],
-    ['a colour of its own', { text: 'Sent', tone: 'custom', background: '#388E3C' }, '#388E3C', NEAR_BLACK],
-    ['a blue of its own', { text: 'Sending...', tone: 'custom', background: '#1976D2' }, '#1976D2', WHITE],
-    ['a plain message', { text: 'Copied', tone: 'custom' }, '#323232', WHITE],
+    ['a new code being sent', { text: 'Sending new OTP...', tone: 'codeSending' }, '#1976D2', WHITE],
+    ['a new code sent', { text: 'New OTP sent successfully!', tone: 'codeSent' }, '#388E3C', NEAR_BLACK],
   ])('draws %s in its colour with text that reads on it', (_tone, options, background, text) => {
     show(options);
     const bar = shown() as HTMLElement;
@@ -118,7 +117,7 @@ describe('SnackbarHost', () => {
   it('shows a leading spinner only when asked', () => {
     show({ text: 'Plain', tone: 'success' });
     expect(shown()?.querySelector('[role="progressbar"]')).toBeNull();
-    show({ text: 'Sending...', tone: 'custom', background: '#1976D2', spinner: true });
+    show({ text: 'Sending new OTP...', tone: 'codeSending', spinner: true });
     expect(shown()?.querySelector('[role="progressbar"]')).not.toBeNull();
   });
 

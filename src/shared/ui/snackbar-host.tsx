@@ -17,7 +17,7 @@ import {
 import { useCoverUp } from '../cover';
 import { palette } from '../palette';
 import { textOn } from '../readable-text';
-import type { Snackbar, SnackbarOptions } from './snackbar';
+import type { Snackbar, SnackbarOptions, SnackbarTone } from './snackbar';
 
 const defaultDurationMs = 4000;
 
@@ -100,12 +100,21 @@ interface Shown {
   readonly wanted: () => boolean;
 }
 
-/** The bar's colour: the palette's success green or failure red, or the caller's own. */
-function backgroundOf(options: SnackbarOptions): string {
-  if (options.tone === 'success') return palette.feedback.success;
-  if (options.tone === 'failure') return palette.feedback.failure;
-  return options.background ?? palette.feedback.neutral;
-}
+/** The palette role each tone is drawn in. */
+const toneBackground: Readonly<Record<SnackbarTone, string>> = {
+  success: 'feedback.success',
+  failure: 'feedback.failure',
+  codeSending: 'codeSms.sending',
+  codeSent: 'codeSms.sent',
+};
+
+/** The text of each tone: near-black or white, whichever reads on its colour. */
+const toneText: Readonly<Record<SnackbarTone, string>> = {
+  success: textOn(palette.feedback.success),
+  failure: textOn(palette.feedback.failure),
+  codeSending: textOn(palette.codeSms.sending),
+  codeSent: textOn(palette.codeSms.sent),
+};
 
 /**
  * The app's one snack bar; a new message replaces the one shown. While the lock's cover is up the message is
@@ -181,7 +190,7 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
           <SnackbarContent
             data-testid="snackbar"
             // The text in whichever of near-black and white reads on the bar; the action's label is white.
-            sx={{ bgcolor: backgroundOf(shown.options), color: textOn(backgroundOf(shown.options)), m: 1 }}
+            sx={{ bgcolor: toneBackground[shown.options.tone], color: toneText[shown.options.tone], m: 1 }}
             message={
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 {shown.options.spinner && (
