@@ -24,6 +24,34 @@ const refusePrompts = `(() => {
   navigator.credentials.get = refuse;
   navigator.credentials.create = refuse;
 })()`;
+/**
+ * Counts the store's work under way in the page (transactions open, values being sealed), so a test can wait
+ * until every write the page began has landed.
+ */
+const storeWork = `(() => {
+  window.__storeBusy = 0;
+  const begin = () => {
+    window.__storeBusy++;
+    let done = false;
+    return () => {
+      if (!done) window.__storeBusy--;
+      done = true;
+    };
+  };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (...args) {
+    const tx = transaction.apply(this, args);
+    const end = begin();
+    for (const event of ['complete', 'abort', 'error']) tx.addEventListener(event, end);
+    return tx;
+  };
+  const subtle = crypto.subtle;
+  const encrypt = subtle.encrypt.bind(subtle);
+  subtle.encrypt = (...args) => {
+    const end = begin();
+    return encrypt(...args).finally(end);
+  };
+})()`;
 /** Keeps the camera streams the page starts, so a test can see whether they were stopped. */
 const keepCameraStreams = `(() => {
   const media = navigator.mediaDevices;
@@ -135,8 +163,10 @@ describe('a second tab', () => {
   it('open beside the first keeps no token the first deleted: none comes back after a restart', async () => {
     const first = await files.openEnrolled({ camera: true });
     await scanUser(first.page);
-    const second = await files.reopen(first.context, { clock: true });
+    const second = await files.reopen(first.context, { clock: true, initScripts: [storeWork] });
     await second.page.clock.runFor(3100);
+    // Settled on what it shows: the notice (a tab that ran the app beside the first would show the card).
+    await notice(second.page).or(cardOf(second.page)).waitFor();
 
     await first.page.getByRole('button', { name: `Delete OTP for User ID ${USER}` }).click();
     await first.page
@@ -145,8 +175,11 @@ describe('a second tab', () => {
       .click();
     await first.page.getByText(`OTP for User ID ${USER} removed successfully`).waitFor();
 
-    // Past the next step boundary of every period in the second tab.
+    // Past the next step boundary of every period in the second tab, and until all it began has landed.
     await second.page.clock.runFor(61_000);
+    await expect
+      .poll(() => second.page.evaluate(() => (window as unknown as { __storeBusy: number }).__storeBusy))
+      .toBe(0);
     await first.page.reload();
     await first.page.getByText('No OTPs Available').waitFor();
     expect(await first.page.getByRole('article').count()).toBe(0);
