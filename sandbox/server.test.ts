@@ -218,6 +218,15 @@ describe('routes', () => {
       expect(page).toContain(user.uri.replaceAll('&', '&#38;'));
     }
     expect(page.match(/<svg/g)).toHaveLength(sandbox.issuer.users().length);
+    const listed = await (await fetch(`${sandbox.url}/issuer.json`)).json();
+    expect(listed).toEqual(sandbox.issuer.users().map(({ user, period, uri }) => ({ user, period, uri })));
+    expect(listed[0]).toEqual({
+      user: '20000001',
+      period: 30,
+      uri: expect.stringMatching(
+        /^otpauth:\/\/totp\/Veldan:20000001\?secret=[A-Z2-7]{32}&period=30&issuer=Veldan$/,
+      ),
+    });
   });
 });
 

@@ -39,6 +39,8 @@ class ScriptedLocalAuth implements LocalAuth {
     this.settingsOpened++;
     return true;
   }
+
+  async forget(): Promise<void> {}
 }
 
 function setUp(options: {

@@ -84,6 +84,7 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
         canUseBiometrics: async () => false,
         authenticate: async () => false,
         openBiometricEnrollSettings: async () => false,
+        forget: async () => {},
       },
     },
     checkIntegrity: async () => true,

@@ -152,6 +152,7 @@ export class HomeSession {
       navigator: this.navigator,
       signIn: this.routes.signIn,
       snackbar: this.plainSnackbar,
+      localAuth: this.services.platform.localAuth,
       log: this.services.platform.log,
     });
     if (!result.removedLocally) this.removing = false;

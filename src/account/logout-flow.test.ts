@@ -90,6 +90,7 @@ function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear
     },
     signIn: () => signIn,
     snackbar,
+    localAuth: { forget: async () => void events.push("lock's credential forgotten") },
   };
   return { deps, events, storage, home, snackbar, tokens, opened, held, clearGate };
 }
@@ -103,6 +104,7 @@ describe('removeConfiguration', () => {
       'token list stopped',
       'request started',
       'store cleared',
+      "lock's credential forgotten",
       'sign-in opened',
     ]);
     expect(result.removedLocally).toBe(true);

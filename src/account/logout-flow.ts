@@ -1,6 +1,7 @@
 import type { TokenListController } from '../authenticator/token-list-controller';
 import { removeAllTokens } from '../authenticator/token-store';
 import type { BackendClient } from '../backend/backend-client';
+import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure, messageOr } from '../shared/describe-failure';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
@@ -19,6 +20,8 @@ export interface RemoveConfigurationDeps {
   /** The screen left alone on the stack afterwards. */
   readonly signIn: () => Screen;
   readonly snackbar: Snackbar;
+  /** What the lock keeps of the enrolment outside the store goes with it. */
+  readonly localAuth: Pick<LocalAuth, 'forget'>;
   readonly log?: Logger;
 }
 
@@ -63,21 +66,30 @@ export interface ConfigurationRemoval {
 
 /**
  * The removal itself, for every way out of the enrolment: the backend is asked first and never waited for,
- * then the store is emptied.
+ * then the store is emptied, and once it is, the lock's own credential goes too. A store that could not be
+ * emptied keeps the enrolment, and so its lock.
  */
 export function startConfigurationRemoval(
   {
     backend,
     store,
+    localAuth,
     log,
-  }: Pick<RemoveConfigurationDeps, 'backend' | 'log'> & {
+  }: Pick<RemoveConfigurationDeps, 'backend' | 'localAuth' | 'log'> & {
     readonly store: Pick<SecureStore, 'deleteAll'>;
   },
   employeeId: string,
 ): ConfigurationRemoval {
   const answer = backend.removeAllCredentials(employeeId);
   const wiped = store.deleteAll().then(
-    () => true,
+    async () => {
+      try {
+        await localAuth.forget();
+      } catch (error) {
+        log?.warn(`Logout: the lock's credential could not be forgotten (${describeFailure(error)})`);
+      }
+      return true;
+    },
     (error: unknown) => {
       log?.error(`Logout: emptying the store failed (${error instanceof Error ? error.name : typeof error})`);
       return false;

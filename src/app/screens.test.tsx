@@ -6,10 +6,10 @@ import { MemoryStorage } from '../platform/memory-storage';
 import { createIntegrityGate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { silentLogger } from '../testing/doubles';
-import { act, cleanup, screen } from '../testing/render';
+import { act, cleanup, screen, within } from '../testing/render';
 import { renderScreen } from '../testing/render-screen';
 import { TestScanner, testPlatform } from '../testing/test-platform';
-import { integrityNoticeScreen } from './integrity-views';
+import { ClosedNotice, integrityNoticeScreen } from './integrity-views';
 import { routes } from './routes';
 import { splashScreen } from './splash-screen';
 import { updateNoticeScreen } from './update-notice-screen';
@@ -46,6 +46,35 @@ const settle = () =>
 function blankScreen(): Screen {
   return { name: 'below', render: () => <p>Below</p> };
 }
+
+const checkingGate = () =>
+  createIntegrityGate({
+    integrity: { check: () => new Promise(() => {}), closeApp: async () => {} },
+    log: silentLogger,
+  });
+
+describe('the full-screen notices', () => {
+  it.each<[string, Screen, string]>([
+    ['the device check', integrityNoticeScreen(checkingGate()), 'Checking device security...'],
+    [
+      'the closed app',
+      { name: 'closed', render: () => <ClosedNotice /> },
+      'The app has been closed for your security.',
+    ],
+    // The second line begins with a space, which must not collapse away.
+    ['the update notice', updateNoticeScreen(), 'New Version detected\n Update from Play Store'],
+  ])('%s: its text exactly, and the two bold footer lines', (_case, notice, text) => {
+    renderScreen(notice);
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe(text);
+    // Line feeds break the line and spaces are kept.
+    expect(['pre-wrap', 'break-spaces']).toContain(getComputedStyle(status).whiteSpace);
+    const footer = within(screen.getByRole('main'));
+    for (const line of ['Developed & Powered By', 'Tessaro']) {
+      expect(getComputedStyle(footer.getByText(line, { exact: true })).fontWeight).toBe('700');
+    }
+  });
+});
 
 describe('screens under StrictMode', () => {
   it('the device-check notice', () => {

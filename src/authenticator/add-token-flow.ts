@@ -7,10 +7,10 @@ import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { AppServices } from '../shared/services';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
-import { readProfile } from '../store/store-schema';
+import { readProfile, tokenParametersKey } from '../store/store-schema';
 import type { ScanResult } from './scan-controller';
 import type { TokenListController } from './token-list-controller';
-import { saveTokenParameters, saveTotpParameters } from './token-store';
+import { saveTokenCode, saveTokenParameters, saveTotpParameters } from './token-store';
 
 export interface EnrolmentCheckDeps {
   readonly store: SecureStore;
@@ -53,14 +53,13 @@ export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<
   }
   if (!(await uncovered())) return dropped('was confirmed');
   try {
-    // The token's own pair first, in one write: from then on the shared pair is never read for it.
-    await saveTokenParameters(store, result.user, result.secret, result.period);
+    await storeToken(store, result);
   } catch (error) {
     if (error instanceof OwnerGoneError) {
       dropped('was confirmed');
       return;
     }
-    // Without its parameters the token could never be refreshed: report it and list nothing.
+    // Nothing of the scan is listed, and the store holds the token as it was before the scan.
     snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return;
   }
@@ -73,6 +72,32 @@ export async function acceptScan(deps: AcceptDeps, result: ScanResult): Promise<
   }
   deps.controller.addToken(result.user, result.otp, result.parameters);
   snackbar.show({ text: `Successfully added OTP for User ID ${result.user}`, tone: 'success' });
+}
+
+/**
+ * Everything the token needs to show its code after a restart: its own pair first, in one write, then its key,
+ * which lists it. A failure of either puts the pair back as it was, so a failed scan leaves neither a listed
+ * token without its pair nor a pair that changes what the next start shows. The shared pair is written only
+ * after both: while the token's own pair may still be taken back, the tokens that share it must keep it.
+ */
+async function storeToken(store: SecureStore, result: ScanResult): Promise<void> {
+  const previous = await store.read(tokenParametersKey(result.user));
+  try {
+    await saveTokenParameters(store, result.user, result.secret, result.period);
+    await saveTokenCode(store, result.user, result.otp);
+  } catch (error) {
+    if (!(error instanceof OwnerGoneError)) await restoreParameters(store, result.user, previous);
+    throw error;
+  }
+}
+
+async function restoreParameters(store: SecureStore, user: string, previous: string | null): Promise<void> {
+  try {
+    if (previous === null) await store.delete(tokenParametersKey(user));
+    else await store.write(tokenParametersKey(user), previous);
+  } catch {
+    // A store that refuses this too keeps the new pair, which is a whole pair: the next start shows its code.
+  }
 }
 
 export interface EnrolmentDeps {

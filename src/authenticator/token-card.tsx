@@ -36,7 +36,8 @@ export const TokenCard = memo(function TokenCard({ controller, user }: TokenCard
       aria-label={
         card.needsScan ? `User ID ${user}, no code` : tokenCardName(user, card.code, card.remaining)
       }
-      sx={{ borderRadius: 3, px: 1.5, py: 0.5 }}
+      // Not clipped: the delete button's touch area reaches past the card's edge.
+      sx={{ borderRadius: 3, px: 1.5, py: 0.5, overflow: 'visible' }}
     >
       <CardHeader controller={controller} user={user} />
       {card.needsScan ? (

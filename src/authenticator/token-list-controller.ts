@@ -136,21 +136,16 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   }
 
   /**
-   * Adds or replaces an accepted token. The scanned code may belong to a step that has ended since the scan,
-   * so the card shows the code of the current step (the scanned one when it is still current).
+   * Lists or replaces an accepted token, whose pair and key the caller has already stored with `code`. The
+   * scanned code may belong to a step that has ended since the scan, so the card shows the code of the current
+   * step (the scanned one when it is still current), and saves it as any refresh does.
    */
   addToken(user: string, code: string, params?: TokenParameters): void {
     if (this.halted) return;
     const existing = this.entries.has(user);
     const entry = this.newEntry(user, code, params ?? null);
     this.entries.set(user, entry);
-    if (params) {
-      this.refresh(user, entry, this.deps.now());
-      if (entry.card.code === code) this.save(user, code);
-    } else {
-      this.save(user, code);
-      this.refresh(user, entry, this.deps.now());
-    }
+    this.refresh(user, entry, this.deps.now());
     this.notifyCard(user);
     if (!existing) this.publishList();
     this.ensureTicker();

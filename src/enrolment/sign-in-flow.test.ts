@@ -157,6 +157,12 @@ describe('lookup outcomes', () => {
       'Cannot verify credentials. Please check your connection and try again.',
     ],
     [
+      'success with null data',
+      sampleEmployee.mobile,
+      (sb) => sb.fail('lookup', lookupBody('null')),
+      'Cannot verify credentials. Please check your connection and try again.',
+    ],
+    [
       'no answer',
       sampleEmployee.mobile,
       (sb) => sb.fail('lookup', { kind: 'no-answer' }),

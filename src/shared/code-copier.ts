@@ -6,17 +6,14 @@ import { createSerialQueue } from '../platform/serial-queue';
 /** How long a copied code may stay on the clipboard. */
 export const CLEAR_AFTER_MS = 45_000;
 
-/**
- * The phone tells the app it is back a moment before its window has the focus, and only a focused app may
- * see the clipboard: after a return, a clear that finds the clipboard out of reach asks again a few times.
- */
-const RETRY_AFTER_RETURN_MS = 250;
-const RETRIES_AFTER_RETURN = 4;
-
 export interface CodeClipboardDeps {
   /** Reached on each use, so the platform's clipboard is only made once a code is copied. */
   readonly clipboard: () => Clipboard;
-  /** Where a clear that could not run waits for its next chance: the app's return to the foreground. */
+  /**
+   * One of the chances a clear that could not run waits for: the app's return to the foreground. The other is
+   * the window gaining the focus (the clipboard's own `onFocus`), which on the phone comes a moment after the
+   * return, and comes without any return in split screen.
+   */
   readonly foreground: () => Pick<AppForeground, 'onChange'>;
   readonly log: Logger;
 }
@@ -28,9 +25,9 @@ interface Owed {
 
 /**
  * Copies one-time codes and takes each off the clipboard again 45 seconds later, unless something else has
- * been copied since. A clear the platform cannot run then (the app in the background, no permission to read)
- * waits and runs at each return to the foreground until it can. One per run of the app, so the clean-up
- * outlives the screen the code was copied on.
+ * been copied since. A clear the platform cannot run then (the app in the background or without the focus, no
+ * permission to read) waits and runs at each return to the foreground and each time the window gains the focus,
+ * until it can. One per run of the app, so the clean-up outlives the screen the code was copied on.
  */
 export class CodeCopier {
   /** Writes and clears reach the clipboard in the order they were asked for. */
@@ -69,7 +66,7 @@ export class CodeCopier {
     this.stopWaiting = null;
   }
 
-  private clear(owed: Owed, retries = 0): Promise<void> {
+  private clear(owed: Owed): Promise<void> {
     return this.queue(async () => {
       // A later copy has replaced it; that copy's own clear will follow.
       if (this.owed !== owed) return;
@@ -78,13 +75,7 @@ export class CodeCopier {
         this.settle();
         return;
       }
-      this.waitForReturn();
-      if (retries > 0 && this.timer === null) {
-        this.timer = setTimeout(() => {
-          this.timer = null;
-          void this.clear(owed, retries - 1);
-        }, RETRY_AFTER_RETURN_MS);
-      }
+      this.waitForChance();
     });
   }
 
@@ -97,11 +88,19 @@ export class CodeCopier {
     }
   }
 
-  private waitForReturn(): void {
+  private waitForChance(): void {
     if (this.stopWaiting) return;
-    this.stopWaiting = this.deps.foreground().onChange((active) => {
+    const tryAgain = () => {
       const owed = this.owed;
-      if (active && owed) void this.clear(owed, RETRIES_AFTER_RETURN);
+      if (owed) void this.clear(owed);
+    };
+    const stopReturns = this.deps.foreground().onChange((active) => {
+      if (active) tryAgain();
     });
+    const stopFocus = this.deps.clipboard().onFocus(tryAgain);
+    this.stopWaiting = () => {
+      stopReturns();
+      stopFocus();
+    };
   }
 }

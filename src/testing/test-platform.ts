@@ -41,6 +41,8 @@ function memoryClipboard(): Platform['clipboard'] {
       text = '';
       return 'cleared';
     },
+    // Always reachable, so never waited for.
+    onFocus: () => () => {},
   };
 }
 
@@ -65,6 +67,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
       canUseBiometrics: async () => false,
       authenticate: async () => false,
       openBiometricEnrollSettings: async () => false,
+      forget: async () => {},
     },
     log: silentLogger,
     packageInfo: { versionName: async () => '1.0.3' },

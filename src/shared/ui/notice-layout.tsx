@@ -6,7 +6,7 @@ import { BottomPicture } from './bottom-picture';
 import { logoImage } from './images';
 
 export interface NoticeLayoutProps {
-  /** Line feeds in the text break the line. */
+  /** Line feeds in the text break the line, and its spaces are kept (a line may begin with one). */
   readonly text: string;
   /** A large icon; a crossed-out shield is used when absent. */
   readonly icon?: ReactNode;
@@ -71,7 +71,7 @@ export function NoticeLayout({ text, icon, tone = 'failure', action }: NoticeLay
           sx={{
             color: colour,
             textAlign: 'center',
-            whiteSpace: 'pre-line',
+            whiteSpace: 'pre-wrap',
             fontSize: '1.125rem',
             fontWeight: 500,
           }}

@@ -1,7 +1,7 @@
 // The page's Content-Security-Policy, written into index.html at build time from the packaged .env: scripts only
 // from the app itself, requests only to the app itself and the hosts the configuration names.
-import { buildStoreQueryUrl, DEFAULT_STORE_LISTING_HOST } from '../src/app/update-gate';
-import { parseEnv } from '../src/shared/config';
+import { buildStoreQueryUrl, DEFAULT_STORE_LISTING_HOST } from '../../src/app/update-gate';
+import { parseEnv } from '../../src/shared/config';
 
 // A configuration naming this machine points at the local sandbox, whose port a test or `npm start` picks when it
 // runs (the same build is served with another .env), so any loopback port is allowed then.

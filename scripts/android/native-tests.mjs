@@ -1,12 +1,12 @@
 // The Android-free Java of the app's plugins (android/app/src/main/java/info/veldan/korrin/core/), compiled with
 // the JDK and tested with JUnit 4 (android/app/src/test/java/, where Gradle's unit tests also look). The plugin
 // shells beside the core need the Android SDK and are not compiled here.
-// Run alone: `node scripts/native-tests.mjs`; `npm test` runs it as one of its steps.
+// Run alone: `node scripts/android/native-tests.mjs`; `npm test` runs it as one of its steps.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 export const CORE_SOURCES = join(
   root,
   'android',
@@ -33,6 +33,36 @@ function javaFiles(dir) {
   });
 }
 
+/**
+ * How long javac and the JUnit run may take. Each test has its own limit (TimeLimit.java), so a run that ends
+ * here is stuck outside any test; the run is stopped and the step fails under this name.
+ */
+export const JAVA_LIMIT_MS = 5 * 60_000;
+
+/**
+ * Runs a JDK tool, stopped after `limitMs`; null when it did not finish, with the reason printed.
+ * @param {string} tool @param {string[]} args @param {number} limitMs
+ * @param {import('node:child_process').SpawnSyncOptions} options
+ */
+function runJava(tool, args, limitMs, options) {
+  const run = spawnSync(tool, args, { ...options, timeout: limitMs, killSignal: 'SIGKILL' });
+  if (run.error && /** @type {NodeJS.ErrnoException} */ (run.error).code === 'ETIMEDOUT') {
+    process.stdout.write(run.stdout ?? '');
+    process.stderr.write(run.stderr ?? '');
+    console.error(`${tool} did not finish within ${limitMs / 1000} s and was stopped.`);
+    return null;
+  }
+  return run;
+}
+
+/** Test sources without the per-test time limit, which would let a lost socket limit hang the run. */
+export function testsWithoutTimeLimit(/** @type {string[]} */ files) {
+  return files.filter((file) => {
+    const text = readFileSync(file, 'utf8');
+    return /@Test\b/.test(text) && !/Timeout\s+\w+\s*=\s*TimeLimit\.perTest\(\)/.test(text);
+  });
+}
+
 /** The passed and failed counts of JUnitCore's summary, or null when it printed none. @param {string} output */
 export function junitCounts(output) {
   const ok = /^OK \((\d+) tests?\)/m.exec(output);
@@ -48,9 +78,9 @@ export function junitCounts(output) {
 
 /**
  * Compiles and runs the native tests. Returns the counts, or null (with the reason printed) when they could
- * not run at all. @param {string} outDir
+ * not run at all. @param {string} outDir @param {number} [limitMs] for javac, and again for the run
  */
-export function runNativeTests(outDir) {
+export function runNativeTests(outDir, limitMs = JAVA_LIMIT_MS) {
   const missing = [
     ...['javac', 'java'].filter((tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).error),
     ...JUNIT_CLASSPATH.filter((jar) => !existsSync(jar)),
@@ -74,17 +104,24 @@ export function runNativeTests(outDir) {
     return null;
   }
   const tests = javaFiles(TEST_SOURCES);
+  const unlimited = testsWithoutTimeLimit(tests);
+  if (unlimited.length > 0) {
+    console.error(
+      `Native tests without a time limit (a TimeLimit.perTest() rule): ${unlimited.map((file) => relative(root, file)).join(', ')}`,
+    );
+    return null;
+  }
   const classes = join(outDir, 'classes');
   rmSync(classes, { recursive: true, force: true });
   mkdirSync(classes, { recursive: true });
   const classpath = JUNIT_CLASSPATH.join(':');
-  const compiled = spawnSync(
+  const compiled = runJava(
     'javac',
     ['-encoding', 'UTF-8', '-d', classes, '-cp', classpath, ...core, ...tests],
-    {
-      stdio: 'inherit',
-    },
+    limitMs,
+    { stdio: 'inherit' },
   );
+  if (!compiled) return null;
   if (compiled.status !== 0) {
     console.error('The native sources did not compile.');
     return null;
@@ -97,16 +134,16 @@ export function runNativeTests(outDir) {
         .split(sep)
         .join('.'),
     );
-  const run = spawnSync(
+  const run = runJava(
     'java',
     ['-cp', `${classes}:${classpath}`, 'org.junit.runner.JUnitCore', ...testClasses],
-    {
-      encoding: 'utf8',
-    },
+    limitMs,
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
+  if (!run) return null;
   process.stdout.write(run.stdout ?? '');
   process.stderr.write(run.stderr ?? '');
-  const counts = junitCounts(run.stdout ?? '');
+  const counts = junitCounts(String(run.stdout ?? ''));
   if (!counts) console.error('JUnit printed no summary.');
   return counts;
 }

@@ -2,7 +2,7 @@
 // splash from the app's emblem (public/assets/images/Aurelle.png: a red ring around a red dot with a white cross),
 // at every density, into android/app/src/main/res. Edges are antialiased from the shapes' distance fields, so
 // every size is drawn from the shapes rather than scaled from one picture.
-// Run: npx tsx scripts/draw-android-icons.ts
+// Run: npx tsx scripts/images/draw-android-icons.ts
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { encodePng } from './png';
@@ -150,7 +150,7 @@ function splash(width: number, height: number): Canvas {
   return new Canvas(width, height).fill(white).emblem(width / 2, height / 2, Math.min(width, height) * 0.3);
 }
 
-const res = resolve(import.meta.dirname, '../android/app/src/main/res');
+const res = resolve(import.meta.dirname, '../../android/app/src/main/res');
 function write(path: string, content: Buffer | string): void {
   const file = resolve(res, path);
   mkdirSync(dirname(file), { recursive: true });
@@ -170,7 +170,7 @@ for (const [name, [width, height]] of Object.entries(SPLASH_SIZES)) {
 write('drawable/splash.png', splash(480, 320).png());
 
 const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
-<!-- Drawn by scripts/draw-android-icons.ts. The monochrome layer is the themed icon of Android 13 and later. -->
+<!-- Drawn by scripts/images/draw-android-icons.ts. The monochrome layer is the themed icon of Android 13 and later. -->
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@color/ic_launcher_background"/>
     <foreground android:drawable="@mipmap/ic_launcher_foreground"/>

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BIOME_CONFIG, isUpToDate } from './import-zones.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 
 const SANDBOX = 'The app never imports the sandbox or tests.';
 const FEATURE =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidVersionError, androidVersion, versionProperties } from './android-version.mjs';
+import { AndroidVersionError, androidVersion, versionProperties } from './version.mjs';
 
 describe('Android version code', () => {
   it.each<[string, string, number]>([

@@ -1,6 +1,6 @@
 // Draws the app's packaged pictures (logo, emblem, bottom decoration) as PNGs, smoothed, at three times
 // the largest size the screens show them (a 3x screen shows them pixel for pixel).
-// Run: npx tsx scripts/draw-images.ts
+// Run: npx tsx scripts/images/draw-images.ts
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { encodePng } from './png';
@@ -115,7 +115,7 @@ function background(): Canvas {
   return c;
 }
 
-const outDir = resolve(import.meta.dirname, '../public/assets/images');
+const outDir = resolve(import.meta.dirname, '../../public/assets/images');
 writeFileSync(resolve(outDir, 'VDN_SPLASH.png'), logo().png());
 writeFileSync(resolve(outDir, 'Aurelle.png'), emblem().png());
 writeFileSync(resolve(outDir, 'background.png'), background().png());

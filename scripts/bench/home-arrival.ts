@@ -2,7 +2,7 @@
  * Home arrival bench: the built app, enrolled with 12 tokens, reloaded, at Chromium's normal speed and with the
  * CPU slowed four times (about a low-end phone). Reports the longest main-thread task from the splash's first
  * paint until home has settled (goal: at most 100 ms at both speeds) and the time from the reload to the first
- * card. Builds the app first. Run alone with `npx tsx scripts/bench-home-arrival.ts`.
+ * card. Builds the app first. Run alone with `npx tsx scripts/bench/home-arrival.ts`.
  */
 import { execFileSync } from 'node:child_process';
 import { unlink } from 'node:fs/promises';
@@ -15,9 +15,9 @@ import {
   startStack,
   tempFile,
   writeQrY4m,
-} from '../tests/e2e/harness';
+} from '../../tests/e2e/harness';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const TOKENS = 12;
 const RATES = [1, 4] as const;
 const GOAL_MS = 100;

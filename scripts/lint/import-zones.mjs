@@ -1,5 +1,5 @@
 // The import zones of src/, in one table. biome.json's `overrides` are written from it
-// (`node scripts/import-zones.mjs --write`), and a test checks that biome.json is up to date.
+// (`node scripts/lint/import-zones.mjs --write`), and a test checks that biome.json is up to date.
 //
 // Biome takes a rule's options from the last override that matches a file, so options never add up across
 // overrides: each file must meet exactly one override that carries every pattern it is held to. Hence one
@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 
 const NO_SANDBOX = {
   group: ['**/sandbox/**', '**/tests/**'],
@@ -133,7 +133,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       stdio: 'inherit',
     });
   } else if (!isUpToDate(current)) {
-    console.error('biome.json is out of date: node scripts/import-zones.mjs --write');
+    console.error('biome.json is out of date: node scripts/lint/import-zones.mjs --write');
     process.exit(1);
   }
 }

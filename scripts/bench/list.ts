@@ -1,11 +1,11 @@
 /**
  * Token list bench: the main-thread cost of one second of steady state with 200 tokens against 1, in Chromium,
- * and how many cards the DOM holds. Run alone with `npx tsx scripts/bench-list.ts`.
+ * and how many cards the DOM holds. Run alone with `npx tsx scripts/bench/list.ts`.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildBenchPage, launchBenchBrowser, serveBenchPage } from './bench/bench-page';
+import { buildBenchPage, launchBenchBrowser, serveBenchPage } from './bench-page';
 
 const MANY = 200;
 const MAX_RATIO = 3;
@@ -57,7 +57,7 @@ async function steadyCost(url: string, count: number) {
 export async function measureTokenList(): Promise<TokenListBenchResult> {
   const outDir = await mkdtemp(join(tmpdir(), 'veldan-bench-list-'));
   try {
-    await buildBenchPage('scripts/bench-list-page.tsx', outDir);
+    await buildBenchPage('scripts/bench/list-page.tsx', outDir);
     const server = await serveBenchPage(outDir);
     try {
       const one = await steadyCost(server.url, 1);

@@ -1,12 +1,12 @@
 /**
  * Sessions bench: an answer of 20,000 sessions reaches the sessions list while a token card counts down, in
  * Chromium. Reports the longest main-thread task after the answer was parsed (goal: at most 100 ms) and
- * whether the countdown kept running. Run alone with `npx tsx scripts/bench-sessions.ts`.
+ * whether the countdown kept running. Run alone with `npx tsx scripts/bench/sessions.ts`.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildBenchPage, launchBenchBrowser, serveBenchPage } from './bench/bench-page';
+import { buildBenchPage, launchBenchBrowser, serveBenchPage } from './bench-page';
 
 const SESSIONS = 20_000;
 const GOAL_MS = 100;
@@ -26,7 +26,7 @@ export interface SessionsBenchResult {
 export async function measureSessions(): Promise<SessionsBenchResult> {
   const outDir = await mkdtemp(join(tmpdir(), 'veldan-bench-sessions-'));
   try {
-    await buildBenchPage('scripts/bench-sessions-page.tsx', outDir);
+    await buildBenchPage('scripts/bench/sessions-page.tsx', outDir);
     const server = await serveBenchPage(outDir);
     const browser = await launchBenchBrowser();
     try {

@@ -1,7 +1,8 @@
-// Run by `npm test` after the web build: syncs the Android project (offline) and checks what the APK will carry:
-// the current web build and .env, the seven plugins, no browser-only files, the version file Gradle reads, none of
-// the template's leftovers. Then it syncs a copy of the project whose .env was changed after its last build, and
-// checks that the copy packages the new file. Everything after this point (Gradle, the APK) needs the Android SDK.
+// Run by `npm test` after the web build: syncs the Android project (installing tools/android first if needed) and
+// checks what the APK will carry: the current web build and .env, the seven plugins, no browser-only files, the
+// version file Gradle reads, none of the template's leftovers. Then it syncs a copy of the project whose .env was
+// changed after its last build, and checks that the copy packages the new file. Everything after this point
+// (Gradle, the APK) needs the Android SDK.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -15,10 +16,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
-import { MIN_WEBVIEW_VERSION, WEB_ONLY_DIR } from './android-build-settings.mjs';
-import { versionProperties } from './android-version.mjs';
+import { MIN_WEBVIEW_VERSION, WEB_ONLY_DIR } from './build-settings.mjs';
+import { ANDROID_TEMPLATE } from './tooling.mjs';
+import { versionProperties } from './version.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 
 const PLUGINS = [
   '@aparajita/capacitor-biometric-auth',
@@ -49,7 +51,7 @@ const paths = (projectRoot) => {
 
 /** @param {string} projectRoot @param {string} label */
 function sync(projectRoot, label) {
-  const result = spawnSync(process.execPath, [join(projectRoot, 'scripts', 'android-sync.mjs')], {
+  const result = spawnSync(process.execPath, [join(projectRoot, 'scripts', 'android', 'sync.mjs')], {
     cwd: projectRoot,
     stdio: 'inherit',
   });
@@ -270,8 +272,7 @@ function checkIcons() {
   const { main } = paths(root);
   const template = mkdtempSync(join(tmpdir(), 'veldan-android-template-'));
   try {
-    const archive = join(root, 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz');
-    const unpacked = spawnSync('tar', ['-xzf', archive, '-C', template]);
+    const unpacked = spawnSync('tar', ['-xzf', ANDROID_TEMPLATE, '-C', template]);
     if (unpacked.status !== 0) {
       problem(
         `the Capacitor template could not be unpacked: ${unpacked.stderr?.toString() || unpacked.error}`,
@@ -322,7 +323,7 @@ function checkChangedEnv() {
   const label = 'changed .env';
   try {
     // Installed packages are shared with the copy, not copied (the bundled Node alone is over 100 MB).
-    const installed = ['node_modules', 'tools/android-node/node_modules'];
+    const installed = ['node_modules', 'tools/android/node_modules'];
     const skipped = new Set(
       [...installed, '.git', '.test-results', 'android/app/build', 'android/build', 'android/.gradle'].map(
         (path) => join(root, path),

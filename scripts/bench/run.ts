@@ -2,13 +2,13 @@
  * Benchmarks, run with `npm run bench`. Each bench is a named function that prints its own
  * lines and returns whether it met its goal; add new ones to BENCHES.
  */
-import type { Bench } from './bench/bench';
-import { bundleSizeBench } from './bench/bundle-size';
-import { envParseBench } from './bench/env-parse';
-import { totpThroughputBench } from './bench/totp-throughput';
-import { benchHomeArrival } from './bench-home-arrival';
-import { benchTokenList } from './bench-list';
-import { benchSessions } from './bench-sessions';
+import type { Bench } from './bench';
+import { bundleSizeBench } from './bundle-size';
+import { envParseBench } from './env-parse';
+import { benchHomeArrival } from './home-arrival';
+import { benchTokenList } from './list';
+import { benchSessions } from './sessions';
+import { totpThroughputBench } from './totp-throughput';
 
 const tokenListBench: Bench = { name: 'token-list', run: benchTokenList };
 const sessionsBench: Bench = { name: 'sessions-list', run: benchSessions };

@@ -3,19 +3,19 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ActiveSessionsView } from '../src/account/active-sessions-view';
-import { HomeController } from '../src/account/home-controller';
-import { TokenListController } from '../src/authenticator/token-list-controller';
-import { TokenListView } from '../src/authenticator/token-list-view';
-import { loadTokens } from '../src/authenticator/token-store';
-import { MemoryStorage } from '../src/platform/memory-storage';
-import { CodeCopier } from '../src/shared/code-copier';
-import { type AppServices, ServicesContext } from '../src/shared/services';
-import { ScrollParentContext } from '../src/shared/ui/scroll-parent';
-import { SnackbarHost } from '../src/shared/ui/snackbar-host';
-import { useObservable } from '../src/shared/use-observable';
-import { SecureStore } from '../src/store/secure-store';
-import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/store/store-schema';
+import { ActiveSessionsView } from '../../src/account/active-sessions-view';
+import { HomeController } from '../../src/account/home-controller';
+import { TokenListController } from '../../src/authenticator/token-list-controller';
+import { TokenListView } from '../../src/authenticator/token-list-view';
+import { loadTokens } from '../../src/authenticator/token-store';
+import { MemoryStorage } from '../../src/platform/memory-storage';
+import { CodeCopier } from '../../src/shared/code-copier';
+import { type AppServices, ServicesContext } from '../../src/shared/services';
+import { ScrollParentContext } from '../../src/shared/ui/scroll-parent';
+import { SnackbarHost } from '../../src/shared/ui/snackbar-host';
+import { useObservable } from '../../src/shared/use-observable';
+import { SecureStore } from '../../src/store/secure-store';
+import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../../src/store/store-schema';
 
 declare global {
   interface Window {

@@ -1,15 +1,15 @@
 // The token list alone, for the list bench: ?n=COUNT tokens with random secrets over an in-memory store.
 import Box from '@mui/material/Box';
 import { createRoot } from 'react-dom/client';
-import { TokenListController } from '../src/authenticator/token-list-controller';
-import { TokenListView } from '../src/authenticator/token-list-view';
-import { loadTokens } from '../src/authenticator/token-store';
-import { MemoryStorage } from '../src/platform/memory-storage';
-import { CodeCopier } from '../src/shared/code-copier';
-import { type AppServices, ServicesContext } from '../src/shared/services';
-import { SnackbarHost } from '../src/shared/ui/snackbar-host';
-import { SecureStore } from '../src/store/secure-store';
-import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../src/store/store-schema';
+import { TokenListController } from '../../src/authenticator/token-list-controller';
+import { TokenListView } from '../../src/authenticator/token-list-view';
+import { loadTokens } from '../../src/authenticator/token-store';
+import { MemoryStorage } from '../../src/platform/memory-storage';
+import { CodeCopier } from '../../src/shared/code-copier';
+import { type AppServices, ServicesContext } from '../../src/shared/services';
+import { SnackbarHost } from '../../src/shared/ui/snackbar-host';
+import { SecureStore } from '../../src/store/secure-store';
+import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../../src/store/store-schema';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
