@@ -125,11 +125,12 @@ describe('a second tab', () => {
     await splash(first.page).waitFor();
     await hereButton(second.page).click();
     await notice(first.page).waitFor();
+    // The pages share the context's clock: the second's splash runs out, and long past the first's.
+    await passSplash(second.page);
+    await screenOf(second.page, 'home').waitFor();
     await first.page.clock.runFor(10_000);
     await showsNothingEnrolled(first.page);
     expect(await splash(first.page).count()).toBe(0);
-    await passSplash(second.page);
-    await screenOf(second.page, 'home').waitFor();
   });
 
   it('opened during a scan leaves the scan alone; taking over closes it and its camera', async () => {
@@ -146,6 +147,8 @@ describe('a second tab', () => {
 
     await hereButton(second.page).click();
     await notice(first.page).waitFor();
+    await passSplash(second.page);
+    await screenOf(second.page, 'home').waitFor();
     expect(await first.page.getByRole('heading', { name: 'Scan RUVI QR Code' }).count()).toBe(0);
     await expect
       .poll(() =>
@@ -156,8 +159,6 @@ describe('a second tab', () => {
         ),
       )
       .toEqual(['ended']);
-    await passSplash(second.page);
-    await screenOf(second.page, 'home').waitFor();
   });
 
   it('open beside the first keeps no token the first deleted: none comes back after a restart', async () => {
