@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodeBase32, totpCode } from './issuer';
+import { sampleEmployee } from './sample-employee';
 import { type Sandbox, startSandbox } from './server';
 
 let sandbox: Sandbox;
@@ -73,6 +74,18 @@ describe('issuer', () => {
 });
 
 describe('routes', () => {
+  it('looks up the sample employee that tests sign in as', async () => {
+    const lookup = await fetch(`${sandbox.url}/api/employees/details/${sampleEmployee.employeeId}`);
+    expect(await lookup.json()).toMatchObject({
+      success: true,
+      data: {
+        mobile_no: sampleEmployee.mobile,
+        employee_name: sampleEmployee.name,
+        personal_email_id: sampleEmployee.email,
+      },
+    });
+  });
+
   it('allows cross-origin calls and does not record preflights', async () => {
     const preflight = await fetch(`${sandbox.url}/api/auth/LogoutUser`, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);

@@ -10,9 +10,9 @@ import { MemoryStorage, type StorageOperation } from '../platform/memory-storage
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
+import { STORE_SETTINGS } from '../store/store-schema';
 import { recordingLogger } from '../testing/doubles';
 import { LOCK_PROMPT } from '../testing/lock-prompt';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { showLockStatus } from './app-lock';
 
 class ScriptedLocalAuth implements LocalAuth {
@@ -171,7 +171,7 @@ describe('showLockStatus', () => {
   it('a switch the owner confirmed but the store refused (another tab signed in since) says so', async () => {
     const factory = new IDBFactory();
     const tab = () =>
-      new SecureStore(createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory }));
+      new SecureStore(createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory }));
     const stale = tab();
     await stale.write('locked_with_pin', 'false');
     await tab().claim();

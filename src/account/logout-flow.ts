@@ -1,6 +1,7 @@
 import type { TokenListController } from '../authenticator/token-list-controller';
 import { removeAllTokens } from '../authenticator/token-store';
 import type { BackendClient } from '../backend/backend-client';
+import { failureName } from '../platform/failure-name';
 import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure, messageOr } from '../shared/describe-failure';
@@ -91,7 +92,7 @@ export function startConfigurationRemoval(
       return true;
     },
     (error: unknown) => {
-      log?.error(`Logout: emptying the store failed (${error instanceof Error ? error.name : typeof error})`);
+      log?.error(`Logout: emptying the store failed (${failureName(error)})`);
       return false;
     },
   );
@@ -127,9 +128,7 @@ async function handleBackendRemoval(
   if (success) {
     tokens.clearTokenList();
     removeAllTokens(store).catch((error: unknown) => {
-      log?.warn(
-        `Logout: removing the token entries failed (${error instanceof Error ? error.name : 'unknown'})`,
-      );
+      log?.warn(`Logout: removing the token entries failed (${failureName(error)})`);
     });
   }
   snackbar.show({ text, tone: success ? 'success' : 'failure' });

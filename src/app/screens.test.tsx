@@ -2,10 +2,10 @@
 // Every screen rendered in the app's frame under StrictMode, which runs each effect's cleanup and the
 // effect again: a screen must come back from that fully working.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../platform/memory-storage';
 import { createIntegrityGate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { silentLogger } from '../testing/doubles';
+import { enrolledStorage } from '../testing/enrolled-storage';
 import { act, cleanup, screen, within } from '../testing/render';
 import { renderScreen } from '../testing/render-screen';
 import { TestScanner, testPlatform } from '../testing/test-platform';
@@ -23,19 +23,12 @@ const SECRET = 'JBSWY3DPEHPK3PXP';
 /** "12345678901234567890" in Base32. */
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 
-const enrolledStorage = () =>
-  new MemoryStorage({
-    initial: [
-      ['login', 'false'],
-      ['userName', 'Asha Menon'],
-      ['employeeId', '12345678'],
-      ['emailId', 'asha.menon@example.org'],
-      ['mobile', '9876543210'],
-      ['otp_10234567', '123456'],
-      ['secret_10234567', SECRET],
-      ['period_10234567', '30'],
-    ],
-  });
+/** A listed token. */
+const TOKEN: [string, string][] = [
+  ['otp_10234567', '123456'],
+  ['secret_10234567', SECRET],
+  ['period_10234567', '30'],
+];
 
 /** Lets the memory store's answers and React's updates land. */
 const settle = () =>
@@ -119,7 +112,7 @@ describe('screens under StrictMode', () => {
   });
 
   it('home shows the stored profile and lists the stored token', async () => {
-    renderScreen(routes.home(), { platform: testPlatform({ storage: enrolledStorage() }) });
+    renderScreen(routes.home(), { platform: testPlatform({ storage: enrolledStorage(TOKEN) }) });
     await settle();
     expect(screen.getByText('Employee ID: 12345678')).toBeTruthy();
     expect(screen.getByText('Asha Menon')).toBeTruthy();

@@ -43,7 +43,11 @@ class ScriptedLocalAuth implements LocalAuth {
     return false;
   }
 
-  async forget(): Promise<void> {}
+  forgotten = 0;
+
+  async forget(): Promise<void> {
+    this.forgotten++;
+  }
 }
 
 const recordingLog = () => recordingLogger();
@@ -317,6 +321,7 @@ describe('SplashController', () => {
     await controller.removeConfiguration();
     expect(removals).toEqual(['12345678']);
     expect(storage.snapshot().size).toBe(0);
+    expect(localAuth.forgotten).toBe(1);
     expect(routes).toEqual(['sign-in']);
     expect(localAuth.prompts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
@@ -340,7 +345,7 @@ describe('SplashController', () => {
   });
 
   it('a store that cannot be emptied keeps the splash where it was', async () => {
-    const { controller, routes, storage, removals } = setUp({
+    const { controller, routes, storage, removals, localAuth } = setUp({
       lock: 'true',
       login: 'false',
       answers: [false],
@@ -352,6 +357,8 @@ describe('SplashController', () => {
     expect(removals).toEqual(['12345678']);
     expect(controller.getSnapshot().phase).toBe('retry');
     expect(storage.snapshot().size).toBe(5);
+    // The enrolment stays, and so does its lock.
+    expect(localAuth.forgotten).toBe(0);
     expect(routes).toEqual([]);
   });
 

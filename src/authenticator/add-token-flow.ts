@@ -1,4 +1,5 @@
 import type { BackendClient } from '../backend/backend-client';
+import { failureName } from '../platform/failure-name';
 import type { Logger } from '../platform/logger';
 import { type Cover, whenUncovered } from '../shared/cover';
 import { describeFailure } from '../shared/describe-failure';
@@ -27,7 +28,7 @@ export async function verifyEnrolment(deps: EnrolmentCheckDeps, user: string): P
     const registered = outcome.value.mobileNo;
     return typeof registered === 'string' && registered.trim() === mobile;
   } catch (error) {
-    deps.log.warn(`Enrolment check failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+    deps.log.warn(`Enrolment check failed: ${failureName(error)}`);
     return false;
   }
 }

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useEffect, useId, useRef, useState } from 'react';
 import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
+import { failureName } from '../platform/failure-name';
 import { useCoverUp } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
@@ -99,9 +100,7 @@ function QrScanScreen() {
         (error: unknown) => {
           if (!active) return;
           if (!(error instanceof ScannerError)) {
-            services.platform.log.error(
-              `Camera could not start: ${error instanceof Error ? error.name : 'unknown'}`,
-            );
+            services.platform.log.error(`Camera could not start: ${failureName(error)}`);
           }
           setCamera({
             kind: 'failed',

@@ -10,10 +10,10 @@ import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
+import { STORE_SETTINGS } from '../store/store-schema';
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { acceptScan } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
@@ -71,7 +71,7 @@ class CrashingStorage implements KeyValueStorage {
 }
 
 const browserStore = (factory: IDBFactory, crypto: Crypto = globalThis.crypto) =>
-  createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory, crypto });
+  createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory, crypto });
 
 /** WebCrypto whose sealing of value number `at` (0 is the first) fails, once, as a browser's may. */
 function sealingFailsAt(at: number) {

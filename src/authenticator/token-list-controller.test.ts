@@ -9,6 +9,7 @@ import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import {
   encodeStoredParameters,
+  STORE_SETTINGS,
   StoreKey,
   tokenKey,
   tokenParametersKey,
@@ -18,7 +19,6 @@ import {
 import { silentLogger } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
 import { loadTokens } from './token-store';
@@ -409,7 +409,7 @@ describe('token deletion against the sandbox', () => {
   ])('a delete the store refuses because %s says so and keeps the card', async (_case, renew) => {
     const factory = new IDBFactory();
     const tab = () =>
-      new SecureStore(createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory }));
+      new SecureStore(createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory }));
     const stale = tab();
     const user = '20000001';
     for (const [key, value] of token(user, SECRET_A, '30')) await stale.write(key, value);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleEmployee } from '../../sandbox/sample-employee';
 import { type Sandbox, sandboxEnv } from '../../sandbox/server';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
@@ -6,7 +7,6 @@ import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger, testConfig } from '../testing/doubles';
-import { sampleEmployee } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { type FieldErrors, runSignInAttempt, type SignInDeps } from './sign-in-flow';
 

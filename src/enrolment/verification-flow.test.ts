@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleEmployee } from '../../sandbox/sample-employee';
 import { type Sandbox, sandboxEnv } from '../../sandbox/server';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
@@ -9,7 +10,6 @@ import { Lifetime } from '../shared/lifetime';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger, testConfig } from '../testing/doubles';
-import { sampleEmployee } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { answeringWhenScheduled } from '../testing/scheduled-storage';
 import { runSignInAttempt } from './sign-in-flow';
@@ -182,9 +182,10 @@ describe('resendOtp', () => {
     expect(expected.current).toBe('222222');
     expect(sandbox.lastCodeFor(sampleEmployee.mobile)).toBe('222222');
     expect(sandbox.outbox.at(-1)?.text.startsWith('Dear Asha, ')).toBe(true);
-    expect(snacks.map((s) => [s.text, s.background, s.durationMs, s.spinner ?? false])).toEqual([
-      ['Sending new OTP...', '#1976D2', 2000, true],
-      ['New OTP sent successfully!', '#388E3C', 2000, false],
+    // The host draws these tones blue and green (its own test holds the colours).
+    expect(snacks.map((s) => [s.text, s.tone, s.durationMs, s.spinner ?? false])).toEqual([
+      ['Sending new OTP...', 'codeSending', 2000, true],
+      ['New OTP sent successfully!', 'codeSent', 2000, false],
     ]);
     expect((await verifyOtp(verifyDeps(), digits('111111'), expected)).kind).toBe('mismatch');
     expect((await verifyOtp(verifyDeps(), digits('222222'), expected)).kind).toBe('verified');

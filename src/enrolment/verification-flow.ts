@@ -2,7 +2,6 @@ import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
 import type { Lifetime } from '../shared/lifetime';
-import { palette } from '../shared/palette';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { markEnrolled, readProfile } from '../store/store-schema';
@@ -153,8 +152,7 @@ export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promi
   expected.replace(code);
   deps.snackbar.show({
     text: VerificationText.sending,
-    tone: 'custom',
-    background: palette.codeSms.sending,
+    tone: 'codeSending',
     durationMs: RESEND_SNACK_MS,
     spinner: true,
   });
@@ -171,8 +169,7 @@ export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promi
   if (!deps.owner.alive) return 'sent';
   deps.snackbar.show({
     text: VerificationText.sent,
-    tone: 'custom',
-    background: palette.codeSms.sent,
+    tone: 'codeSent',
     durationMs: RESEND_SNACK_MS,
   });
   return 'sent';

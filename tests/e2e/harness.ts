@@ -333,13 +333,13 @@ export function tempFile(name: string): string {
   return join(tmpdir(), `veldan-${process.pid}-${Math.random().toString(36).slice(2)}-${name}`);
 }
 
+/** An employee of the sandbox's directory to sign in as: the sample one, or another. */
 export interface SampleEmployee {
   readonly employeeId: string;
   readonly mobile: string;
 }
 
-/** The sandbox's sample employee whose mobile number the sample QR users share. */
-export const sampleEmployee: SampleEmployee = { employeeId: '12345678', mobile: '9876543210' };
+export { sampleEmployee } from '../../sandbox/sample-employee';
 
 /** Past the splash on the page clock: its progress runs for three seconds before it routes. */
 export async function passSplash(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TEST_STORE_SETTINGS } from '../../testing/store-settings';
+import { STORE_SETTINGS } from '../../store/store-schema';
 import type { KeyValueStorage, StorageSettings } from '../storage';
 import {
   createIndexedDbStorage,
@@ -8,7 +8,7 @@ import {
   StoreSupersededError,
 } from './indexeddb-storage';
 
-const SETTINGS = TEST_STORE_SETTINGS;
+const SETTINGS = STORE_SETTINGS;
 const NO_RESET: StorageSettings = { ...SETTINGS, resetOnError: 'false' };
 const DB = 'veldan-secure-store';
 /** A second handle on the same database, opened with resets off. */

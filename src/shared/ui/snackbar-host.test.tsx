@@ -59,7 +59,8 @@ describe('SnackbarHost', () => {
   it.each<[string, SnackbarOptions, string]>([
     ['success', { text: 'Token deleted', tone: 'success' }, '#4CAF50'],
     ['failure', { text: 'Error: offline', tone: 'failure' }, '#F44336'],
-    ['a colour of its own', { text: 'Sending...', tone: 'custom', background: '#388E3C' }, '#388E3C'],
+    ['a new code being sent', { text: 'Sending new OTP...', tone: 'codeSending' }, '#1976D2'],
+    ['a new code sent', { text: 'New OTP sent successfully!', tone: 'codeSent' }, '#388E3C'],
   ])('draws %s in its colour with white text', (_tone, options, background) => {
     show(options);
     const bar = shown() as HTMLElement;
@@ -112,7 +113,7 @@ describe('SnackbarHost', () => {
   it('shows a leading spinner only when asked', () => {
     show({ text: 'Plain', tone: 'success' });
     expect(shown()?.querySelector('[role="progressbar"]')).toBeNull();
-    show({ text: 'Sending...', tone: 'custom', background: '#1976D2', spinner: true });
+    show({ text: 'Sending new OTP...', tone: 'codeSending', spinner: true });
     expect(shown()?.querySelector('[role="progressbar"]')).not.toBeNull();
   });
 

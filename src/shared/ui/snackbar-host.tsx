@@ -15,7 +15,7 @@ import {
   useState,
 } from 'react';
 import { useCoverUp } from '../cover';
-import type { Snackbar, SnackbarOptions } from './snackbar';
+import type { Snackbar, SnackbarOptions, SnackbarTone } from './snackbar';
 
 const defaultDurationMs = 4000;
 
@@ -98,11 +98,13 @@ interface Shown {
   readonly wanted: () => boolean;
 }
 
-function backgroundOf(options: SnackbarOptions): string {
-  if (options.tone === 'success') return 'feedback.success';
-  if (options.tone === 'failure') return 'feedback.failure';
-  return options.background ?? 'feedback.neutral';
-}
+/** The palette role each tone is drawn in. */
+const toneBackground: Readonly<Record<SnackbarTone, string>> = {
+  success: 'feedback.success',
+  failure: 'feedback.failure',
+  codeSending: 'codeSms.sending',
+  codeSent: 'codeSms.sent',
+};
 
 /**
  * The app's one snack bar; a new message replaces the one shown. While the lock's cover is up the message is
@@ -178,7 +180,7 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
           <SnackbarContent
             data-testid="snackbar"
             // White text on every bar, its action included.
-            sx={{ bgcolor: backgroundOf(shown.options), color: 'common.white', m: 1 }}
+            sx={{ bgcolor: toneBackground[shown.options.tone], color: 'common.white', m: 1 }}
             message={
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 {shown.options.spinner && (
