@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import { createTabInstance } from '../platform/web/tab-instance';
+import { STORE_SETTINGS } from '../store/store-schema';
 import { recordingLogger, silentLogger } from '../testing/doubles';
 import { gated, settle } from '../testing/gated';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { RunningPage } from './running-page';
 
 /** The browser's lock manager as far as the tabs use it: one exclusive lock, taken if free or stolen. */
@@ -43,7 +43,7 @@ function profile() {
   const channelName = `store-${Math.random()}`;
   return {
     /** A page of an older build on the same store, which tells the other tabs nothing. */
-    silentStorage: () => createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB }),
+    silentStorage: () => createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB }),
     tab(options: { foreground?: { onChange(listener: (active: boolean) => void): () => void } } = {}) {
       const instance = createTabInstance({
         locks,
@@ -54,7 +54,7 @@ function profile() {
         },
       });
       const storage = createIndexedDbStorage({
-        settings: TEST_STORE_SETTINGS,
+        settings: STORE_SETTINGS,
         indexedDB,
         onReplaced: () => instance.announceStoreReplaced(),
       });
