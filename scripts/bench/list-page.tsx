@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { TokenListController } from '../../src/authenticator/token-list-controller';
 import { TokenListView } from '../../src/authenticator/token-list-view';
 import { loadTokens } from '../../src/authenticator/token-store';
+import type { Clipboard } from '../../src/platform/clipboard';
 import { MemoryStorage } from '../../src/platform/memory-storage';
 import { CodeCopier } from '../../src/shared/code-copier';
 import { type AppServices, ServicesContext } from '../../src/shared/services';
@@ -39,10 +40,10 @@ const controller = new TokenListController({
 // The cards only reach for the code clipboard, and only when a code is tapped.
 const services = {
   codeCopier: new CodeCopier({
-    clipboard: () => {
+    get clipboard(): Clipboard {
       throw new Error('no clipboard in the bench');
     },
-    foreground: () => ({ onChange: () => () => {} }),
+    foreground: { onChange: () => () => {} },
     log: { info() {}, warn() {}, error() {} },
   }),
 } as Partial<AppServices> as AppServices;

@@ -8,6 +8,7 @@ import { HomeController } from '../../src/account/home-controller';
 import { TokenListController } from '../../src/authenticator/token-list-controller';
 import { TokenListView } from '../../src/authenticator/token-list-view';
 import { loadTokens } from '../../src/authenticator/token-store';
+import type { Clipboard } from '../../src/platform/clipboard';
 import { MemoryStorage } from '../../src/platform/memory-storage';
 import { CodeCopier } from '../../src/shared/code-copier';
 import { type AppServices, ServicesContext } from '../../src/shared/services';
@@ -42,10 +43,10 @@ const tokens = new TokenListController({
 const home = new HomeController({ environmentLabel: 'Production' });
 const services = {
   codeCopier: new CodeCopier({
-    clipboard: () => {
+    get clipboard(): Clipboard {
       throw new Error('no clipboard in the bench');
     },
-    foreground: () => ({ onChange: () => () => {} }),
+    foreground: { onChange: () => () => {} },
     log: silent,
   }),
 } as Partial<AppServices> as AppServices;
