@@ -97,11 +97,24 @@ export type LockPlatform = HasLocalAuth & HasLog;
 /** The store as the lock's switch uses it. */
 type LockStore = Pick<SecureStore, 'read' | 'write'>;
 
-/** Shows whether the lock is on, with the action that switches it. */
+/** Whether the lock guards the app's start: a device that can confirm its owner, and the flag exactly "true". */
+export async function readLockGuarding(
+  platform: HasLocalAuth,
+  store: Pick<SecureStore, 'read'>,
+): Promise<boolean> {
+  if (!(await canUseBiometrics(platform))) return false;
+  return readLockOn(store);
+}
+
+/**
+ * Shows whether the lock is on, with the action that switches it. `lockKnown` hears whether the lock is on each
+ * time the flow reads the flag or the owner switches it.
+ */
 export async function showLockStatus(
   platform: LockPlatform,
   store: LockStore,
   snackbar: Snackbar,
+  lockKnown?: (on: boolean) => void,
 ): Promise<void> {
   try {
     if (!(await canUseBiometrics(platform))) return;
@@ -109,14 +122,20 @@ export async function showLockStatus(
     platform.log.warn(`Biometric capability query failed: ${describeFailure(error)}`);
     return;
   }
+  const switched = (on: boolean) => (done: boolean) => {
+    if (done) lockKnown?.(on);
+  };
   try {
-    if (await readLockOn(store)) {
+    const on = await readLockOn(store);
+    lockKnown?.(on);
+    if (on) {
       snackbar.show({
         text: LockText.on,
         tone: 'success',
         action: {
           label: 'Lock OFF',
-          onPress: () => void switchLock(platform, store, LockReason.disable, false, snackbar),
+          onPress: () =>
+            void switchLock(platform, store, LockReason.disable, false, snackbar).then(switched(false)),
         },
       });
     } else {
@@ -125,7 +144,8 @@ export async function showLockStatus(
         tone: 'failure',
         action: {
           label: 'Lock ON',
-          onPress: () => void switchLock(platform, store, LockReason.enable, true, snackbar),
+          onPress: () =>
+            void switchLock(platform, store, LockReason.enable, true, snackbar).then(switched(true)),
         },
       });
     }

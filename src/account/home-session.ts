@@ -7,6 +7,7 @@ import type { Logger } from '../platform/logger';
 import type { ClockCorrection } from '../shared/clock-correction';
 import { type AppConfig, ConfigKey } from '../shared/config';
 import { type Cover, noCover, whenUncovered } from '../shared/cover';
+import { describeFailure } from '../shared/describe-failure';
 import { Environment } from '../shared/environment';
 import { Lifetime, type ScreenWork, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
@@ -14,9 +15,10 @@ import { type Observable, ObservableStore } from '../shared/observable';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
-import { showLockStatus } from './app-lock';
+import { readLockGuarding, showLockStatus } from './app-lock';
 import { HomeController } from './home-controller';
 import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
+import { LockIndicator } from './lock-indicator';
 import { reportBackendRemoval, startConfigurationRemoval } from './logout-flow';
 
 /** Where home leads: sign-in after logout, the scanner for "Scan QR". */
@@ -69,6 +71,8 @@ export class HomeSession {
   /** The screen's state. */
   readonly home: HomeController;
   readonly tokens: TokenListController;
+  /** Whether the lock is on, for the "Biometric Login" button. */
+  readonly lock = new LockIndicator();
   /** The screen's store handle and snack bar, which refuse everything once the lifetime is not alive. */
   readonly work: ScreenWork;
   private readonly plainStore: SecureStore;
@@ -108,7 +112,18 @@ export class HomeSession {
   open(): Promise<void> {
     this.cancelFirstFetch();
     this.cancelFirstFetch = scheduleFirstSessionFetch(this.home, () => void this.refreshSessions());
-    return loadProfileAndTokens(this.work.store, this.home, this.tokens, this.services.platform.log);
+    return loadProfileAndTokens(this.work.store, this.home, this.tokens, this.services.platform.log).then(
+      () => this.readLock(),
+    );
+  }
+
+  /** After the codes, which come first: a lock state that cannot be read is simply not shown. */
+  private async readLock(): Promise<void> {
+    try {
+      this.lock.show(await readLockGuarding(this.services.platform, this.work.store));
+    } catch (error) {
+      this.services.platform.log.warn(`The lock's state could not be read: ${describeFailure(error)}`);
+    }
   }
 
   refreshSessions(): Promise<void> {
@@ -126,7 +141,9 @@ export class HomeSession {
 
   /** The fingerprint button: whether the lock is on, with the action that switches it. */
   lockStatus(): Promise<void> {
-    return showLockStatus(this.services.platform, this.work.store, this.work.snackbar);
+    return showLockStatus(this.services.platform, this.work.store, this.work.snackbar, (on) =>
+      this.lock.show(on),
+    );
   }
 
   /** The title bar's "Logout": the device check, then the confirmation. */
@@ -184,6 +201,7 @@ export class HomeSession {
     this.tokens.dispose();
     this.home.close();
     this.dialogStore.close();
+    this.lock.close();
   }
 
   private setDialog(open: boolean): void {
