@@ -100,10 +100,20 @@ export interface LockServices {
 export interface LockStatusDeps {
   readonly services: LockServices;
   readonly snackbar: Snackbar;
+  /** Hears whether the lock is on each time the flow reads the flag or the owner switches it. */
+  readonly lockKnown?: (on: boolean) => void;
+}
+
+/** Whether the lock guards the app's start: a device that can confirm its owner, and the flag exactly "true". */
+export async function readLockGuarding(
+  services: Pick<LockServices, 'platform' | 'openStore'>,
+): Promise<boolean> {
+  if (!(await canUseBiometrics(services.platform))) return false;
+  return readLockOn(services.openStore());
 }
 
 /** Shows whether the lock is on, with the action that switches it. */
-export async function showLockStatus({ services, snackbar }: LockStatusDeps): Promise<void> {
+export async function showLockStatus({ services, snackbar, lockKnown }: LockStatusDeps): Promise<void> {
   const { platform } = services;
   try {
     if (!(await canUseBiometrics(platform))) return;
@@ -111,18 +121,26 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
     platform.log.warn(`Biometric capability query failed: ${describeFailure(error)}`);
     return;
   }
+  const switched = (on: boolean) => (done: boolean) => {
+    if (done) lockKnown?.(on);
+  };
   try {
-    if (await readLockOn(services.openStore())) {
+    const on = await readLockOn(services.openStore());
+    lockKnown?.(on);
+    if (on) {
       snackbar.show({
         text: LockText.on,
         tone: 'success',
-        action: { label: 'Lock OFF', onPress: () => void disableLock(services, snackbar) },
+        action: {
+          label: 'Lock OFF',
+          onPress: () => void disableLock(services, snackbar).then(switched(false)),
+        },
       });
     } else {
       snackbar.show({
         text: LockText.off,
         tone: 'failure',
-        action: { label: 'Lock ON', onPress: () => void enableLock(services, snackbar) },
+        action: { label: 'Lock ON', onPress: () => void enableLock(services, snackbar).then(switched(true)) },
       });
     }
   } catch (error) {

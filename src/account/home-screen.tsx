@@ -1,5 +1,4 @@
 import DevicesIcon from '@mui/icons-material/Devices';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import KeyIcon from '@mui/icons-material/Key';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -29,7 +28,7 @@ import { emblemImage, logoImage } from '../shared/ui/images';
 import { ScrollParentContext, useScrollKeptWhileCovered } from '../shared/ui/scroll-parent';
 import { SnackbarScope, useSnackbar, useSnackbarRoom } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
-import { endIconTouchTargetSx, iconTouchTargetSx } from '../shared/ui/touch-target';
+import { endIconTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
 import { ActiveSessionsView } from './active-sessions-view';
 import { ClockWarningBand } from './clock-warning-band';
@@ -41,6 +40,8 @@ import {
   type SessionsSlice,
 } from './home-controller';
 import { type HomeRoutes, HomeSession, homeEnvironmentLabel } from './home-session';
+import { LockButton } from './lock-button';
+import type { LockIndicator } from './lock-indicator';
 import { ProfileCard } from './profile-card';
 import { RemoveConfigDialog } from './remove-config-dialog';
 import { SwipePager } from './swipe-pager';
@@ -121,9 +122,11 @@ const NO_SESSIONS: SessionsSlice = Object.freeze({ sessions: [], loading: false 
  */
 
 const HomeHeader = memo(function HomeHeader({
+  lock,
   onLock,
   onLogout,
 }: {
+  readonly lock: LockIndicator | undefined;
   readonly onLock: () => void;
   readonly onLogout: () => void;
 }) {
@@ -134,16 +137,7 @@ const HomeHeader = memo(function HomeHeader({
         rounded
         actions={
           <>
-            <Tooltip title="Biometric Login">
-              <IconButton
-                aria-label="Biometric Login"
-                color="inherit"
-                sx={iconTouchTargetSx}
-                onClick={onLock}
-              >
-                <FingerprintIcon />
-              </IconButton>
-            </Tooltip>
+            <LockButton lock={lock} onPress={onLock} />
             <Tooltip title="Logout">
               <IconButton aria-label="Logout" color="inherit" sx={endIconTouchTargetSx} onClick={onLogout}>
                 <LogoutIcon />
@@ -356,7 +350,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
         >
           <ScrollParentContext.Provider value={scroller}>
-            <HomeHeader onLock={actions.lock} onLogout={askLogout} />
+            <HomeHeader lock={session?.lock} onLock={actions.lock} onLogout={askLogout} />
             <HomeProfile home={session?.home} blank={blank} />
             {/* Marks where the held bar sits in the flow (the bar itself reports its stuck place once it sticks). */}
             <Box ref={tabsRef} aria-hidden />

@@ -3,6 +3,7 @@ import { TokenListController, type TokenListDeps } from '../authenticator/token-
 import type { Logger } from '../platform/logger';
 import { ConfigKey } from '../shared/config';
 import { type Cover, noCover, whenUncovered } from '../shared/cover';
+import { describeFailure } from '../shared/describe-failure';
 import { Environment } from '../shared/environment';
 import { Lifetime, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
@@ -10,9 +11,10 @@ import type { AppServices } from '../shared/services';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { fetchActiveSessions, logoutAllSessions, type SessionsDeps } from './active-sessions';
-import { type LockServices, showLockStatus } from './app-lock';
+import { type LockServices, readLockGuarding, showLockStatus } from './app-lock';
 import { HomeController } from './home-controller';
 import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
+import { LockIndicator } from './lock-indicator';
 import {
   type RemoveConfigurationDeps,
   type RemoveConfigurationResult,
@@ -55,6 +57,8 @@ export class HomeSession {
   /** The screen's state. */
   readonly home: HomeController;
   readonly tokens: TokenListController;
+  /** Whether the lock is on, for the "Biometric Login" button. */
+  readonly lock = new LockIndicator();
   /** The screen's store handle and snack bar: they refuse everything once the lifetime is not alive. */
   readonly store: SecureStore;
   readonly snackbar: Snackbar;
@@ -103,7 +107,20 @@ export class HomeSession {
       home: this.home,
       tokens: this.tokens,
       log: this.services.platform.log,
-    });
+    }).then(() => this.readLock());
+  }
+
+  /** After the codes, which come first: a lock state that cannot be read is simply not shown. */
+  private async readLock(): Promise<void> {
+    try {
+      this.lock.show(await readLockGuarding(this.lockServices()));
+    } catch (error) {
+      this.services.platform.log.warn(`The lock's state could not be read: ${describeFailure(error)}`);
+    }
+  }
+
+  private lockServices(): LockServices {
+    return { platform: this.services.platform, openStore: () => this.store };
   }
 
   refreshSessions(): Promise<void> {
@@ -131,8 +148,9 @@ export class HomeSession {
   /** The fingerprint button: whether the lock is on, with the action that switches it. */
   lockStatus(): Promise<void> {
     return showLockStatus({
-      services: { platform: this.services.platform, openStore: () => this.store },
+      services: this.lockServices(),
       snackbar: this.snackbar,
+      lockKnown: (on) => this.lock.show(on),
     });
   }
 
@@ -164,6 +182,7 @@ export class HomeSession {
     this.cancelFirstFetch();
     this.tokens.dispose();
     this.home.dispose();
+    this.lock.close();
   }
 
   private sessionsDeps(): SessionsDeps {

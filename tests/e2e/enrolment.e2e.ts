@@ -84,6 +84,7 @@ describe('enrolment', () => {
     expect(app.consoleLines.join('\n')).not.toContain(code);
 
     // The store now says enrolled: the app opens on the home screen.
+    await page.close();
     const again = await files.reopen(app.context, { clock: true });
     await passSplash(again.page);
     await again.page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
