@@ -28,11 +28,7 @@ export function createServices(platform: Platform, config: AppConfig, integrity:
     http,
     clockCheck,
     clockCorrection,
-    codeCopier: new CodeCopier({
-      clipboard: () => platform.clipboard,
-      foreground: () => platform.foreground,
-      log: platform.log,
-    }),
+    codeCopier: new CodeCopier(platform),
     backend: new BackendClient({ config, http }),
     sms: new SmsGatewayClient({ config, http }),
     checkIntegrity: () => integrity.check(),

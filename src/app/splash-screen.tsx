@@ -97,7 +97,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up flow runs once per splash
   useEffect(() => {
-    const { platform, config } = services;
+    const { platform } = services;
     const screenFor = screensOnce();
     const flow = new SplashController({
       platform,
@@ -140,17 +140,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
           setUpdate(status);
         },
       },
-      (host) =>
-        offerUpdateIfAvailable(
-          {
-            packageInfo: platform.packageInfo,
-            http: services.http,
-            log: platform.log,
-            listingHost: config.get('STORE_LISTING_HOST'),
-            now: services.now,
-          },
-          host,
-        ),
+      (host) => offerUpdateIfAvailable(services, host),
     );
     setController(flow);
     if (removal) void flow.removeConfiguration(removal);

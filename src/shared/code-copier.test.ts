@@ -46,7 +46,7 @@ function phone(platform: (system: FakeSystemClipboard) => Clipboard, log = silen
   const system = new FakeSystemClipboard();
   const foreground = new FakeForeground();
   const clipboard = platform(system);
-  const codes = new CodeCopier({ clipboard: () => clipboard, foreground: () => foreground, log });
+  const codes = new CodeCopier({ clipboard, foreground, log });
   return { system, foreground, codes, clipboard };
 }
 
@@ -260,7 +260,7 @@ describe('CodeCopier', () => {
       clearIfStill: (text) => (broken ? Promise.reject(new Error('broken')) : real.clearIfStill(text)),
       onFocus: (listener) => real.onFocus(listener),
     };
-    const codes = new CodeCopier({ clipboard: () => clipboard, foreground: () => foreground, log });
+    const codes = new CodeCopier({ clipboard, foreground, log });
     await codes.copy('123456');
     await vi.advanceTimersByTimeAsync(45_000);
     expect(system.text).toBe('123456');

@@ -6,18 +6,6 @@ import { createSerialQueue } from '../platform/serial-queue';
 /** How long a copied code may stay on the clipboard. */
 export const CLEAR_AFTER_MS = 45_000;
 
-export interface CodeClipboardDeps {
-  /** Reached on each use, so the platform's clipboard is only made once a code is copied. */
-  readonly clipboard: () => Clipboard;
-  /**
-   * One of the chances a clear that could not run waits for: the app's return to the foreground. The other is
-   * the window gaining the focus (the clipboard's own `onFocus`), which on the phone comes a moment after the
-   * return, and comes without any return in split screen.
-   */
-  readonly foreground: () => Pick<AppForeground, 'onChange'>;
-  readonly log: Logger;
-}
-
 /** The latest code put on the clipboard and not yet taken off; each copy makes a new one. */
 interface Owed {
   readonly code: string;
@@ -28,6 +16,10 @@ interface Owed {
  * been copied since. A clear the platform cannot run then (the app in the background or without the focus, no
  * permission to read) waits and runs at each return to the foreground and each time the window gains the focus,
  * until it can. One per run of the app, so the clean-up outlives the screen the code was copied on.
+ *
+ * The chances a clear waits for are the app's return to the foreground and the window gaining the focus (the
+ * clipboard's own `onFocus`), which on the phone comes a moment after the return, and comes without any return
+ * in split screen.
  */
 export class CodeCopier {
   /** Writes and clears reach the clipboard in the order they were asked for. */
@@ -36,11 +28,18 @@ export class CodeCopier {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopWaiting: (() => void) | null = null;
 
-  constructor(private readonly deps: CodeClipboardDeps) {}
+  /** The platform's clipboard and foreground are reached on each use, so neither is made before a copy. */
+  constructor(
+    private readonly platform: {
+      readonly clipboard: Clipboard;
+      readonly foreground: Pick<AppForeground, 'onChange'>;
+      readonly log: Logger;
+    },
+  ) {}
 
   async copy(code: string): Promise<void> {
     await this.queue(async () => {
-      await this.deps.clipboard().writeSensitiveText(code);
+      await this.platform.clipboard.writeSensitiveText(code);
       // The clipboard holds this code now, so it replaces whatever clear was owed for an earlier one (a write
       // that fails leaves that clear owed: the earlier code is still there). Done inside the queue, so a clear
       // queued behind this write already sees the new code.
@@ -81,9 +80,9 @@ export class CodeCopier {
 
   private async clearOnce(code: string): Promise<ClearOutcome> {
     try {
-      return await this.deps.clipboard().clearIfStill(code);
+      return await this.platform.clipboard.clearIfStill(code);
     } catch {
-      this.deps.log.warn('The copied code could not be cleared');
+      this.platform.log.warn('The copied code could not be cleared');
       return 'unavailable';
     }
   }
@@ -94,10 +93,10 @@ export class CodeCopier {
       const owed = this.owed;
       if (owed) void this.clear(owed);
     };
-    const stopReturns = this.deps.foreground().onChange((active) => {
+    const stopReturns = this.platform.foreground.onChange((active) => {
       if (active) tryAgain();
     });
-    const stopFocus = this.deps.clipboard().onFocus(tryAgain);
+    const stopFocus = this.platform.clipboard.onFocus(tryAgain);
     this.stopWaiting = () => {
       stopReturns();
       stopFocus();

@@ -1,4 +1,6 @@
 // A platform for component tests: memory storage, a scanner the test drives, a device check that passes.
+
+import { soleInstance } from '../platform/app-instance';
 import type { BarcodeScanner, ScanOptions } from '../platform/barcode-scanner';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Platform } from '../platform/platform';
@@ -57,6 +59,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     clipboard: memoryClipboard(),
     integrity: { check: async () => 'pass', closeApp: async () => {} },
     foreground: { onChange: () => () => {}, monotonicNow: () => 0 },
+    instance: soleInstance,
     http: {
       send: () => Promise.reject(new Error('no network in tests')),
     },

@@ -84,6 +84,7 @@ describe('enrolment', () => {
     expect(app.consoleLines.join('\n')).not.toContain(code);
 
     // The store now says enrolled: the app opens on the home screen.
+    await page.close();
     const again = await files.reopen(app.context, { clock: true });
     await passSplash(again.page);
     await again.page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
@@ -109,6 +110,10 @@ describe('enrolment', () => {
     expect(await mobile.inputValue()).toBe('9876543210');
     await page.keyboard.type('5');
     expect(await mobile.inputValue()).toBe('9876543210');
+    // A digit typed over a selected digit of the full number takes its place.
+    await mobile.evaluate((input: HTMLInputElement) => input.setSelectionRange(4, 5));
+    await page.keyboard.type('1');
+    expect(await mobile.inputValue()).toBe('9876143210');
     // Messages stay until the next press.
     await page.getByText('Employee ID is required').waitFor();
 

@@ -251,6 +251,16 @@ export const visibilitySwitch = `window.__setVisibility = (state) => {
   document.dispatchEvent(new Event('visibilitychange'));
 };`;
 
+/**
+ * An init script: the page runs the app whatever the other tabs do, as a browser without Web Locks would let it
+ * (or a page of a build from before tabs took turns).
+ */
+export const noTabLock = `Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined });`;
+
+/** An init script: as `noTabLock`, and the page neither tells nor hears of a store another tab replaced. */
+export const silentTab = `${noTabLock}
+Object.defineProperty(window, 'BroadcastChannel', { configurable: true, value: undefined });`;
+
 /** An init script: the page notes the address of each answer it has received whole (see `answeredWhole`). */
 export const answerWatch = `(() => {
   window.__answered = [];

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cancelScan, stackPerFile } from './file-stack';
-import { enrolThroughUi, logOutFromHome, sampleEmployee } from './harness';
+import { enrolThroughUi, logOutFromHome, sampleEmployee, silentTab } from './harness';
 
 const USER = '20000001';
 /** Counts the camera streams the page asks for. */
@@ -89,6 +89,7 @@ describe('Scan QR', () => {
   });
 });
 
+// A second tab that runs the app regardless of the first and hears nothing of it, as a page of an older build.
 describe('a second tab', () => {
   it('writes nothing after a logout in the first, so no ghost token appears in the next enrolment', async () => {
     const first = await enrolledApp();
@@ -97,7 +98,7 @@ describe('a second tab', () => {
     await first.page.getByText(`Successfully added OTP for User ID ${USER}`).waitFor();
     await file.showQr(null);
 
-    const second = await file.reopen(first.context, { clock: true });
+    const second = await file.reopen(first.context, { clock: true, initScripts: [silentTab] });
     const cardOf = (page: Page) => page.getByRole('article', { name: new RegExp(`^User ID ${USER}, code `) });
     await cardOf(second.page).waitFor();
 

@@ -29,7 +29,10 @@ export function createAndroidClipboard(plugin: CodeClipboardPlugin): Clipboard {
     onFocus(listener) {
       let removed = false;
       let handle: PluginListenerHandle | null = null;
-      const drop = (held: PluginListenerHandle) => void Promise.resolve(held.remove()).catch(() => {});
+      const drop = (held: PluginListenerHandle) =>
+        void Promise.resolve()
+          .then(() => held.remove())
+          .catch(() => {});
       const focusChanged = (event: { focused?: unknown } | null | undefined) => {
         if (!removed && event?.focused === true) listener();
       };

@@ -12,13 +12,15 @@ export interface NoticeLayoutProps {
   readonly icon?: ReactNode;
   /** 'neutral' draws icon and text in grey, for a notice that reports no failure (a check still running). */
   readonly tone?: 'failure' | 'neutral';
+  /** What the user may do about it, drawn under the text. */
+  readonly action?: ReactNode;
 }
 
 /** The logo's width; its height is kept for it before the picture has loaded, so nothing moves. */
 const LOGO_PX = 160;
 
-/** A full-screen notice with no controls. */
-export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps) {
+/** A full-screen notice, with no controls unless it offers one `action`. */
+export function NoticeLayout({ text, icon, tone = 'failure', action }: NoticeLayoutProps) {
   const colour = tone === 'failure' ? 'feedback.failure' : 'text.secondary';
   return (
     <Box
@@ -76,6 +78,7 @@ export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps
         >
           {text}
         </Typography>
+        {action}
       </Box>
       <Box sx={{ position: 'relative', pb: 4 }}>
         <PoweredByFooter />

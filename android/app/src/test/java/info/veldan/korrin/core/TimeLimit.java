@@ -12,6 +12,6 @@ final class TimeLimit {
     private TimeLimit() {}
 
     static Timeout perTest() {
-        return Timeout.builder().withTimeout(20, TimeUnit.SECONDS).withLookingForStuckThread(true).build();
+        return Timeout.builder().withTimeout(10, TimeUnit.SECONDS).withLookingForStuckThread(true).build();
     }
 }
