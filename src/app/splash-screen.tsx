@@ -101,6 +101,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
     const screenFor = screensOnce();
     const flow = new SplashController({
       platform,
+      ownerPrompts: services.ownerPrompts,
       store: services.openStore(),
       backend: services.backend,
       opened: onOpened,
