@@ -4,18 +4,19 @@ import { describeFailure, messageOr } from '../shared/describe-failure';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { HomeController } from './home-controller';
 
-export interface SessionsDeps {
-  readonly home: HomeController;
-  readonly backend: Pick<BackendClient, 'getActiveSessions' | 'logoutUser'>;
-  readonly snackbar: Snackbar;
-}
+/** What the sessions tab asks of the backend. */
+export type SessionsBackend = Pick<BackendClient, 'getActiveSessions' | 'logoutUser'>;
 
 /**
  * Loads the session list. Every answer ends loading; every successful answer replaces the list, so with
  * overlapping requests the first answer stops the spinner and the last successful one decides the list.
  * A failure keeps the previous list.
  */
-export async function fetchActiveSessions({ home, backend, snackbar }: SessionsDeps): Promise<void> {
+export async function fetchActiveSessions(
+  home: HomeController,
+  backend: Pick<SessionsBackend, 'getActiveSessions'>,
+  snackbar: Snackbar,
+): Promise<void> {
   home.update({ sessionsLoading: true });
   try {
     const outcome = await backend.getActiveSessions(home.state.profile.employeeId);
@@ -34,8 +35,11 @@ export async function fetchActiveSessions({ home, backend, snackbar }: SessionsD
 }
 
 /** Ends every session of the employee, then reloads the list; loading stays on until that reload ends. */
-export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
-  const { home, backend, snackbar } = deps;
+export async function logoutAllSessions(
+  home: HomeController,
+  backend: SessionsBackend,
+  snackbar: Snackbar,
+): Promise<void> {
   home.update({ sessionsLoading: true });
   let failure: string;
   try {
@@ -43,7 +47,7 @@ export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
     if (home.lifetime.ended) return;
     if (outcome.kind === 'success') {
       snackbar.show({ text: 'All sessions have been logged out', tone: 'success' });
-      return fetchActiveSessions(deps);
+      return fetchActiveSessions(home, backend, snackbar);
     }
     failure =
       outcome.kind === 'not-successful'

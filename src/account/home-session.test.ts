@@ -117,7 +117,7 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
     shown,
     logout: async () => {
       loggingOut = true;
-      const result = await session.logout(() => {});
+      const result = await session.confirmLogout();
       return result?.removedLocally ?? false;
     },
     // One second of the list's own ticker: a new step for the listed token, so a code save.

@@ -7,13 +7,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { compactEndIconTouchTargetSx, compactTextTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
 import { countdownColour, formatCode, ringFraction } from './code-display';
-import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
+import { copyCodeName, copyShownCode, spokenCode, tokenCardName } from './copy-code';
 import type { TokenListController } from './token-list-controller';
 
 export interface TokenCardProps {
@@ -98,9 +98,11 @@ const CodeButton = memo(function CodeButton({
     const card = controller.getCard(user);
     if (card) void copyShownCode({ codeCopier, snackbar }, card);
   };
+  const digitsId = useId();
   return (
     <ButtonBase
-      aria-label={`Copy code ${spokenCode(code)}`}
+      aria-label={copyCodeName(code)}
+      aria-describedby={digitsId}
       // Keyboard focus shows as a ripple, like the icon buttons'.
       focusRipple
       onClick={copy}
@@ -109,6 +111,10 @@ const CodeButton = memo(function CodeButton({
       <Typography variant="code" data-testid="code" sx={{ color: 'primary.main' }}>
         {formatCode(code)}
       </Typography>
+      {/* Never drawn: read only as the control's description. */}
+      <span id={digitsId} hidden>
+        {spokenCode(code)}
+      </span>
     </ButtonBase>
   );
 });

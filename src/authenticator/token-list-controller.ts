@@ -1,8 +1,9 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import type { ClockCorrection } from '../shared/clock-correction';
 import { describeFailure } from '../shared/describe-failure';
-import { Lifetime, OwnerGoneError } from '../shared/lifetime';
-import { type Listener, type Observable, ObservableStore } from '../shared/observable';
+import { type Lifetime, OwnerGoneError, type ScreenWork } from '../shared/lifetime';
+import { type Observable, ObservableStore } from '../shared/observable';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { DEFAULT_PERIOD, type TokenParameters } from './token-parameters';
@@ -27,19 +28,15 @@ export interface TokenListSnapshot {
   readonly deleteTarget: string | null;
 }
 
-export interface TokenListDeps {
-  readonly openStore: () => SecureStore;
+/** What the token list takes of `AppServices`. */
+export interface TokenListServices {
   readonly backend: Pick<BackendClient, 'removeUserCredentials'>;
-  readonly snackbar: Snackbar;
-  /** Milliseconds since the epoch on the clock codes follow; one reading feeds a card's code and countdown. */
-  readonly now: () => number;
-  /** Word that `now` has jumped (codes switched to or from a corrected clock); every card follows at once. */
-  readonly clockChanges?: (listener: () => void) => () => void;
-  readonly log: Logger;
-  /** The screen's; the list lives within it. */
-  readonly lifetime?: Lifetime;
-  /** Waits while the lock's cover is up; false when the screen has gone meanwhile. Absent: never covered. */
-  readonly uncovered?: () => Promise<boolean>;
+  /**
+   * The clock codes follow (`now`, milliseconds since the epoch: one reading feeds a card's code and countdown),
+   * and word that it has jumped (codes switched to or from a corrected clock): every card follows at once.
+   */
+  readonly clockCorrection: Pick<ClockCorrection, 'now' | 'subscribe'>;
+  readonly platform: { readonly log: Logger };
 }
 
 interface Entry {
@@ -62,6 +59,9 @@ interface Entry {
  */
 export class TokenListController implements Observable<TokenListSnapshot> {
   private readonly store: SecureStore;
+  private readonly snackbar: Snackbar;
+  private readonly now: () => number;
+  private readonly log: Logger;
   private readonly entries = new Map<string, Entry>();
   private readonly cardStores = new Map<string, ObservableStore<TokenCardState | undefined>>();
   private snapshot: TokenListSnapshot = { users: [], deleteTarget: null };
@@ -73,11 +73,18 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   private current: Lifetime;
   private readonly stopClockChanges: () => void;
 
-  constructor(private readonly deps: TokenListDeps) {
-    this.store = deps.openStore();
-    this.lifetime = deps.lifetime?.inner() ?? new Lifetime();
+  /** `work` is the screen's: the list lives within its lifetime and writes and reports through its handles. */
+  constructor(
+    private readonly services: TokenListServices,
+    private readonly work: ScreenWork,
+  ) {
+    this.store = work.store;
+    this.snackbar = work.snackbar;
+    this.now = services.clockCorrection.now;
+    this.log = services.platform.log;
+    this.lifetime = work.lifetime.inner();
     this.current = this.lifetime.inner();
-    this.stopClockChanges = deps.clockChanges?.(() => this.resync()) ?? (() => {});
+    this.stopClockChanges = services.clockCorrection.subscribe(() => this.resync());
   }
 
   // ---- reading, for the views ----
@@ -99,11 +106,6 @@ export class TokenListController implements Observable<TokenListSnapshot> {
     return store;
   }
 
-  /** Listens for changes of one user's card only. */
-  subscribeCard(user: string, listener: Listener): () => void {
-    return this.card(user).subscribe(listener);
-  }
-
   // ---- list operations ----
 
   /**
@@ -118,13 +120,13 @@ export class TokenListController implements Observable<TokenListSnapshot> {
           const params = await loadTokenParameters(this.store, user);
           return { user, code, params, noSecret: params === null };
         } catch {
-          this.deps.log.warn('Token parameters could not be read; the card waits for the next tick');
+          this.log.warn('Token parameters could not be read; the card waits for the next tick');
           return { user, code, params: null, noSecret: false };
         }
       }),
     );
     if (!list.alive) return;
-    const nowMs = this.deps.now();
+    const nowMs = this.now();
     for (const { user, code, params, noSecret } of loaded) {
       const entry = this.newEntry(user, code, params);
       entry.noSecret = noSecret;
@@ -145,7 +147,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
     const existing = this.entries.has(user);
     const entry = this.newEntry(user, code, params ?? null);
     this.entries.set(user, entry);
-    this.refresh(user, entry, this.deps.now());
+    this.refresh(user, entry, this.now());
     this.notifyCard(user);
     if (!existing) this.publishList();
     this.ensureTicker();
@@ -219,10 +221,10 @@ export class TokenListController implements Observable<TokenListSnapshot> {
 
   /** Asks the backend first; only a confirmed removal takes the token off the device. */
   async removeToken(user: string): Promise<void> {
-    const { snackbar } = this.deps;
+    const { snackbar } = this;
     let outcome: Awaited<ReturnType<BackendClient['removeUserCredentials']>>;
     try {
-      outcome = await this.deps.backend.removeUserCredentials(user);
+      outcome = await this.services.backend.removeUserCredentials(user);
     } catch (error) {
       snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
       return;
@@ -232,14 +234,14 @@ export class TokenListController implements Observable<TokenListSnapshot> {
       return;
     }
     // An answer that arrives under the lock's cover changes the store only once the owner is back.
-    if (this.deps.uncovered && !(await this.deps.uncovered())) return;
+    if (!(await this.work.uncovered())) return;
     const entry = this.entries.get(user);
     if (entry) entry.removing = true;
     try {
       await deleteToken(this.store, user);
     } catch (error) {
       if (entry) entry.removing = false;
-      this.deps.log.warn(`A deleted token could not be removed from the store: ${describeFailure(error)}`);
+      this.log.warn(`A deleted token could not be removed from the store: ${describeFailure(error)}`);
       // The store still lists it (another tab's logout or enrolment refuses this page's changes, say).
       if (!(error instanceof OwnerGoneError)) {
         snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
@@ -286,7 +288,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
 
   private ensureTicker(): void {
     if (this.timer !== null || this.halted || this.entries.size === 0) return;
-    this.schedule(this.deps.now());
+    this.schedule(this.now());
   }
 
   private stopTicker(): void {
@@ -305,7 +307,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
 
   private tick(): void {
     if (this.halted) return;
-    const nowMs = this.deps.now();
+    const nowMs = this.now();
     for (const [user, entry] of this.entries) {
       if (this.refresh(user, entry, nowMs)) this.notifyCard(user);
     }
@@ -328,7 +330,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
         code = params.code(nowMs);
       } catch {
         // A stored secret that no longer decodes: keep the last code, frozen, and read again next tick.
-        this.deps.log.warn('A token code could not be computed; the card keeps its last code');
+        this.log.warn('A token code could not be computed; the card keeps its last code');
         entry.params = null;
         this.reload(user, entry);
         return this.setCard(entry, entry.card.code, 0, entry.card.period);
@@ -350,11 +352,11 @@ export class TokenListController implements Observable<TokenListSnapshot> {
         const current = !list.ended && this.entries.get(user) === entry;
         if (current && params === null) {
           entry.noSecret = true;
-          if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);
+          if (this.refresh(user, entry, this.now())) this.notifyCard(user);
         } else if (current && params) {
           entry.params = params;
           // Still marked as loading, so parameters that fail again wait for the next tick.
-          if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);
+          if (this.refresh(user, entry, this.now())) this.notifyCard(user);
         }
         entry.loading = false;
       },
@@ -378,7 +380,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
 
   private save(user: string, code: string): void {
     saveTokenCode(this.store, user, code).catch(() =>
-      this.deps.log.warn('A refreshed token code could not be saved; the store keeps the older one'),
+      this.log.warn('A refreshed token code could not be saved; the store keeps the older one'),
     );
   }
 

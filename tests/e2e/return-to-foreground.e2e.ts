@@ -59,7 +59,8 @@ describe('the clock warning on return', () => {
 });
 
 describe('a copied code on return', () => {
-  const spoken = (code: string) => code.split('').join(' ');
+  /** The code as drawn: two groups of three. */
+  const drawn = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
   /**
    * The page's window gains the focus without the page leaving the screen (as after a click into another window
@@ -96,7 +97,7 @@ describe('a copied code on return', () => {
     const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
     await page.clock.pauseAt(stepStart + 5_000);
     const code = sandbox.issuer.codeFor('20000001', stepStart);
-    await page.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();
+    await page.getByRole('button', { name: `Copy code ${drawn(code)}`, exact: true }).click();
     await page.getByTestId('snackbar').getByText('Code copied', { exact: true }).waitFor();
     await page.clock.runFor(46_000);
 

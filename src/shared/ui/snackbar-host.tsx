@@ -15,6 +15,8 @@ import {
   useState,
 } from 'react';
 import { useCoverUp } from '../cover';
+import { palette } from '../palette';
+import { textOn } from '../readable-text';
 import type { Snackbar, SnackbarOptions, SnackbarTone } from './snackbar';
 
 const defaultDurationMs = 4000;
@@ -106,6 +108,14 @@ const toneBackground: Readonly<Record<SnackbarTone, string>> = {
   codeSent: 'codeSms.sent',
 };
 
+/** The text of each tone: near-black or white, whichever reads on its colour. */
+const toneText: Readonly<Record<SnackbarTone, string>> = {
+  success: textOn(palette.feedback.success),
+  failure: textOn(palette.feedback.failure),
+  codeSending: textOn(palette.codeSms.sending),
+  codeSent: textOn(palette.codeSms.sent),
+};
+
 /**
  * The app's one snack bar; a new message replaces the one shown. While the lock's cover is up the message is
  * held back; once the cover is gone it shows for its whole time, unless its screen has gone meanwhile.
@@ -179,8 +189,8 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
         >
           <SnackbarContent
             data-testid="snackbar"
-            // White text on every bar, its action included.
-            sx={{ bgcolor: toneBackground[shown.options.tone], color: 'common.white', m: 1 }}
+            // The text in whichever of near-black and white reads on the bar; the action's label is white.
+            sx={{ bgcolor: toneBackground[shown.options.tone], color: toneText[shown.options.tone], m: 1 }}
             message={
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 {shown.options.spinner && (
@@ -193,7 +203,7 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
               shown.options.action && (
                 <Button
                   color="inherit"
-                  sx={{ fontWeight: 700 }}
+                  sx={{ fontWeight: 700, color: 'onColour.light' }}
                   onClick={() => {
                     close(shown.id);
                     shown.options.action?.onPress();

@@ -29,6 +29,7 @@ declare module '@mui/material/styles' {
     errorLine: Roles<typeof palette.errorLine>;
     enrolmentPage: Roles<typeof palette.enrolmentPage>;
     feedback: Roles<typeof palette.feedback>;
+    onColour: Roles<typeof palette.onColour>;
     scrim: Roles<typeof palette.scrim>;
     remembered: string;
   }
@@ -39,6 +40,7 @@ declare module '@mui/material/styles' {
     errorLine?: Roles<typeof palette.errorLine>;
     enrolmentPage?: Roles<typeof palette.enrolmentPage>;
     feedback?: Roles<typeof palette.feedback>;
+    onColour?: Roles<typeof palette.onColour>;
     scrim?: Roles<typeof palette.scrim>;
     remembered?: string;
   }
@@ -89,6 +91,7 @@ export const appTheme = createTheme({
     errorLine: palette.errorLine,
     enrolmentPage: palette.enrolmentPage,
     feedback: palette.feedback,
+    onColour: palette.onColour,
     scrim: palette.scrim,
     remembered: palette.remembered,
   },
