@@ -7,6 +7,7 @@ import { loadTokens } from '../../src/authenticator/token-store';
 import type { Clipboard } from '../../src/platform/clipboard';
 import { MemoryStorage } from '../../src/platform/memory-storage';
 import { CodeCopier } from '../../src/shared/code-copier';
+import { Lifetime } from '../../src/shared/lifetime';
 import { type AppServices, ServicesContext } from '../../src/shared/services';
 import { SnackbarHost } from '../../src/shared/ui/snackbar-host';
 import { SecureStore } from '../../src/store/secure-store';
@@ -29,13 +30,19 @@ for (let i = 0; i < count; i++) {
   );
 }
 const storage = new MemoryStorage({ initial: pairs });
-const controller = new TokenListController({
-  openStore: () => new SecureStore(storage),
-  backend: { removeUserCredentials: async () => ({ kind: 'status-failure', status: 500 }) },
-  snackbar: { show() {} },
-  now: () => Date.now(),
-  log: { info() {}, warn() {}, error() {} },
-});
+const controller = new TokenListController(
+  {
+    backend: { removeUserCredentials: async () => ({ kind: 'status-failure', status: 500 }) },
+    clockCorrection: { now: () => Date.now(), subscribe: () => () => {} },
+    platform: { log: { info() {}, warn() {}, error() {} } },
+  },
+  {
+    lifetime: new Lifetime(),
+    store: new SecureStore(storage),
+    snackbar: { show() {} },
+    uncovered: async () => true,
+  },
+);
 
 // The cards only reach for the code clipboard, and only when a code is tapped.
 const services = {

@@ -11,6 +11,7 @@ import { loadTokens } from '../../src/authenticator/token-store';
 import type { Clipboard } from '../../src/platform/clipboard';
 import { MemoryStorage } from '../../src/platform/memory-storage';
 import { CodeCopier } from '../../src/shared/code-copier';
+import { Lifetime } from '../../src/shared/lifetime';
 import { type AppServices, ServicesContext } from '../../src/shared/services';
 import { ScrollParentContext } from '../../src/shared/ui/scroll-parent';
 import { SnackbarHost } from '../../src/shared/ui/snackbar-host';
@@ -33,13 +34,19 @@ const storage = new MemoryStorage({
     [tokenPeriodKey('20000001'), '30'],
   ],
 });
-const tokens = new TokenListController({
-  openStore: () => new SecureStore(storage),
-  backend: { removeUserCredentials: async () => ({ kind: 'status-failure', status: 500 }) },
-  snackbar: { show() {} },
-  now: () => Date.now(),
-  log: silent,
-});
+const tokens = new TokenListController(
+  {
+    backend: { removeUserCredentials: async () => ({ kind: 'status-failure', status: 500 }) },
+    clockCorrection: { now: () => Date.now(), subscribe: () => () => {} },
+    platform: { log: silent },
+  },
+  {
+    lifetime: new Lifetime(),
+    store: new SecureStore(storage),
+    snackbar: { show() {} },
+    uncovered: async () => true,
+  },
+);
 const home = new HomeController({ environmentLabel: 'Production' });
 const services = {
   codeCopier: new CodeCopier({
@@ -68,7 +75,7 @@ window.deliverSessions = (count) => {
 
 function Page() {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const state = useObservable(home);
+  const state = useObservable(home.sessionsSlice);
   return (
     <ServicesContext.Provider value={services}>
       <SnackbarHost>
@@ -81,7 +88,7 @@ function Page() {
               </Box>
               <ActiveSessionsView
                 sessions={state.sessions}
-                loading={state.sessionsLoading}
+                loading={state.loading}
                 onRefresh={() => {}}
                 onLogoutAll={() => {}}
               />

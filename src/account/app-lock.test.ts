@@ -67,7 +67,7 @@ function setUp(options: {
     },
   };
   const log = recordingLogger();
-  const services = { platform: { localAuth, log }, openStore: () => new SecureStore(storage) };
+  const services = { platform: { localAuth, log }, store: new SecureStore(storage) };
   const press = async (index = 0) => {
     shown[index]?.action?.onPress();
     // The action starts its flow without waiting; let it run out.
@@ -93,7 +93,7 @@ describe('showLockStatus', () => {
       // What the "Biometric Login" button hears: the state read, then the state switched to.
       const known: boolean[] = [];
       const lockKnown = (on: boolean) => known.push(on);
-      await showLockStatus({ services, snackbar, lockKnown });
+      await showLockStatus(services.platform, services.store, snackbar, lockKnown);
       expect(shown).toHaveLength(1);
       expect(shown[0]).toMatchObject({
         text: expected.text,
@@ -109,7 +109,7 @@ describe('showLockStatus', () => {
       expect(shown).toHaveLength(1);
 
       // The next press shows the switched state.
-      await showLockStatus({ services, snackbar, lockKnown });
+      await showLockStatus(services.platform, services.store, snackbar, lockKnown);
       expect(shown[1]?.text).toBe(after === 'true' ? ON.text : OFF.text);
       const on = after === 'true';
       expect(known).toEqual([!on, on, on]);
@@ -124,13 +124,13 @@ describe('showLockStatus', () => {
     ['"true" on a device that cannot confirm its owner', 'true', false, false],
   ])('the lock guards the start with the flag %s: %s, %s', async (_n, lock, supported, guarding) => {
     const { services } = setUp({ lock, supported });
-    expect(await readLockGuarding(services)).toBe(guarding);
+    expect(await readLockGuarding(services.platform, services.store)).toBe(guarding);
   });
 
   it('a refused switch tells the button nothing new', async () => {
     const { shown, services, snackbar, storage, press } = setUp({ lock: 'false', answer: false });
     const known: boolean[] = [];
-    await showLockStatus({ services, snackbar, lockKnown: (on) => known.push(on) });
+    await showLockStatus(services.platform, services.store, snackbar, (on) => known.push(on));
     await press();
     expect(storage.snapshot().get('locked_with_pin')).toBe('false');
     expect(shown).toHaveLength(1);
@@ -175,7 +175,7 @@ describe('showLockStatus', () => {
     ],
   ])('an authentication that is %s writes nothing and says why', async (_n, answer, told) => {
     const { shown, services, snackbar, storage, localAuth, press } = setUp({ lock: 'false', answer });
-    await showLockStatus({ services, snackbar });
+    await showLockStatus(services.platform, services.store, snackbar);
     await press();
     expect(storage.snapshot().get('locked_with_pin')).toBe('false');
     expect(localAuth.settingsOpened).toBe(0);
@@ -202,9 +202,9 @@ describe('showLockStatus', () => {
     await stale.write('locked_with_pin', 'false');
     await tab().claim();
     const { shown, snackbar, localAuth, log, press } = setUp({});
-    const services = { platform: { localAuth, log }, openStore: () => stale };
+    const services = { platform: { localAuth, log }, store: stale };
 
-    await showLockStatus({ services, snackbar });
+    await showLockStatus(services.platform, services.store, snackbar);
     expect(shown[0]?.text).toBe(OFF.text);
     await press();
     expect(localAuth.reasons).toHaveLength(1);
@@ -219,7 +219,7 @@ describe('showLockStatus', () => {
 
   it('a device without biometrics gets no reaction', async () => {
     const { shown, services, snackbar, localAuth } = setUp({ lock: 'true', supported: false });
-    await showLockStatus({ services, snackbar });
+    await showLockStatus(services.platform, services.store, snackbar);
     expect(shown).toEqual([]);
     expect(localAuth.settingsOpened).toBe(0);
   });
@@ -229,7 +229,7 @@ describe('showLockStatus', () => {
     ['the snack bar cannot be shown', { failFirstShow: true }],
   ])('%s: opens the biometric settings and offers them again', async (_n, options) => {
     const { shown, services, snackbar, localAuth, log, press } = setUp({ lock: 'true', ...options });
-    await expect(showLockStatus({ services, snackbar })).resolves.toBeUndefined();
+    await expect(showLockStatus(services.platform, services.store, snackbar)).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(localAuth.settingsOpened).toBe(1);
     expect(shown).toEqual([

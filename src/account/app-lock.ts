@@ -91,30 +91,31 @@ export async function openBiometricEnrollSettings(
   }
 }
 
-/** What the lock flows use of `AppServices`. */
-export interface LockServices {
-  readonly platform: HasLocalAuth & HasLog;
-  readonly openStore: () => Pick<SecureStore, 'read' | 'write'>;
-}
+/** What the lock's switch uses of the platform. */
+export type LockPlatform = HasLocalAuth & HasLog;
 
-export interface LockStatusDeps {
-  readonly services: LockServices;
-  readonly snackbar: Snackbar;
-  /** Hears whether the lock is on each time the flow reads the flag or the owner switches it. */
-  readonly lockKnown?: (on: boolean) => void;
-}
+/** The store as the lock's switch uses it. */
+type LockStore = Pick<SecureStore, 'read' | 'write'>;
 
 /** Whether the lock guards the app's start: a device that can confirm its owner, and the flag exactly "true". */
 export async function readLockGuarding(
-  services: Pick<LockServices, 'platform' | 'openStore'>,
+  platform: HasLocalAuth,
+  store: Pick<SecureStore, 'read'>,
 ): Promise<boolean> {
-  if (!(await canUseBiometrics(services.platform))) return false;
-  return readLockOn(services.openStore());
+  if (!(await canUseBiometrics(platform))) return false;
+  return readLockOn(store);
 }
 
-/** Shows whether the lock is on, with the action that switches it. */
-export async function showLockStatus({ services, snackbar, lockKnown }: LockStatusDeps): Promise<void> {
-  const { platform } = services;
+/**
+ * Shows whether the lock is on, with the action that switches it. `lockKnown` hears whether the lock is on each
+ * time the flow reads the flag or the owner switches it.
+ */
+export async function showLockStatus(
+  platform: LockPlatform,
+  store: LockStore,
+  snackbar: Snackbar,
+  lockKnown?: (on: boolean) => void,
+): Promise<void> {
   try {
     if (!(await canUseBiometrics(platform))) return;
   } catch (error) {
@@ -125,7 +126,7 @@ export async function showLockStatus({ services, snackbar, lockKnown }: LockStat
     if (done) lockKnown?.(on);
   };
   try {
-    const on = await readLockOn(services.openStore());
+    const on = await readLockOn(store);
     lockKnown?.(on);
     if (on) {
       snackbar.show({
@@ -133,14 +134,19 @@ export async function showLockStatus({ services, snackbar, lockKnown }: LockStat
         tone: 'success',
         action: {
           label: 'Lock OFF',
-          onPress: () => void disableLock(services, snackbar).then(switched(false)),
+          onPress: () =>
+            void switchLock(platform, store, LockReason.disable, false, snackbar).then(switched(false)),
         },
       });
     } else {
       snackbar.show({
         text: LockText.off,
         tone: 'failure',
-        action: { label: 'Lock ON', onPress: () => void enableLock(services, snackbar).then(switched(true)) },
+        action: {
+          label: 'Lock ON',
+          onPress: () =>
+            void switchLock(platform, store, LockReason.enable, true, snackbar).then(switched(true)),
+        },
       });
     }
   } catch (error) {
@@ -154,38 +160,29 @@ export async function showLockStatus({ services, snackbar, lockKnown }: LockStat
   }
 }
 
-/** `snackbar`, when given, hears why the lock could not be switched. */
-export function enableLock(services: LockServices, snackbar?: Snackbar): Promise<boolean> {
-  return switchLock(services, LockReason.enable, true, snackbar);
-}
-
-export function disableLock(services: LockServices, snackbar?: Snackbar): Promise<boolean> {
-  return switchLock(services, LockReason.disable, false, snackbar);
-}
-
 /** Writes the flag only after the owner is confirmed; a refusal shows nothing, since the prompt said it. */
 async function switchLock(
-  services: LockServices,
+  platform: LockPlatform,
+  store: LockStore,
   reason: string,
   on: boolean,
-  snackbar: Snackbar | undefined,
+  snackbar: Snackbar,
 ): Promise<boolean> {
-  const { platform } = services;
   try {
     if (!(await authenticateUser(platform, reason))) return false;
   } catch (error) {
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
     const explanation = explainLockFailure(error, () => void openBiometricEnrollSettings(platform));
-    if (explanation) snackbar?.show(explanation);
+    if (explanation) snackbar.show(explanation);
     return false;
   }
   try {
-    await writeLockOn(services.openStore(), on);
+    await writeLockOn(store, on);
     return true;
   } catch (error) {
     // The owner confirmed and expects the switch: a flag that was not written is said, never left silent.
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
-    snackbar?.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
+    snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return false;
   }
 }

@@ -46,8 +46,6 @@ import { ProfileCard } from './profile-card';
 import { RemoveConfigDialog } from './remove-config-dialog';
 import { SwipePager } from './swipe-pager';
 
-export type { HomeRoutes } from './home-session';
-
 export function homeScreen(routes: HomeRoutes): Screen {
   return { name: 'home', render: () => <HomeScreen routes={routes} /> };
 }
@@ -307,7 +305,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   sessionNow.current = session;
   // Until the effect has made the session, the frame shows the badge and an empty profile.
   const [blank] = useState(() => pickProfile(initialHomeState(homeEnvironmentLabel(services.config))));
-  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const confirmingLogout = useObservable(session?.logoutDialog, false);
   useIntegrityCheckOnCreate();
 
   // Every message raised beneath home (a copied code, the clock band's) ends with the session's work.
@@ -323,15 +321,11 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
       scan: withSession((live) => void live.scan()),
       refresh: withSession((live) => void live.refreshSessions()),
       logoutAll: withSession((live) => void live.logoutAll()),
-      logout: withSession((live) => void live.logout(() => setConfirmingLogout(false))),
+      askLogout: withSession((live) => void live.askLogout()),
+      cancelLogout: withSession((live) => live.cancelLogout()),
+      logout: withSession((live) => void live.confirmLogout()),
     };
   }, []);
-  const askLogout = useCallback(() => {
-    void services.checkIntegrity().then((passed) => {
-      if (passed) setConfirmingLogout(true);
-    });
-  }, [services]);
-  const cancelLogout = useCallback(() => setConfirmingLogout(false), []);
 
   return (
     <SnackbarScope allows={messagesAllowed}>
@@ -350,7 +344,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
         >
           <ScrollParentContext.Provider value={scroller}>
-            <HomeHeader lock={session?.lock} onLock={actions.lock} onLogout={askLogout} />
+            <HomeHeader lock={session?.lock} onLock={actions.lock} onLogout={actions.askLogout} />
             <HomeProfile home={session?.home} blank={blank} />
             {/* Marks where the held bar sits in the flow (the bar itself reports its stuck place once it sticks). */}
             <Box ref={tabsRef} aria-hidden />
@@ -383,7 +377,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
           </ScrollParentContext.Provider>
         </Box>
         <ScanDock dockRef={setDock} fabRef={setFab} onScan={actions.scan} />
-        <LogoutDialog open={confirmingLogout} onCancel={cancelLogout} onConfirm={actions.logout} />
+        <LogoutDialog open={confirmingLogout} onCancel={actions.cancelLogout} onConfirm={actions.logout} />
       </Box>
     </SnackbarScope>
   );

@@ -7,7 +7,7 @@ import { type ClockBand, ClockCorrection } from '../shared/clock-correction';
 import { recheckClock } from '../shared/clock-recheck';
 import { SecureStore } from '../store/secure-store';
 import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
-import { silentLogger, testConfig } from '../testing/doubles';
+import { openScreenWork, silentLogger, testConfig } from '../testing/doubles';
 import { gated } from '../testing/gated';
 import { TokenListController } from './token-list-controller';
 import { loadTokens } from './token-store';
@@ -80,14 +80,14 @@ async function setup(phone = fakePhone()) {
   const storage = new MemoryStorage({ initial: pairs });
   const check = new ClockCheck();
   const correction = new ClockCorrection(check, phone, phone.foreground);
-  const controller = new TokenListController({
-    openStore: () => new SecureStore(storage),
-    backend: { removeUserCredentials: () => Promise.reject(new Error('not used here')) },
-    snackbar: { show() {} },
-    now: correction.now,
-    clockChanges: correction.subscribe,
-    log: silentLogger,
-  });
+  const controller = new TokenListController(
+    {
+      backend: { removeUserCredentials: () => Promise.reject(new Error('not used here')) },
+      clockCorrection: correction,
+      platform: { log: silentLogger },
+    },
+    openScreenWork(new SecureStore(storage)),
+  );
   await controller.setTokens(await loadTokens(new SecureStore(storage)));
   return { correction, controller, check, phone };
 }

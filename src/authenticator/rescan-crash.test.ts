@@ -8,13 +8,13 @@ import { sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
-import type { SnackbarOptions } from '../shared/ui/snackbar';
+import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
-import { silentLogger } from '../testing/doubles';
+import { openScreenWork, silentLogger, steadyClock } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { acceptScan } from './add-token-flow';
+import { AddTokenFlow } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
@@ -98,17 +98,20 @@ function sealingFailsAt(at: number) {
   return { crypto, seals: () => seals };
 }
 
+/** "Scan QR" on a home screen over `store` whose scanner reads `scan`. */
+function scanned(store: SecureStore, controller: TokenListController, scan: ScanResult, snackbar?: Snackbar) {
+  const services = { backend, platform: { log: silentLogger }, checkIntegrity: async () => true };
+  return new AddTokenFlow(services, openScreenWork(store, snackbar), controller, async () => scan).scan();
+}
+
 /** One home screen's worth of scan acceptance over `storage`. */
 async function accept(storage: KeyValueStorage, scan: ScanResult): Promise<void> {
   const store = new SecureStore(storage);
-  const controller = new TokenListController({
-    openStore: () => store,
-    backend,
-    snackbar: { show: () => {} },
-    now: () => NOW,
-    log: silentLogger,
-  });
-  await acceptScan({ store, backend, log: silentLogger, controller, snackbar: { show: () => {} } }, scan);
+  const controller = new TokenListController(
+    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    openScreenWork(store),
+  );
+  await scanned(store, controller, scan);
   controller.dispose();
 }
 
@@ -120,14 +123,11 @@ async function acceptShowing(
   const store = new SecureStore(storage);
   const shown: SnackbarOptions[] = [];
   const snackbar = { show: (options: SnackbarOptions) => void shown.push(options) };
-  const controller = new TokenListController({
-    openStore: () => store,
-    backend,
-    snackbar,
-    now: () => NOW,
-    log: silentLogger,
-  });
-  await acceptScan({ store, backend, log: silentLogger, controller, snackbar }, scan);
+  const controller = new TokenListController(
+    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    openScreenWork(store, snackbar),
+  );
+  await scanned(store, controller, scan, snackbar);
   const listed = [...controller.getSnapshot().users];
   controller.dispose();
   return { shown, listed };
@@ -139,13 +139,10 @@ const storedPairs = async (factory: IDBFactory) => new Map(await browserStore(fa
 /** A fresh start on the same database: what each listed card shows. */
 async function restart(factory: IDBFactory): Promise<Map<string, string>> {
   const store = new SecureStore(browserStore(factory));
-  const controller = new TokenListController({
-    openStore: () => store,
-    backend,
-    snackbar: { show: () => {} },
-    now: () => NOW,
-    log: silentLogger,
-  });
+  const controller = new TokenListController(
+    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    openScreenWork(store),
+  );
   await controller.setTokens(await loadTokens(store));
   const shown = new Map<string, string>();
   for (const user of controller.getSnapshot().users) {

@@ -84,7 +84,7 @@ function verification(
 const digits = (text: string) => Array.from({ length: 6 }, (_, i) => text.charAt(i));
 const allValid = [true, true, true, true, true, true];
 
-describe('verifyOtp', () => {
+describe('verify', () => {
   type Setup = (sb: Sandbox, st: MemoryStorage) => void;
   const none: Setup = () => {};
   it.each<[string, string, Setup, Partial<VerifyResult>, boolean]>([
@@ -176,7 +176,7 @@ describe('verifyOtp', () => {
   });
 });
 
-describe('resendOtp', () => {
+describe('resend', () => {
   it('a sent code replaces the old one, which no longer verifies', async () => {
     const flow = verification('111111', ['222222']);
     expect(await flow.resend(openScreen, snackbar)).toBe('sent');

@@ -1,14 +1,13 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Screen } from '../shared/navigation/navigation';
 import { SecureStore } from '../store/secure-store';
-import { recordingSnackbar } from '../testing/doubles';
+import { recordingSnackbar, silentLogger, steadyClock, testConfig } from '../testing/doubles';
 import { gated, settle } from '../testing/gated';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { HomeController } from './home-controller';
-import { removeConfiguration } from './logout-flow';
+import { HomeSession, type HomeSessionServices } from './home-session';
 
 const EMPLOYEE = '12345678';
 const signIn: Screen = { name: 'sign-in', render: () => null };
@@ -36,13 +35,18 @@ const enrolled: [string, string][] = [
   ['totp_secret_20000001', 'JBSWY3DPEHPK3PXP'],
 ];
 
-/** A home screen over its own store, with recorders for everything the flow touches. */
-function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear?: boolean }) {
+/**
+ * An enrolled home screen as the app builds it, over its own store, its list read, its logout confirmation open,
+ * with recorders for everything logout touches.
+ */
+async function setUp(options: { employeeId?: string; failClear?: boolean }) {
   const events: string[] = [];
   let releaseClear: () => void = () => {};
   const clearGate = { held: false, release: () => releaseClear() };
   const storage = new MemoryStorage({
-    initial: enrolled,
+    initial: enrolled.map(([key, value]) =>
+      key === 'employeeId' ? [key, options.employeeId ?? EMPLOYEE] : [key, value],
+    ),
     failOn: new Set(options.failClear ? ['clear'] : []),
   });
   const clear = storage.clear.bind(storage);
@@ -51,54 +55,83 @@ function setUp(options: { employeeId?: string; disposeOnOpen: boolean; failClear
     if (clearGate.held) await new Promise<void>((resolve) => (releaseClear = resolve));
     return clear();
   };
-  const home = new HomeController({ environmentLabel: 'Test' });
-  home.update({
-    profile: {
-      userName: 'Asha Menon',
-      employeeId: options.employeeId ?? EMPLOYEE,
-      emailId: 'e',
-      mobile: 'm',
-    },
-  });
   const snackbar = recordingSnackbar();
-  const tokens = {
-    cleared: 0,
-    clearTokenList: () => tokens.cleared++,
-    stop: () => events.push('token list stopped'),
-    resume: () => events.push('token list resumed'),
-  };
   const opened: Screen[] = [];
   const held = gated(backend.removeAllCredentials.bind(backend));
-  const deps = {
-    closeDialog: () => events.push('dialog closed'),
+  const services: HomeSessionServices = {
+    config: testConfig({ BASE_URL: sandbox.url, API_PATH: '/api' }),
+    openStore: () => new SecureStore(storage),
     backend: {
+      getActiveSessions: backend.getActiveSessions.bind(backend),
+      logoutUser: backend.logoutUser.bind(backend),
+      removeUserCredentials: backend.removeUserCredentials.bind(backend),
+      getEmployeeDetails: backend.getEmployeeDetails.bind(backend),
       removeAllCredentials: (id: string) => {
         events.push('request started');
         return held.call(id);
       },
     },
-    store: new SecureStore(storage),
-    home,
-    tokens,
-    navigator: {
+    clockCorrection: steadyClock(() => Date.now()),
+    platform: {
+      log: silentLogger,
+      localAuth: {
+        canUseBiometrics: async () => false,
+        authenticate: async () => false,
+        openBiometricEnrollSettings: async () => false,
+        forget: async () => void events.push("lock's credential forgotten"),
+      },
+    },
+    checkIntegrity: async () => true,
+  };
+  const session: HomeSession = new HomeSession(
+    services,
+    snackbar,
+    {
+      push: async () => undefined,
       clearAndOpen: (screen: Screen) => {
         events.push('sign-in opened');
         opened.push(screen);
         // The stack unmounts the home screen when it opens sign-in on its own.
-        if (options.disposeOnOpen) home.dispose();
+        session.end();
       },
     },
-    signIn: () => signIn,
-    snackbar,
-    localAuth: { forget: async () => void events.push("lock's credential forgotten") },
+    { signIn: () => signIn, scan: () => ({ name: 'scan', render: () => null }) },
+  );
+  await session.open();
+  await vi.waitFor(() => expect(session.tokens.getSnapshot().users).toEqual(['20000001']));
+  // The list's first code is saved before anything else happens.
+  await settle();
+  const tokens = { cleared: 0 };
+  const { stop, resume, clearTokenList } = session.tokens;
+  session.tokens.stop = () => {
+    events.push('token list stopped');
+    stop.call(session.tokens);
   };
-  return { deps, events, storage, home, snackbar, tokens, opened, held, clearGate };
+  session.tokens.resume = () => {
+    events.push('token list resumed');
+    resume.call(session.tokens);
+  };
+  session.tokens.clearTokenList = () => {
+    tokens.cleared++;
+    clearTokenList.call(session.tokens);
+  };
+  await session.askLogout();
+  expect(session.logoutDialog.getSnapshot()).toBe(true);
+  session.logoutDialog.subscribe(() => {
+    if (!session.logoutDialog.getSnapshot()) events.push('dialog closed');
+  });
+  const logout = async () => {
+    const result = await session.confirmLogout();
+    if (!result) throw new Error('no removal started');
+    return result;
+  };
+  return { session, logout, events, storage, snackbar, tokens, opened, held, clearGate };
 }
 
-describe('removeConfiguration', () => {
+describe('logout from home', () => {
   it('empties the store and opens sign-in without waiting for the backend; a late answer changes nothing', async () => {
-    const t = setUp({ disposeOnOpen: true });
-    const result = await removeConfiguration(t.deps);
+    const t = await setUp({});
+    const result = await t.logout();
     expect(t.events).toEqual([
       'dialog closed',
       'token list stopped',
@@ -170,9 +203,9 @@ describe('removeConfiguration', () => {
     },
   ])('an answer that comes while the store is being emptied: $name', async ({ fail, id, text, tone }) => {
     sandbox.fail('removeAllCredentials', fail);
-    const t = setUp({ disposeOnOpen: true, employeeId: id });
+    const t = await setUp({ employeeId: id });
     t.clearGate.held = true;
-    const running = removeConfiguration(t.deps);
+    const running = t.logout();
     await t.held.answered();
     t.held.release(0);
     await settle();
@@ -192,8 +225,8 @@ describe('removeConfiguration', () => {
   });
 
   it('a failing wipe stays on the home screen with the dialog closed and no message', async () => {
-    const t = setUp({ disposeOnOpen: true, failClear: true });
-    const result = await removeConfiguration(t.deps);
+    const t = await setUp({ failClear: true });
+    const result = await t.logout();
     expect(result.removedLocally).toBe(false);
     expect(t.events).toEqual([
       'dialog closed',
@@ -202,7 +235,7 @@ describe('removeConfiguration', () => {
       'store cleared',
       'token list resumed',
     ]);
-    expect(t.home.lifetime.alive).toBe(true);
+    expect(t.session.lifetime.alive).toBe(true);
     expect(t.opened).toEqual([]);
     expect(t.snackbar.shown).toEqual([]);
     expect(t.storage.snapshot().size).toBe(enrolled.length);
