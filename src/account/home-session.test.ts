@@ -213,7 +213,13 @@ describe('home screen work racing the store', () => {
         await s.waitFor(
           scheduleActs(s, [
             ['tick', home.tick],
-            ['delete', () => home.session.tokens.removeToken(LISTED)],
+            [
+              'delete',
+              () => {
+                home.session.tokens.deletion.ask(LISTED);
+                return home.session.tokens.deletion.confirm();
+              },
+            ],
             ['tick', home.tick],
           ]),
         );
