@@ -5,8 +5,9 @@ import { recordingSnackbar } from '../testing/doubles';
 import { gated } from '../testing/gated';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { describeSession, fetchActiveSessions, logoutAllSessions, rememberMeText } from './active-sessions';
+import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { HomeController } from './home-controller';
+import { describeSession } from './session-lines';
 
 const EMPLOYEE = '12345678';
 const sandbox = sandboxPerFile();
@@ -303,29 +304,5 @@ describe('session values from the answer', () => {
     await fetchActiveSessions(home, backend, recordingSnackbar());
     const shown = describeSession(home.state.sessions[0]);
     expect([shown.ipAddress, shown.lastAccess, shown.start]).toEqual([line, line, line]);
-  });
-});
-
-describe('session cards', () => {
-  it.each([
-    {
-      entry: { ipAddress: '10.0.0.1', lastAccess: '2025-03-14 09:26:53', start: 'x', rememberMe: true },
-      lines: ['10.0.0.1', '2025-03-14 09:26:53', 'x', 'Yes'],
-    },
-    {
-      entry: { ipAddress: 5, lastAccess: 1741944413000, start: 0, rememberMe: false },
-      lines: ['5', '1741944413000', '0', 'No'],
-    },
-    {
-      entry: { ipAddress: null, start: { at: 1 }, rememberMe: 'true' },
-      lines: ['Unknown', 'N/A', '{"at":1}', 'Unknown'],
-    },
-    { entry: { lastAccess: true, start: [1, 2] }, lines: ['Unknown', 'true', '[1,2]', 'Unknown'] },
-    { entry: 'not-a-session-object', lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
-    { entry: null, lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
-    { entry: [1], lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
-  ])('$entry', ({ entry, lines }) => {
-    const d = describeSession(entry);
-    expect([d.ipAddress, d.lastAccess, d.start, rememberMeText(d.rememberMe)]).toEqual(lines);
   });
 });

@@ -215,7 +215,13 @@ describe('home screen work racing the store', () => {
         await s.waitFor(
           scheduleActs(s, [
             ['tick', home.tick],
-            ['delete', () => home.session.tokens.removeToken(LISTED)],
+            [
+              'delete',
+              () => {
+                home.session.tokens.deletion.ask(LISTED);
+                return home.session.tokens.deletion.confirm();
+              },
+            ],
             ['tick', home.tick],
           ]),
         );

@@ -75,7 +75,7 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
       </Box>
       <IconButton
         aria-label={`Delete OTP for User ID ${user}`}
-        onClick={() => controller.askToDelete(user)}
+        onClick={() => controller.deletion.ask(user)}
         color="primary"
         sx={compactEndIconTouchTargetSx}
       >

@@ -375,16 +375,16 @@ describe('token deletion against the sandbox', () => {
     sandbox.clearRequests();
 
     // The dialog: cancelling changes nothing and sends nothing.
-    controller.askToDelete(user);
-    expect(controller.getSnapshot().deleteTarget).toBe(user);
-    controller.cancelDelete();
-    expect(controller.getSnapshot().deleteTarget).toBeNull();
+    controller.deletion.ask(user);
+    expect(controller.deletion.getSnapshot()).toBe(user);
+    controller.deletion.cancel();
+    expect(controller.deletion.getSnapshot()).toBeNull();
     expect(sandbox.requests).toHaveLength(0);
 
-    controller.askToDelete(user);
-    await controller.deleteAskedToken();
+    controller.deletion.ask(user);
+    await controller.deletion.confirm();
     await settle();
-    expect(controller.getSnapshot().deleteTarget).toBeNull();
+    expect(controller.deletion.getSnapshot()).toBeNull();
     expect(sandbox.requests.filter((r) => r.operation === 'removeUserCredentials')).toHaveLength(sent);
     expect(shown).toHaveLength(1);
     expect(shown[0]?.tone).toBe(tone);
@@ -415,8 +415,8 @@ describe('token deletion against the sandbox', () => {
     await controller.setTokens(await loadTokens(stale));
     await renew(tab());
 
-    controller.askToDelete(user);
-    await controller.deleteAskedToken();
+    controller.deletion.ask(user);
+    await controller.deletion.confirm();
     await settle();
     expect(shown).toEqual([
       {

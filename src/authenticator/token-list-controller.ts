@@ -1,13 +1,14 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
 import type { ClockCorrection } from '../shared/clock-correction';
-import { describeFailure } from '../shared/describe-failure';
-import { type Lifetime, OwnerGoneError, type ScreenWork } from '../shared/lifetime';
+import type { Lifetime, ScreenWork } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
-import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
+import { CardStores } from './card-stores';
+import { SecondTicker } from './second-ticker';
+import { type DeletableList, TokenDeletion } from './token-deletion';
 import { DEFAULT_PERIOD, type TokenParameters } from './token-parameters';
-import { deleteToken, loadTokenParameters, saveTokenCode } from './token-store';
+import { loadTokenParameters, saveTokenCode } from './token-store';
 
 /** What one card shows. Replaced (never mutated) whenever one of its numbers changes. */
 export interface TokenCardState {
@@ -21,11 +22,9 @@ export interface TokenCardState {
   readonly needsScan: boolean;
 }
 
-/** What the list as a whole shows. Replaced whenever the set of users or the open dialog changes. */
+/** What the list as a whole shows. Replaced whenever the set of users changes. */
 export interface TokenListSnapshot {
   readonly users: readonly string[];
-  /** The user whose delete dialog is open, if any. */
-  readonly deleteTarget: string | null;
 }
 
 /** What the token list takes of `AppServices`. */
@@ -54,19 +53,20 @@ interface Entry {
 
 /**
  * The token list: one card per enrolled user, each showing the code valid now and the seconds left in its
- * own time step. One shared ticker, aligned to the wall-clock second, drives every card; a code is computed
- * once per token per step, when its step begins.
+ * own time step. One shared ticker (`SecondTicker`) drives every card; a code is computed once per token per
+ * step, when its step begins. Each card has a store of its own (`CardStores`); "Delete OTP" is `deletion`.
  */
-export class TokenListController implements Observable<TokenListSnapshot> {
+export class TokenListController implements Observable<TokenListSnapshot>, DeletableList {
   private readonly store: SecureStore;
-  private readonly snackbar: Snackbar;
   private readonly now: () => number;
   private readonly log: Logger;
   private readonly entries = new Map<string, Entry>();
-  private readonly cardStores = new Map<string, ObservableStore<TokenCardState | undefined>>();
-  private snapshot: TokenListSnapshot = { users: [], deleteTarget: null };
+  private readonly cards = new CardStores((user) => this.getCard(user));
+  private snapshot: TokenListSnapshot = { users: [] };
   private readonly listStore = new ObservableStore(() => this.snapshot);
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ticker: SecondTicker;
+  /** "Delete OTP": the confirmation and the removal it starts. */
+  readonly deletion: TokenDeletion;
   /** Suspended once logout has begun (no tick, load or save until `resume`), ended by `dispose`. */
   private readonly lifetime: Lifetime;
   /** The list as it stands; clear, stop and dispose end it, so that loads started before them land nowhere. */
@@ -74,16 +74,14 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   private readonly stopClockChanges: () => void;
 
   /** `work` is the screen's: the list lives within its lifetime and writes and reports through its handles. */
-  constructor(
-    private readonly services: TokenListServices,
-    private readonly work: ScreenWork,
-  ) {
+  constructor(services: TokenListServices, work: ScreenWork) {
     this.store = work.store;
-    this.snackbar = work.snackbar;
     this.now = services.clockCorrection.now;
     this.log = services.platform.log;
     this.lifetime = work.lifetime.inner();
     this.current = this.lifetime.inner();
+    this.ticker = new SecondTicker(this.now, (nowMs) => this.tick(nowMs));
+    this.deletion = new TokenDeletion(services.backend, work, this.log, this);
     this.stopClockChanges = services.clockCorrection.subscribe(() => this.resync());
   }
 
@@ -98,12 +96,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
 
   /** One user's card; it tells of changes of that card only. */
   card(user: string): Observable<TokenCardState | undefined> {
-    let store = this.cardStores.get(user);
-    if (!store) {
-      store = new ObservableStore(() => this.getCard(user));
-      this.cardStores.set(user, store);
-    }
-    return store;
+    return this.cards.of(user);
   }
 
   // ---- list operations ----
@@ -157,8 +150,9 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   clearTokenList(): void {
     this.renew();
     this.entries.clear();
-    this.stopTicker();
-    this.snapshot = { users: [], deleteTarget: null };
+    this.ticker.stop();
+    this.deletion.cancel();
+    this.snapshot = { users: [] };
     this.emitList();
   }
 
@@ -169,7 +163,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   stop(): void {
     this.lifetime.suspend();
     this.renew();
-    this.stopTicker();
+    this.ticker.stop();
   }
 
   /** The wipe failed and the screen stays: the cards count on from the clock. */
@@ -183,78 +177,40 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   dispose(): void {
     this.lifetime.end();
     this.renew();
-    this.stopTicker();
+    this.ticker.stop();
     this.stopClockChanges();
     this.listStore.close();
-    for (const store of this.cardStores.values()) store.close();
-    this.cardStores.clear();
+    this.cards.close();
+    this.deletion.close();
   }
 
   /** Recomputes every card from the clock now (after the page returns from the background, or the clock jumped). */
   resync(): void {
     if (this.halted || this.entries.size === 0) return;
-    this.stopTicker();
-    this.tick();
+    this.ticker.tickNow();
   }
 
   // ---- deletion ----
 
-  /** Opens the confirmation dialog for this token; nothing is deleted yet. */
-  askToDelete(user: string): void {
-    if (!this.entries.has(user)) return;
-    this.snapshot = { ...this.snapshot, deleteTarget: user };
-    this.emitList();
+  has(user: string): boolean {
+    return this.entries.has(user);
   }
 
-  cancelDelete(): void {
-    if (this.snapshot.deleteTarget === null) return;
-    this.snapshot = { ...this.snapshot, deleteTarget: null };
-    this.emitList();
-  }
-
-  /** The dialog's confirmation: closes it and starts the removal of the token it asked about. */
-  deleteAskedToken(): Promise<void> {
-    const user = this.snapshot.deleteTarget;
-    this.cancelDelete();
-    return user === null ? Promise.resolve() : this.removeToken(user);
-  }
-
-  /** Asks the backend first; only a confirmed removal takes the token off the device. */
-  async removeToken(user: string): Promise<void> {
-    const { snackbar } = this;
-    let outcome: Awaited<ReturnType<BackendClient['removeUserCredentials']>>;
-    try {
-      outcome = await this.services.backend.removeUserCredentials(user);
-    } catch (error) {
-      snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
-      return;
-    }
-    if (outcome.kind !== 'success') {
-      snackbar.show({ text: 'Failed to delete OTP credential', tone: 'failure' });
-      return;
-    }
-    // An answer that arrives under the lock's cover changes the store only once the owner is back.
-    if (!(await this.work.uncovered())) return;
+  beginRemoval(user: string): (removed: boolean) => void {
     const entry = this.entries.get(user);
     if (entry) entry.removing = true;
-    try {
-      await deleteToken(this.store, user);
-    } catch (error) {
-      if (entry) entry.removing = false;
-      this.log.warn(`A deleted token could not be removed from the store: ${describeFailure(error)}`);
-      // The store still lists it (another tab's logout or enrolment refuses this page's changes, say).
-      if (!(error instanceof OwnerGoneError)) {
-        snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
+    return (removed) => {
+      if (!removed) {
+        if (entry) entry.removing = false;
+        return;
       }
-      return;
-    }
-    // A re-scan of the user while the removal ran has listed and stored it anew: that card stays.
-    if (!this.halted && entry !== undefined && this.entries.get(user) === entry) {
-      this.entries.delete(user);
-      if (this.entries.size === 0) this.stopTicker();
-      this.publishList();
-    }
-    snackbar.show({ text: `OTP for User ID ${user} removed successfully`, tone: 'success' });
+      // A re-scan of the user while the removal ran has listed and stored it anew: that card stays.
+      if (!this.halted && entry !== undefined && this.entries.get(user) === entry) {
+        this.entries.delete(user);
+        if (this.entries.size === 0) this.ticker.stop();
+        this.publishList();
+      }
+    };
   }
 
   // ---- ticking ----
@@ -287,31 +243,17 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   }
 
   private ensureTicker(): void {
-    if (this.timer !== null || this.halted || this.entries.size === 0) return;
-    this.schedule(this.now());
+    if (this.halted || this.entries.size === 0) return;
+    this.ticker.start();
   }
 
-  private stopTicker(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  /** Next tick just after the next whole second, so drift never accumulates. */
-  private schedule(nowMs: number): void {
-    const delay = 1000 - (((nowMs % 1000) + 1000) % 1000);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.tick();
-    }, delay);
-  }
-
-  private tick(): void {
-    if (this.halted) return;
-    const nowMs = this.now();
+  /** Brings every card up to `nowMs`; true while there are cards left to tick. */
+  private tick(nowMs: number): boolean {
+    if (this.halted) return false;
     for (const [user, entry] of this.entries) {
       if (this.refresh(user, entry, nowMs)) this.notifyCard(user);
     }
-    if (this.entries.size > 0) this.schedule(nowMs);
+    return this.entries.size > 0;
   }
 
   /** Brings one card up to `nowMs`; true when its numbers changed. */
@@ -394,6 +336,6 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   }
 
   private notifyCard(user: string): void {
-    this.cardStores.get(user)?.notify();
+    this.cards.notify(user);
   }
 }
