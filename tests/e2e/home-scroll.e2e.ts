@@ -80,7 +80,7 @@ describe('a scroll in the first moments of home', () => {
     beforeAll(async () => {
       app = await files.forFile.openEnrolled();
       await app.page.getByText('Active Sessions: 4').waitFor({ state: 'attached' });
-      // One tab runs the app: each row's start is the only page of the profile.
+      // Each row starts the app afresh in a page of its own; two open pages would be two tabs.
       await app.page.close();
     });
 
