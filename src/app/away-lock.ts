@@ -1,5 +1,6 @@
-import type { OwnerPromptEvent } from '../account/app-lock';
+import type { Cover } from '../shared/cover';
 import { type Observable, ObservableStore } from '../shared/observable';
+import type { OwnerPromptEvent } from '../shared/owner-prompt';
 import type { OwnerCheck } from './owner-check';
 
 /** Time away after which the owner is asked again. */
@@ -81,6 +82,7 @@ export interface AwayLockDeps {
 export class AwayLock implements Observable<CoverState> {
   private current: CoverState = 'none';
   private readonly store = new ObservableStore(() => this.current);
+  private readonly coverStore = new ObservableStore(() => this.current !== 'none');
   private readonly timer: AwayTimer;
   /** What the lock flag read when the app left: true, false, or null while unknown or unreadable. */
   private lockAtLeave: boolean | null = null;
@@ -108,6 +110,8 @@ export class AwayLock implements Observable<CoverState> {
 
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
+  /** Whether the cover is up, for the screens beneath it. */
+  readonly cover: Cover = this.coverStore;
 
   /** The app left the foreground. */
   left(): void {
@@ -158,6 +162,7 @@ export class AwayLock implements Observable<CoverState> {
     this.disposed = true;
     this.stopWatchingPrompts();
     this.store.close();
+    this.coverStore.close();
   }
 
   private promptOpened(): void {
@@ -217,7 +222,9 @@ export class AwayLock implements Observable<CoverState> {
 
   private set(state: CoverState): void {
     if (this.disposed || state === this.current) return;
+    const wasUp = this.current !== 'none';
     this.current = state;
     this.store.notify();
+    if (wasUp !== (state !== 'none')) this.coverStore.notify();
   }
 }

@@ -3,6 +3,7 @@ import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
 import { type Observable, ObservableStore } from '../shared/observable';
+import type { OwnerPrompts } from '../shared/owner-prompt';
 import type { SecureStore } from '../store/secure-store';
 import { readEnrolledFromWholeStore, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
@@ -49,6 +50,8 @@ export interface SplashState {
 
 export interface SplashDeps {
   readonly platform: { readonly localAuth: LocalAuth; readonly log: Logger };
+  /** Where the owner check tells of its prompt. */
+  readonly ownerPrompts: OwnerPrompts;
   readonly store: Pick<SecureStore, 'read' | 'readAll' | 'deleteAll'>;
   /** Told when the configuration is removed from the splash. */
   readonly backend: Parameters<typeof startConfigurationRemoval>[0]['backend'];
@@ -128,6 +131,7 @@ export class SplashController implements Observable<SplashState> {
     try {
       const check = await checkOwner({
         platform: this.deps.platform,
+        ownerPrompts: this.deps.ownerPrompts,
         readLockOn: () => readLockOn(this.deps.store),
         stillWanted: () => !this.disposed,
         asking: () => this.update({ panel: 'waiting', reason: 'not-confirmed' }),

@@ -101,6 +101,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
     const screenFor = screensOnce();
     const flow = new SplashController({
       platform,
+      ownerPrompts: services.ownerPrompts,
       store: services.openStore(),
       backend: services.backend,
       opened: onOpened,
@@ -169,6 +170,8 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
           justifyContent: 'center',
           gap: 1,
           px: 3,
+          // A label that wraps at a large text size stays centred under the logo.
+          textAlign: 'center',
         }}
       >
         {/* Square and sized before the picture loads, so nothing below it moves. */}

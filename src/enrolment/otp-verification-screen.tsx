@@ -14,7 +14,6 @@ import { AppHeader } from '../shared/ui/app-header';
 import { BusyButton } from '../shared/ui/busy-button';
 import { ErrorLine } from '../shared/ui/error-line';
 import { useSnackbar } from '../shared/ui/snackbar-host';
-import { inlineTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
 import { boxAction, firstDigit, nextBox } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
@@ -222,7 +221,6 @@ function OtpVerificationScreen({
               verticalAlign: 'baseline',
               color: canResend ? 'primary.main' : 'grey.500',
               cursor: canResend ? 'pointer' : 'default',
-              ...inlineTouchTargetSx,
             }}
           >
             Resend OTP

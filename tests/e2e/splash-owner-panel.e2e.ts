@@ -49,8 +49,11 @@ interface SplashView {
   readonly progress: boolean;
   /** The page scrolls, or a seen text or button lies partly outside the window. */
   readonly outOfView: string[];
-  /** How far the centres of the logo, the version, the panel's line and its buttons are off the window's. */
-  readonly centres: number[];
+  /**
+   * What is off the window's centre line by a pixel or more: the logo, the version, a drawn line of the release
+   * date or of the panel's text, the panel's buttons.
+   */
+  readonly offCentre: string[];
 }
 
 function viewOf(): SplashView {
@@ -64,11 +67,18 @@ function viewOf(): SplashView {
     const r = e.getBoundingClientRect();
     return r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
   };
-  const centre = (e: Element | null) => {
-    const r = e?.getBoundingClientRect();
-    if (!r) return Number.NaN;
-    const off = r.left + r.width / 2 - innerWidth / 2;
-    return Math.abs(off) < 1 ? 0 : Math.round(off);
+  const offBy = (r: DOMRect) => Math.round(r.left + r.width / 2 - innerWidth / 2);
+  const boxOff = (what: string, e: Element | null) => {
+    const off = e ? offBy(e.getBoundingClientRect()) : Number.NaN;
+    return Math.abs(off) < 1 ? [] : [`${what}: ${off}`];
+  };
+  const linesOff = (what: string, e: Element | null) => {
+    if (!e) return [`${what}: not found`];
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return [...range.getClientRects()]
+      .filter((r) => r.width > 1)
+      .flatMap((r, i) => (Math.abs(offBy(r)) < 1 ? [] : [`${what}, line ${i + 1}: ${offBy(r)}`]));
   };
   const buttons = [...root.querySelectorAll('button')].filter(visible);
   const panelLine = [...root.querySelectorAll('[role="status"]')].find(visible) ?? null;
@@ -83,11 +93,12 @@ function viewOf(): SplashView {
         : []),
       ...[...leaves, ...buttons].filter((e) => !inWindow(e)).map((e) => e.textContent?.trim() ?? ''),
     ],
-    centres: [
-      centre(root.querySelector('img[alt="Veldan logo"]')),
-      centre([...leaves].find((e) => e.textContent?.startsWith('Version')) ?? null),
-      centre(panelLine),
-      centre(buttons[0]?.parentElement ?? null),
+    offCentre: [
+      ...boxOff('logo', root.querySelector('img[alt="Veldan logo"]')),
+      ...linesOff('version', leaves.find((e) => e.textContent?.startsWith('Version')) ?? null),
+      ...linesOff('release date', leaves.find((e) => e.textContent?.startsWith('Release')) ?? null),
+      ...linesOff('panel text', panelLine),
+      ...boxOff('buttons', buttons[0]?.parentElement ?? null),
     ],
   };
 }
@@ -118,7 +129,7 @@ describe('the start-up prompt for the owner', () => {
           dots: false,
           progress: false,
           outOfView: [],
-          centres: [0, 0, 0, 0],
+          offCentre: [],
         });
 
       await page.evaluate(() => window.__answerPrompts());
@@ -129,7 +140,7 @@ describe('the start-up prompt for the owner', () => {
         dots: false,
         progress: false,
         outOfView: [],
-        centres: [0, 0, 0, 0],
+        offCentre: [],
       });
     },
   );
