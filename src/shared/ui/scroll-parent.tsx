@@ -1,4 +1,4 @@
-import { measureElement, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { createContext, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
 
 /**
@@ -23,27 +23,27 @@ export function scrollParentOptions(parent: HTMLElement | null, initialRect?: Sc
   return {
     getScrollElement: () => parent,
     initialOffset: () => parent?.scrollTop ?? 0,
+    observeElementRect: keepingSizeWhileHidden,
     ...(initialRect ? { initialRect } : {}),
-    observeElementRect: keptWhileHidden,
     measureElement: measuredWhileShown,
   };
 }
 
-/*
- * A screen covered by another is hidden, and a hidden element measures as nothing: a list that believed it
- * would draw no rows and forget their heights, and come back empty, growing back over the next frames. It keeps
- * what it measured while it showed instead, so it is whole in the first frame it shows again.
+/**
+ * A screen beneath another one is laid out as nothing, so its scroll parent reports no size; a list that took
+ * that for its window would draw no rows, and show none in the first frames after the screen is on top again,
+ * until it had measured anew. It keeps the size it last had instead.
  */
-
-function keptWhileHidden<S extends Element>(
-  instance: Virtualizer<S, Element>,
-  report: (rect: { width: number; height: number }) => void,
-) {
+function keepingSizeWhileHidden<T extends Element>(
+  instance: Virtualizer<T, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
   return observeElementRect(instance, (rect) => {
-    if (rect.width > 0 && rect.height > 0) report(rect);
+    if (rect.width > 0 || rect.height > 0) report(rect);
   });
 }
 
+/** The same for the rows: a hidden row measures as nothing, and keeps the height it had while it showed. */
 function measuredWhileShown<S extends Element>(
   element: Element,
   entry: ResizeObserverEntry | undefined,
