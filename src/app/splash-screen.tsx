@@ -113,7 +113,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
             await Promise.race([navigator.whenPrepared(screen), delay(PREPARED_WAIT_MS)]);
             await nextTask();
             // A splash that has gone meanwhile (the way out from the cover opened another) leads nowhere.
-            if (!flow.isDisposed) navigator.replace(screen);
+            if (flow.lifetime.alive) navigator.replace(screen);
           })
           .catch((error: unknown) => platform.log.error(`Could not open the next screen: ${String(error)}`));
       },
@@ -122,10 +122,10 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
       // progress has drawn its first frames, which it would otherwise hold up.
       foresee: (to) => {
         setTimeout(() => {
-          if (flow.isDisposed) return;
+          if (!flow.lifetime.alive) return;
           screenFor(to).then(
             (screen) => {
-              if (!flow.isDisposed) navigator.prepare(screen);
+              if (flow.lifetime.alive) navigator.prepare(screen);
             },
             () => {},
           );
@@ -134,7 +134,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
     });
     updateCheck?.run(
       {
-        isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
+        isOpen: () => flow.lifetime.alive && flow.getSnapshot().phase !== 'routed',
         showUpdateDialog: (status) => {
           flow.holdForUpdate();
           preparedNotice.current = updateNoticeScreen();
