@@ -46,54 +46,56 @@ export function ClockWarningBand() {
     <Alert
       severity={corrected ? 'info' : 'warning'}
       data-testid="clock-warning"
-      sx={{ borderRadius: 0, py: 0.25, '& .MuiAlert-message': { flex: 1, minWidth: 0 } }}
-    >
-      {/* Grows with the text size as far as a narrow window leaves room for the codes under it. */}
-      <AlertTitle sx={{ fontSize: 'min(1rem, 5vw)', mb: 0.25 }}>
-        {corrected ? CORRECTED_TITLE : clockWarningTitle(band.offsetSeconds)}
-      </AlertTitle>
-      {/* The advice and the buttons share a line where they fit; the buttons move under it where not. */}
-      <Box
-        sx={{
+      sx={{
+        borderRadius: 0,
+        py: 0.25,
+        // The advice and the buttons share a line where they fit; the buttons move under it where not.
+        '& .MuiAlert-message': {
+          flex: 1,
+          minWidth: 0,
           display: 'flex',
           flexWrap: 'wrap',
           alignItems: 'center',
           columnGap: 1.5,
           rowGap: 0.75,
+          // Grows with the text size as far as a narrow window leaves room for the codes under it.
           fontSize: 'min(0.875rem, 4.5vw)',
-        }}
-      >
-        <Box component="span" sx={{ flex: '1 1 16em', minWidth: 0 }}>
-          {corrected ? correctedAdvice(band.offsetSeconds) : CLOCK_WARNING_ADVICE}
-        </Box>
-        {hasActions && (
-          // The switch keeps its place (and the focus) when its label changes.
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {canSwitch && (
-              <Button
-                variant="outlined"
-                color="inherit"
-                size="small"
-                sx={{ fontSize: 'min(0.8125rem, 4.2vw)' }}
-                onClick={() => (corrected ? clockCorrection.followPhone() : clockCorrection.followServer())}
-              >
-                {corrected ? 'Use phone time' : 'Use server time'}
-              </Button>
-            )}
-            {systemSettings.canOpenDateSettings && (
-              <Button
-                variant="outlined"
-                color="inherit"
-                size="small"
-                sx={{ fontSize: 'min(0.8125rem, 4.2vw)' }}
-                onClick={openSettings}
-              >
-                Date settings
-              </Button>
-            )}
-          </Box>
-        )}
+        },
+      }}
+    >
+      <AlertTitle sx={{ flexBasis: '100%', fontSize: 'min(1rem, 5vw)', mb: 0 }}>
+        {corrected ? CORRECTED_TITLE : clockWarningTitle(band.offsetSeconds)}
+      </AlertTitle>
+      <Box component="span" sx={{ flex: '1 1 16em', minWidth: 0 }}>
+        {corrected ? correctedAdvice(band.offsetSeconds) : CLOCK_WARNING_ADVICE}
       </Box>
+      {hasActions && (
+        // The switch keeps its place (and the focus) when its label changes.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {canSwitch && (
+            <Button
+              variant="outlined"
+              color="inherit"
+              size="small"
+              sx={{ fontSize: 'min(0.8125rem, 4.2vw)' }}
+              onClick={() => (corrected ? clockCorrection.followPhone() : clockCorrection.followServer())}
+            >
+              {corrected ? 'Use phone time' : 'Use server time'}
+            </Button>
+          )}
+          {systemSettings.canOpenDateSettings && (
+            <Button
+              variant="outlined"
+              color="inherit"
+              size="small"
+              sx={{ fontSize: 'min(0.8125rem, 4.2vw)' }}
+              onClick={openSettings}
+            >
+              Date settings
+            </Button>
+          )}
+        </Box>
+      )}
     </Alert>
   );
 }

@@ -259,11 +259,12 @@ describe('home beneath a cover that lifts', () => {
     const scroller = page.getByTestId('home-scroll');
     // The focus stays on a button near the top (tapped, or reached with the keyboard) while the user scrolls on.
     await page.getByRole('button', { name: 'Biometric Login' }).focus();
+    // Past the profile, with the tab bar held (two cards leave 226 px of scroll at this size).
     await scroller.evaluate((element) => {
-      element.scrollTop = 300;
+      element.scrollTop = 200;
     });
     const before = await scroller.evaluate((element) => element.scrollTop);
-    expect(before).toBe(300);
+    expect(before).toBe(200);
 
     await page.evaluate(() => window.__setVisibility('hidden'));
     await cover(page).waitFor({ state: 'attached' });
