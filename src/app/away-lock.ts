@@ -1,4 +1,5 @@
 import type { Cover } from '../shared/cover';
+import { Lifetime } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
 import type { OwnerPromptEvent } from '../shared/owner-prompt';
 import type { OwnerCheck } from './owner-check';
@@ -97,7 +98,8 @@ export class AwayLock implements Observable<CoverState> {
   /** The cover's own check is running. */
   private asking = false;
   private leaves = 0;
-  private disposed = false;
+  /** The frame's: once it has gone, nothing is covered or asked any more. */
+  private readonly lifetime = new Lifetime();
   private readonly stopWatchingPrompts: () => void;
 
   constructor(private readonly deps: AwayLockDeps) {
@@ -115,7 +117,7 @@ export class AwayLock implements Observable<CoverState> {
 
   /** The app left the foreground. */
   left(): void {
-    if (this.disposed || this.timer.away) return;
+    if (!this.lifetime.alive || this.timer.away) return;
     this.timer.leave();
     this.lockAtLeave = null;
     this.lockMayHaveChanged = this.prompts > 0;
@@ -136,7 +138,7 @@ export class AwayLock implements Observable<CoverState> {
   returned(): void {
     const away = this.timer.back();
     this.leaves++;
-    if (away === null || this.disposed) return;
+    if (away === null || !this.lifetime.alive) return;
     const lockOff = this.lockAtLeave === false && !this.lockMayHaveChanged;
     if (away > AWAY_LIMIT_MS && !lockOff && this.deps.guarded()) {
       this.owed = true;
@@ -159,7 +161,7 @@ export class AwayLock implements Observable<CoverState> {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.lifetime.end();
     this.stopWatchingPrompts();
     this.store.close();
     this.coverStore.close();
@@ -191,7 +193,7 @@ export class AwayLock implements Observable<CoverState> {
 
   /** Back after the limit: covered at once; the owner is asked unless a prompt of the app's own still may confirm. */
   private demand(): void {
-    if (this.disposed || this.current === 'retry' || this.current === 'unreadable') return;
+    if (!this.lifetime.alive || this.current === 'retry' || this.current === 'unreadable') return;
     if (this.asking || this.prompts > 0) this.set('asking');
     else void this.ask();
   }
@@ -205,7 +207,7 @@ export class AwayLock implements Observable<CoverState> {
     } finally {
       this.asking = false;
     }
-    if (this.disposed || this.current !== 'asking') return;
+    if (!this.lifetime.alive || this.current !== 'asking') return;
     if (check === 'open') {
       this.settleOwed();
       // Confirmed while away: covered until the return, and the time away counts from now.
@@ -221,7 +223,7 @@ export class AwayLock implements Observable<CoverState> {
   }
 
   private set(state: CoverState): void {
-    if (this.disposed || state === this.current) return;
+    if (!this.lifetime.alive || state === this.current) return;
     const wasUp = this.current !== 'none';
     this.current = state;
     this.store.notify();
