@@ -5,6 +5,7 @@
 import type { Bench } from './bench/bench';
 import { bundleSizeBench } from './bench/bundle-size';
 import { envParseBench } from './bench/env-parse';
+import { homeTickBench } from './bench/home-tick';
 import { totpThroughputBench } from './bench/totp-throughput';
 import { benchHomeArrival } from './bench-home-arrival';
 import { benchTokenList } from './bench-list';
@@ -20,6 +21,7 @@ const BENCHES: Bench[] = [
   tokenListBench,
   sessionsBench,
   homeArrivalBench,
+  homeTickBench,
   envParseBench,
 ];
 
