@@ -1,7 +1,19 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-import { MIN_WEBVIEW_VERSION } from './scripts/android-build-settings.mjs';
+import { MIN_WEBVIEW_VERSION } from './scripts/android/build-settings.mjs';
 
-const config: CapacitorConfig = {
+/**
+ * The part of the Capacitor CLI's configuration this app sets. The CLI is installed only for the Android commands
+ * (tools/android), so its type is not at hand here; the sync check reads back what each field produced.
+ */
+interface ShellConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  loggingBehavior: 'none' | 'debug' | 'production';
+  android: { minWebViewVersion: number };
+  server: { errorPath: string };
+}
+
+const config: ShellConfig = {
   appId: 'info.veldan.korrin',
   appName: 'Veldan Authenticator',
   webDir: 'dist',

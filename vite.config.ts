@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import pkg from './package.json' with { type: 'json' };
-import { MIN_WEBVIEW_VERSION, WEB_ONLY_DIR } from './scripts/android-build-settings.mjs';
+import { MIN_WEBVIEW_VERSION, WEB_ONLY_DIR } from './scripts/android/build-settings.mjs';
 
 const WEB_ONLY_MODULES = /(^|[\\/])node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/;
 
@@ -19,12 +19,12 @@ function contentSecurityPolicyMeta(): Plugin {
     apply: 'build',
     configResolved(config) {
       envFile = join(config.publicDir, '.env');
-      policyModule = join(config.root, 'scripts', 'content-security-policy.ts');
+      policyModule = join(config.root, 'scripts', 'build', 'content-security-policy.ts');
     },
     async transformIndexHtml() {
       const env = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
       // Loaded through Vite, like the app's own modules (they import without file extensions).
-      const { module } = await runnerImport<typeof import('./scripts/content-security-policy')>(
+      const { module } = await runnerImport<typeof import('./scripts/build/content-security-policy')>(
         policyModule,
         {
           configFile: false,

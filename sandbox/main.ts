@@ -7,7 +7,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const sandbox = await startSandbox({ port, log: (line) => console.log(line) });
+const sandbox = await startSandbox({ port, log: (line) => console.log(line) }).catch((error: unknown) => {
+  // A taken port is the one failure a newcomer meets here: say which and how to move it, no stack trace.
+  if ((error as NodeJS.ErrnoException | null)?.code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} is taken; set SANDBOX_PORT to a free port.`);
+  process.exit(1);
+});
 const sample = sandbox.directory[0];
 console.log(`Sandbox running at ${sandbox.url}`);
 console.log(`  index:         ${sandbox.url}/`);

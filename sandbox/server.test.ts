@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodeBase32, totpCode } from './issuer';
+import { sampleEmployee } from './sample-employee';
 import { type Sandbox, startSandbox } from './server';
 
 let sandbox: Sandbox;
@@ -73,6 +74,18 @@ describe('issuer', () => {
 });
 
 describe('routes', () => {
+  it('looks up the sample employee that tests sign in as', async () => {
+    const lookup = await fetch(`${sandbox.url}/api/employees/details/${sampleEmployee.employeeId}`);
+    expect(await lookup.json()).toMatchObject({
+      success: true,
+      data: {
+        mobile_no: sampleEmployee.mobile,
+        employee_name: sampleEmployee.name,
+        personal_email_id: sampleEmployee.email,
+      },
+    });
+  });
+
   it('allows cross-origin calls and does not record preflights', async () => {
     const preflight = await fetch(`${sandbox.url}/api/auth/LogoutUser`, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
@@ -218,6 +231,15 @@ describe('routes', () => {
       expect(page).toContain(user.uri.replaceAll('&', '&#38;'));
     }
     expect(page.match(/<svg/g)).toHaveLength(sandbox.issuer.users().length);
+    const listed = await (await fetch(`${sandbox.url}/issuer.json`)).json();
+    expect(listed).toEqual(sandbox.issuer.users().map(({ user, period, uri }) => ({ user, period, uri })));
+    expect(listed[0]).toEqual({
+      user: '20000001',
+      period: 30,
+      uri: expect.stringMatching(
+        /^otpauth:\/\/totp\/Veldan:20000001\?secret=[A-Z2-7]{32}&period=30&issuer=Veldan$/,
+      ),
+    });
   });
 });
 

@@ -650,6 +650,14 @@ ${failuresSection()}`,
     }
     if (method === 'GET' && pathname === '/outbox') return sendHtml(res, outboxPage());
     if (method === 'GET' && pathname === '/issuer') return sendHtml(res, await issuerPage());
+    // The same enrolments for scripts (the fake camera): what the issuer page shows, no more.
+    if (method === 'GET' && pathname === '/issuer.json') {
+      return sendJson(
+        res,
+        200,
+        issuer.users().map(({ user, period, uri }) => ({ user, period, uri })),
+      );
+    }
     if (method === 'POST' && pathname === '/issuer/check') {
       const form = new URLSearchParams(Buffer.from(body).toString('utf8'));
       const user = form.get('user') ?? '';
@@ -701,8 +709,13 @@ ${failuresSection()}`,
   const port = (first.address() as AddressInfo).port;
   try {
     servers.push(await listen(port, '::1'));
-  } catch {
-    // No IPv6 loopback on this machine.
+  } catch (error) {
+    // No IPv6 loopback on this machine is fine; another server holding "localhost" there is not, since the app
+    // would reach it instead of the sandbox.
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      await new Promise((done) => first.close(done));
+      throw error;
+    }
   }
 
   const sandbox: Sandbox = {

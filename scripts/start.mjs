@@ -57,11 +57,13 @@ function stop(code) {
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+let sandboxRunning = false;
 sandbox.on('exit', (code) => {
   if (stopping) return;
-  // Without its own sandbox the app would talk to whatever else listens there, so nothing starts.
-  console.error(`The sandbox stopped (exit code ${code}); shutting down.`);
-  stop(1);
+  // Without its own sandbox the app would talk to whatever else listens there, so nothing starts. A sandbox
+  // that never got going has said why itself (a taken port, say), so nothing is added to its line.
+  if (sandboxRunning) console.error(`The sandbox stopped (exit code ${code}); shutting down.`);
+  stop(code || 1);
 });
 
 // The sandbox prints its address once it listens; the app is started only then, pointed at it.
@@ -69,12 +71,21 @@ const lines = createInterface({ input: /** @type {import('node:stream').Readable
 lines.on('line', (line) => {
   console.log(line);
   const url = /^Sandbox running at (http:\/\/\S+)$/.exec(line)?.[1];
-  if (url && !app) startApp(url).catch(fail);
+  if (url && !app) {
+    sandboxRunning = true;
+    startApp(url).catch(fail);
+  }
 });
 
 /** @param {unknown} error */
 function fail(error) {
-  console.error(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);
+  const message = error instanceof Error ? error.message : String(error);
+  // Vite's own words for a taken port (strictPort), which name no way to move it.
+  if (message === `Port ${appPort} is already in use`) {
+    console.error(`Port ${appPort} is taken; set APP_PORT to a free port.`);
+  } else {
+    console.error(`The app could not start: ${message}`);
+  }
   stop(1);
 }
 

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { JUNIT_CLASSPATH, runNativeTests } from './native-tests.mjs';
+import { JUNIT_CLASSPATH, runNativeTests } from './android/native-tests.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, '.test-results');
@@ -122,8 +122,8 @@ if (native) {
 const built = run('build', bin('vite'), ['build']);
 if (!built) stepsFailed++;
 
-if (built && existsSync(join(root, 'scripts', 'android-sync-check.mjs'))) {
-  if (!run('android sync check', process.execPath, [join(root, 'scripts', 'android-sync-check.mjs')]))
+if (built && existsSync(join(root, 'scripts', 'android', 'sync-check.mjs'))) {
+  if (!run('android sync check', process.execPath, [join(root, 'scripts', 'android', 'sync-check.mjs')]))
     stepsFailed++;
 }
 

@@ -21,7 +21,7 @@ import { memo, type ReactNode, useRef } from 'react';
 import { scrollParentOptions, useOffsetInScrollParent, useScrollParent } from '../shared/ui/scroll-parent';
 import { primaryTint } from '../shared/ui/theme';
 import { endIconTouchTargetSx, textTouchTargetSx } from '../shared/ui/touch-target';
-import { describeSession, rememberMeText } from './active-sessions';
+import { describeSession, rememberMeText } from './session-lines';
 
 export interface ActiveSessionsViewProps {
   readonly sessions: readonly unknown[];

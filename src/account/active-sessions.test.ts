@@ -5,8 +5,9 @@ import { recordingSnackbar } from '../testing/doubles';
 import { gated } from '../testing/gated';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { describeSession, fetchActiveSessions, logoutAllSessions, rememberMeText } from './active-sessions';
+import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { HomeController } from './home-controller';
+import { describeSession } from './session-lines';
 
 const EMPLOYEE = '12345678';
 const sandbox = sandboxPerFile();
@@ -123,7 +124,7 @@ describe('fetchActiveSessions', () => {
     sandbox.fail('sessions', fail);
     const home = homeFor(id, previous);
     const snackbar = recordingSnackbar();
-    const run = fetchActiveSessions({ home, backend, snackbar });
+    const run = fetchActiveSessions(home, backend, snackbar);
     expect(home.state.sessionsLoading).toBe(true);
     await run;
     expect(home.state.sessionsLoading).toBe(false);
@@ -142,21 +143,17 @@ describe('fetchActiveSessions', () => {
     const held = gated(backend.getActiveSessions.bind(backend));
     const home = homeFor(EMPLOYEE);
     const snackbar = recordingSnackbar();
-    const deps = {
-      home,
-      backend: { getActiveSessions: held.call, logoutUser: backend.logoutUser.bind(backend) },
-      snackbar,
-    };
+    const heldBackend = { getActiveSessions: held.call };
     const listA = [{ ipAddress: 'A' }];
     const listB = [{ ipAddress: 'B' }];
     sandbox.setSessions(EMPLOYEE, listA);
-    const first = fetchActiveSessions(deps);
+    const first = fetchActiveSessions(home, heldBackend, snackbar);
     await held.answered();
     sandbox.setSessions(EMPLOYEE, listB);
-    const second = fetchActiveSessions(deps);
+    const second = fetchActiveSessions(home, heldBackend, snackbar);
     await held.answered();
     sandbox.fail('sessions', { kind: 'status', status: 503 });
-    const third = fetchActiveSessions(deps);
+    const third = fetchActiveSessions(home, heldBackend, snackbar);
     await held.answered();
 
     held.release(1);
@@ -176,13 +173,9 @@ describe('fetchActiveSessions', () => {
     const home = homeFor(EMPLOYEE);
     const snackbar = recordingSnackbar();
     sandbox.fail('sessions', { kind: 'status', status: 500 });
-    const run = fetchActiveSessions({
-      home,
-      backend: { getActiveSessions: held.call, logoutUser: backend.logoutUser.bind(backend) },
-      snackbar,
-    });
+    const run = fetchActiveSessions(home, { getActiveSessions: held.call }, snackbar);
     await held.answered();
-    home.dispose();
+    home.lifetime.end();
     held.release(0);
     await run;
     expect(home.state.sessionsLoading).toBe(true);
@@ -254,7 +247,7 @@ describe('logoutAllSessions', () => {
     sandbox.fail('logoutUser', fail);
     const home = homeFor(id, previous);
     const snackbar = recordingSnackbar();
-    await logoutAllSessions({ home, backend, snackbar });
+    await logoutAllSessions(home, backend, snackbar);
     expect(home.state.sessionsLoading).toBe(false);
     expect(snackbar.shown).toHaveLength(texts.length);
     snackbar.shown.forEach((shown, i) => {
@@ -274,11 +267,11 @@ describe('logoutAllSessions', () => {
   it('keeps loading on after a successful logout until the reload answers', async () => {
     const held = gated(backend.getActiveSessions.bind(backend));
     const home = homeFor(EMPLOYEE);
-    const run = logoutAllSessions({
+    const run = logoutAllSessions(
       home,
-      backend: { getActiveSessions: held.call, logoutUser: backend.logoutUser.bind(backend) },
-      snackbar: recordingSnackbar(),
-    });
+      { getActiveSessions: held.call, logoutUser: backend.logoutUser.bind(backend) },
+      recordingSnackbar(),
+    );
     while (sandbox.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
     await held.answered();
     expect(home.state.sessionsLoading).toBe(true);
@@ -308,32 +301,8 @@ describe('session values from the answer', () => {
       body: `{"success":true,"data":[{"ipAddress":${written},"lastAccess":${written},"start":${written}}]}`,
     });
     const home = homeFor(EMPLOYEE);
-    await fetchActiveSessions({ home, backend, snackbar: recordingSnackbar() });
+    await fetchActiveSessions(home, backend, recordingSnackbar());
     const shown = describeSession(home.state.sessions[0]);
     expect([shown.ipAddress, shown.lastAccess, shown.start]).toEqual([line, line, line]);
-  });
-});
-
-describe('session cards', () => {
-  it.each([
-    {
-      entry: { ipAddress: '10.0.0.1', lastAccess: '2025-03-14 09:26:53', start: 'x', rememberMe: true },
-      lines: ['10.0.0.1', '2025-03-14 09:26:53', 'x', 'Yes'],
-    },
-    {
-      entry: { ipAddress: 5, lastAccess: 1741944413000, start: 0, rememberMe: false },
-      lines: ['5', '1741944413000', '0', 'No'],
-    },
-    {
-      entry: { ipAddress: null, start: { at: 1 }, rememberMe: 'true' },
-      lines: ['Unknown', 'N/A', '{"at":1}', 'Unknown'],
-    },
-    { entry: { lastAccess: true, start: [1, 2] }, lines: ['Unknown', 'true', '[1,2]', 'Unknown'] },
-    { entry: 'not-a-session-object', lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
-    { entry: null, lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
-    { entry: [1], lines: ['Unknown', 'N/A', 'N/A', 'Unknown'] },
-  ])('$entry', ({ entry, lines }) => {
-    const d = describeSession(entry);
-    expect([d.ipAddress, d.lastAccess, d.start, rememberMeText(d.rememberMe)]).toEqual(lines);
   });
 });

@@ -1,21 +1,21 @@
 import type { BackendClient } from '../backend/backend-client';
-import { JsonNumber, toJsonText } from '../backend/http-body';
 import { describeFailure, messageOr } from '../shared/describe-failure';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { HomeController } from './home-controller';
 
-export interface SessionsDeps {
-  readonly home: HomeController;
-  readonly backend: Pick<BackendClient, 'getActiveSessions' | 'logoutUser'>;
-  readonly snackbar: Snackbar;
-}
+/** What the sessions tab asks of the backend. */
+export type SessionsBackend = Pick<BackendClient, 'getActiveSessions' | 'logoutUser'>;
 
 /**
  * Loads the session list. Every answer ends loading; every successful answer replaces the list, so with
  * overlapping requests the first answer stops the spinner and the last successful one decides the list.
  * A failure keeps the previous list.
  */
-export async function fetchActiveSessions({ home, backend, snackbar }: SessionsDeps): Promise<void> {
+export async function fetchActiveSessions(
+  home: HomeController,
+  backend: Pick<SessionsBackend, 'getActiveSessions'>,
+  snackbar: Snackbar,
+): Promise<void> {
   home.update({ sessionsLoading: true });
   try {
     const outcome = await backend.getActiveSessions(home.state.profile.employeeId);
@@ -34,8 +34,11 @@ export async function fetchActiveSessions({ home, backend, snackbar }: SessionsD
 }
 
 /** Ends every session of the employee, then reloads the list; loading stays on until that reload ends. */
-export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
-  const { home, backend, snackbar } = deps;
+export async function logoutAllSessions(
+  home: HomeController,
+  backend: SessionsBackend,
+  snackbar: Snackbar,
+): Promise<void> {
   home.update({ sessionsLoading: true });
   let failure: string;
   try {
@@ -43,7 +46,7 @@ export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
     if (home.lifetime.ended) return;
     if (outcome.kind === 'success') {
       snackbar.show({ text: 'All sessions have been logged out', tone: 'success' });
-      return fetchActiveSessions(deps);
+      return fetchActiveSessions(home, backend, snackbar);
     }
     failure =
       outcome.kind === 'not-successful'
@@ -55,48 +58,4 @@ export async function logoutAllSessions(deps: SessionsDeps): Promise<void> {
   }
   snackbar.show({ text: failure, tone: 'failure' });
   home.update({ sessionsLoading: false });
-}
-
-/** How a card shows the remember-me flag; anything but a boolean is unknown. */
-export type RememberMe = 'yes' | 'no' | 'unknown';
-
-export interface SessionLines {
-  readonly ipAddress: string;
-  readonly lastAccess: string;
-  readonly start: string;
-  readonly rememberMe: RememberMe;
-}
-
-/** The card lines of one entry; an entry that is not an object shows the defaults. */
-export function describeSession(entry: unknown): SessionLines {
-  const fields: Record<string, unknown> =
-    typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-      ? (entry as Record<string, unknown>)
-      : {};
-  const rememberMe = fields.rememberMe;
-  return {
-    ipAddress: textForm(fields.ipAddress, 'Unknown'),
-    lastAccess: textForm(fields.lastAccess, 'N/A'),
-    start: textForm(fields.start, 'N/A'),
-    rememberMe: rememberMe === true ? 'yes' : rememberMe === false ? 'no' : 'unknown',
-  };
-}
-
-export function rememberMeText(value: RememberMe): string {
-  return value === 'yes' ? 'Yes' : value === 'no' ? 'No' : 'Unknown';
-}
-
-/**
- * A backend value as text, unchanged: strings as they are, numbers as the digits the answer wrote
- * (1.50, 1e3 and 19-digit values stay as sent), anything else as compact JSON with its numbers kept the same way.
- */
-export function textForm(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (value instanceof JsonNumber) return value.lexeme;
-  try {
-    return toJsonText(value);
-  } catch {
-    return fallback;
-  }
 }

@@ -10,10 +10,10 @@ import { MemoryStorage, type StorageOperation } from '../platform/memory-storage
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
+import { STORE_SETTINGS } from '../store/store-schema';
 import { recordingLogger } from '../testing/doubles';
 import { LOCK_PROMPT } from '../testing/lock-prompt';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
-import { showLockStatus } from './app-lock';
+import { readLockGuarding, showLockStatus } from './app-lock';
 
 class ScriptedLocalAuth implements LocalAuth {
   readonly reasons: string[] = [];
@@ -39,6 +39,8 @@ class ScriptedLocalAuth implements LocalAuth {
     this.settingsOpened++;
     return true;
   }
+
+  async forget(): Promise<void> {}
 }
 
 function setUp(options: {
@@ -65,7 +67,7 @@ function setUp(options: {
     },
   };
   const log = recordingLogger();
-  const services = { platform: { localAuth, log }, openStore: () => new SecureStore(storage) };
+  const services = { platform: { localAuth, log }, store: new SecureStore(storage) };
   const press = async (index = 0) => {
     shown[index]?.action?.onPress();
     // The action starts its flow without waiting; let it run out.
@@ -88,7 +90,10 @@ describe('showLockStatus', () => {
     'lock %s shows %o; its action switches the flag after the owner confirms',
     async (_n, lock, expected, after) => {
       const { shown, services, snackbar, storage, localAuth, press } = setUp({ lock });
-      await showLockStatus({ services, snackbar });
+      // What the "Biometric Login" button hears: the state read, then the state switched to.
+      const known: boolean[] = [];
+      const lockKnown = (on: boolean) => known.push(on);
+      await showLockStatus(services.platform, services.store, snackbar, lockKnown);
       expect(shown).toHaveLength(1);
       expect(shown[0]).toMatchObject({
         text: expected.text,
@@ -104,10 +109,33 @@ describe('showLockStatus', () => {
       expect(shown).toHaveLength(1);
 
       // The next press shows the switched state.
-      await showLockStatus({ services, snackbar });
+      await showLockStatus(services.platform, services.store, snackbar, lockKnown);
       expect(shown[1]?.text).toBe(after === 'true' ? ON.text : OFF.text);
+      const on = after === 'true';
+      expect(known).toEqual([!on, on, on]);
     },
   );
+
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['absent', undefined, true, false],
+    ['"false"', 'false', true, false],
+    ['"TRUE"', 'TRUE', true, false],
+    ['"true"', 'true', true, true],
+    ['"true" on a device that cannot confirm its owner', 'true', false, false],
+  ])('the lock guards the start with the flag %s: %s, %s', async (_n, lock, supported, guarding) => {
+    const { services } = setUp({ lock, supported });
+    expect(await readLockGuarding(services.platform, services.store)).toBe(guarding);
+  });
+
+  it('a refused switch tells the button nothing new', async () => {
+    const { shown, services, snackbar, storage, press } = setUp({ lock: 'false', answer: false });
+    const known: boolean[] = [];
+    await showLockStatus(services.platform, services.store, snackbar, (on) => known.push(on));
+    await press();
+    expect(storage.snapshot().get('locked_with_pin')).toBe('false');
+    expect(shown).toHaveLength(1);
+    expect(known).toEqual([false]);
+  });
 
   const NOT_SET_UP =
     "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.";
@@ -147,7 +175,7 @@ describe('showLockStatus', () => {
     ],
   ])('an authentication that is %s writes nothing and says why', async (_n, answer, told) => {
     const { shown, services, snackbar, storage, localAuth, press } = setUp({ lock: 'false', answer });
-    await showLockStatus({ services, snackbar });
+    await showLockStatus(services.platform, services.store, snackbar);
     await press();
     expect(storage.snapshot().get('locked_with_pin')).toBe('false');
     expect(localAuth.settingsOpened).toBe(0);
@@ -169,14 +197,14 @@ describe('showLockStatus', () => {
   it('a switch the owner confirmed but the store refused (another tab signed in since) says so', async () => {
     const factory = new IDBFactory();
     const tab = () =>
-      new SecureStore(createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory }));
+      new SecureStore(createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory }));
     const stale = tab();
     await stale.write('locked_with_pin', 'false');
     await tab().claim();
     const { shown, snackbar, localAuth, log, press } = setUp({});
-    const services = { platform: { localAuth, log }, openStore: () => stale };
+    const services = { platform: { localAuth, log }, store: stale };
 
-    await showLockStatus({ services, snackbar });
+    await showLockStatus(services.platform, services.store, snackbar);
     expect(shown[0]?.text).toBe(OFF.text);
     await press();
     expect(localAuth.reasons).toHaveLength(1);
@@ -191,7 +219,7 @@ describe('showLockStatus', () => {
 
   it('a device without biometrics gets no reaction', async () => {
     const { shown, services, snackbar, localAuth } = setUp({ lock: 'true', supported: false });
-    await showLockStatus({ services, snackbar });
+    await showLockStatus(services.platform, services.store, snackbar);
     expect(shown).toEqual([]);
     expect(localAuth.settingsOpened).toBe(0);
   });
@@ -201,7 +229,7 @@ describe('showLockStatus', () => {
     ['the snack bar cannot be shown', { failFirstShow: true }],
   ])('%s: opens the biometric settings and offers them again', async (_n, options) => {
     const { shown, services, snackbar, localAuth, log, press } = setUp({ lock: 'true', ...options });
-    await expect(showLockStatus({ services, snackbar })).resolves.toBeUndefined();
+    await expect(showLockStatus(services.platform, services.store, snackbar)).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(localAuth.settingsOpened).toBe(1);
     expect(shown).toEqual([

@@ -91,38 +91,62 @@ export async function openBiometricEnrollSettings(
   }
 }
 
-/** What the lock flows use of `AppServices`. */
-export interface LockServices {
-  readonly platform: HasLocalAuth & HasLog;
-  readonly openStore: () => Pick<SecureStore, 'read' | 'write'>;
+/** What the lock's switch uses of the platform. */
+export type LockPlatform = HasLocalAuth & HasLog;
+
+/** The store as the lock's switch uses it. */
+type LockStore = Pick<SecureStore, 'read' | 'write'>;
+
+/** Whether the lock guards the app's start: a device that can confirm its owner, and the flag exactly "true". */
+export async function readLockGuarding(
+  platform: HasLocalAuth,
+  store: Pick<SecureStore, 'read'>,
+): Promise<boolean> {
+  if (!(await canUseBiometrics(platform))) return false;
+  return readLockOn(store);
 }
 
-export interface LockStatusDeps {
-  readonly services: LockServices;
-  readonly snackbar: Snackbar;
-}
-
-/** Shows whether the lock is on, with the action that switches it. */
-export async function showLockStatus({ services, snackbar }: LockStatusDeps): Promise<void> {
-  const { platform } = services;
+/**
+ * Shows whether the lock is on, with the action that switches it. `lockKnown` hears whether the lock is on each
+ * time the flow reads the flag or the owner switches it.
+ */
+export async function showLockStatus(
+  platform: LockPlatform,
+  store: LockStore,
+  snackbar: Snackbar,
+  lockKnown?: (on: boolean) => void,
+): Promise<void> {
   try {
     if (!(await canUseBiometrics(platform))) return;
   } catch (error) {
     platform.log.warn(`Biometric capability query failed: ${describeFailure(error)}`);
     return;
   }
+  const switched = (on: boolean) => (done: boolean) => {
+    if (done) lockKnown?.(on);
+  };
   try {
-    if (await readLockOn(services.openStore())) {
+    const on = await readLockOn(store);
+    lockKnown?.(on);
+    if (on) {
       snackbar.show({
         text: LockText.on,
         tone: 'success',
-        action: { label: 'Lock OFF', onPress: () => void disableLock(services, snackbar) },
+        action: {
+          label: 'Lock OFF',
+          onPress: () =>
+            void switchLock(platform, store, LockReason.disable, false, snackbar).then(switched(false)),
+        },
       });
     } else {
       snackbar.show({
         text: LockText.off,
         tone: 'failure',
-        action: { label: 'Lock ON', onPress: () => void enableLock(services, snackbar) },
+        action: {
+          label: 'Lock ON',
+          onPress: () =>
+            void switchLock(platform, store, LockReason.enable, true, snackbar).then(switched(true)),
+        },
       });
     }
   } catch (error) {
@@ -136,38 +160,29 @@ export async function showLockStatus({ services, snackbar }: LockStatusDeps): Pr
   }
 }
 
-/** `snackbar`, when given, hears why the lock could not be switched. */
-export function enableLock(services: LockServices, snackbar?: Snackbar): Promise<boolean> {
-  return switchLock(services, LockReason.enable, true, snackbar);
-}
-
-export function disableLock(services: LockServices, snackbar?: Snackbar): Promise<boolean> {
-  return switchLock(services, LockReason.disable, false, snackbar);
-}
-
 /** Writes the flag only after the owner is confirmed; a refusal shows nothing, since the prompt said it. */
 async function switchLock(
-  services: LockServices,
+  platform: LockPlatform,
+  store: LockStore,
   reason: string,
   on: boolean,
-  snackbar: Snackbar | undefined,
+  snackbar: Snackbar,
 ): Promise<boolean> {
-  const { platform } = services;
   try {
     if (!(await authenticateUser(platform, reason))) return false;
   } catch (error) {
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
     const explanation = explainLockFailure(error, () => void openBiometricEnrollSettings(platform));
-    if (explanation) snackbar?.show(explanation);
+    if (explanation) snackbar.show(explanation);
     return false;
   }
   try {
-    await writeLockOn(services.openStore(), on);
+    await writeLockOn(store, on);
     return true;
   } catch (error) {
     // The owner confirmed and expects the switch: a flag that was not written is said, never left silent.
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
-    snackbar?.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
+    snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
     return false;
   }
 }

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { useEffect } from 'react';
 import { CLOCK_WARNING_ADVICE, clockWarningTitle } from '../shared/clock-check';
 import { CORRECTED_TITLE, correctedAdvice } from '../shared/clock-correction';
-import { recheckClockOnReturn } from '../shared/clock-recheck';
+import { recheckClock } from '../shared/clock-recheck';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { useObservable } from '../shared/use-observable';
@@ -15,21 +15,23 @@ import { useObservable } from '../shared/use-observable';
  * the codes follow the organisation's time (and back) while the error is small enough to correct.
  */
 export function ClockWarningBand() {
-  const { clockCheck, clockCorrection, platform, http, config } = useServices();
+  const { clockCheck, clockCorrection, platform, http, config, now } = useServices();
   const snackbar = useSnackbar();
   const band = useObservable(clockCorrection);
   const shown = band !== null;
-  // While it shows, each return to the app reads the clock again, so a clock put right takes the band away.
+  // While it shows, each return to the app and each jump of the phone's clock reads the clock again, so a clock
+  // put right takes the band away.
   useEffect(() => {
     if (!shown) return;
-    return recheckClockOnReturn({
+    return recheckClock({
       warning: () => clockCheck.getSnapshot() !== null,
       foreground: platform.foreground,
       http,
       config,
       log: platform.log,
+      clocks: { wall: now, monotonic: () => platform.foreground.monotonicNow() },
     });
-  }, [shown, clockCheck, platform, http, config]);
+  }, [shown, clockCheck, platform, http, config, now]);
   if (!band) return null;
   const { systemSettings } = platform;
   const openSettings = () => {

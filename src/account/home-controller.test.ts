@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { Lifetime } from '../shared/lifetime';
 import { EMPTY_PROFILE, HomeController, type HomeState } from './home-controller';
 
 const PROFILE = { userName: 'Asha', employeeId: '12345678', emailId: 'a@example.org', mobile: '98765' };
 
 /** Counts what each slice's listeners hear and keeps the snapshots they read. */
 function watch(home: HomeController) {
-  const heard = { profile: 0, sessions: 0, whole: 0 };
+  const heard = { profile: 0, sessions: 0 };
   home.profileSlice.subscribe(() => heard.profile++);
   home.sessionsSlice.subscribe(() => heard.sessions++);
-  home.subscribe(() => heard.whole++);
   return heard;
 }
 
@@ -42,7 +42,7 @@ describe('HomeController slices', () => {
 
     expect(home.update(patch)).toBe(true);
 
-    expect(heard).toEqual({ profile, sessions, whole: 1 });
+    expect(heard).toEqual({ profile, sessions });
     // A slice nobody changed keeps its snapshot, so a view reading it is not drawn again.
     expect(home.profileSlice.getSnapshot() === profileBefore).toBe(profile === 0);
     expect(home.sessionsSlice.getSnapshot() === sessionsBefore).toBe(sessions === 0);
@@ -56,14 +56,15 @@ describe('HomeController slices', () => {
     });
   });
 
-  it('a disposed controller tells no slice and changes nothing', () => {
-    const home = new HomeController({ environmentLabel: 'Production' });
+  it("once home's lifetime has ended the controller tells no slice and changes nothing", () => {
+    const lifetime = new Lifetime();
+    const home = new HomeController({ environmentLabel: 'Production', lifetime });
     const heard = watch(home);
-    home.dispose();
+    lifetime.end();
 
     expect(home.update({ profile: PROFILE, sessions: [{}] })).toBe(false);
 
-    expect(heard).toEqual({ profile: 0, sessions: 0, whole: 0 });
+    expect(heard).toEqual({ profile: 0, sessions: 0 });
     expect(home.profileSlice.getSnapshot().profile).toBe(EMPTY_PROFILE);
     expect(home.sessionsSlice.getSnapshot().sessions).toEqual([]);
   });

@@ -55,23 +55,20 @@ export function pickSessions(state: HomeState): SessionsSlice {
 export const NOT_AVAILABLE = 'Not Available';
 
 /**
- * The state the home screen and its pieces share. Every change goes through `update`, which notifies the view
- * once; once its lifetime has ended (the screen has gone) updates are dropped so a late answer changes nothing.
- * Each piece of the screen reads its own slice (`profileSlice`, `sessionsSlice`), told only when that slice
- * changed, so a sessions answer does not draw the profile card again, nor the profile the sessions tab.
+ * The state the home screen and its pieces share. Every change goes through `update`; once home's lifetime has
+ * ended (the screen has gone) updates are dropped so a late answer changes nothing. Each piece of the screen
+ * reads its own slice (`profileSlice`, `sessionsSlice`), told only when that slice changed, so a sessions answer
+ * does not draw the profile card again, nor the profile the sessions tab.
  */
-export class HomeController implements Observable<HomeState> {
+export class HomeController {
   private current: HomeState;
-  private readonly store = new ObservableStore(() => this.current);
-  readonly subscribe = this.store.subscribe;
-  readonly getSnapshot = this.store.getSnapshot;
   private profileNow: ProfileSlice;
   private sessionsNow: SessionsSlice;
   private readonly profileStore = new ObservableStore(() => this.profileNow);
   private readonly sessionsStore = new ObservableStore(() => this.sessionsNow);
   readonly profileSlice: Observable<ProfileSlice> = this.profileStore;
   readonly sessionsSlice: Observable<SessionsSlice> = this.sessionsStore;
-  /** The screen's: suspended from the moment logout begins, ended when the screen has gone. */
+  /** Home's, which its session suspends, resumes and ends; the state only reads it. */
   readonly lifetime: Lifetime;
 
   constructor(initial: { environmentLabel: string; lifetime?: Lifetime }) {
@@ -96,16 +93,13 @@ export class HomeController implements Observable<HomeState> {
       now.sessions !== before.sessions || now.sessionsLoading !== before.sessionsLoading;
     if (profileChanged) this.profileNow = pickProfile(now);
     if (sessionsChanged) this.sessionsNow = pickSessions(now);
-    this.store.notify();
     if (profileChanged) this.profileStore.notify();
     if (sessionsChanged) this.sessionsStore.notify();
     return true;
   }
 
-  /** The screen has gone: its lifetime ends and the view hears nothing more. */
-  dispose(): void {
-    this.lifetime.end();
-    this.store.close();
+  /** The screen has gone: the view hears nothing more. */
+  close(): void {
     this.profileStore.close();
     this.sessionsStore.close();
   }

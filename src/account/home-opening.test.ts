@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, type StorageOperation } from '../platform/memory-storage';
 import type { KeyValueStorage } from '../platform/storage';
 import { SecureStore } from '../store/secure-store';
-import { recordingLogger } from '../testing/doubles';
+import { recordingLogger, silentLogger } from '../testing/doubles';
 import { EMPTY_PROFILE, HomeController } from './home-controller';
 import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
 import { avatarLetter, employeeIdLine, mobileLine } from './profile-card';
@@ -58,12 +58,12 @@ describe('loadProfileAndTokens', () => {
     const home = new HomeController({ environmentLabel: 'Production' });
     const recorder = tokenRecorder();
     let notifications = 0;
-    home.subscribe(() => {
+    home.profileSlice.subscribe(() => {
       notifications++;
       // The profile and the cards arrive together: the cards are set in the same step, right after.
       expect(recorder.calls).toHaveLength(0);
     });
-    await loadProfileAndTokens({ store, home, tokens: recorder });
+    await loadProfileAndTokens(store, home, recorder, silentLogger);
     expect(notifications).toBe(1);
     expect(home.state.profile).toEqual(profile);
     expect(recorder.calls.map((m) => [...m])).toEqual([tokens]);
@@ -86,12 +86,7 @@ describe('loadProfileAndTokens', () => {
       const home = new HomeController({ environmentLabel: 'Production' });
       const recorder = tokenRecorder();
       const warnings: string[] = [];
-      await loadProfileAndTokens({
-        store: new SecureStore(storage),
-        home,
-        tokens: recorder,
-        log: recordingLogger(warnings),
-      });
+      await loadProfileAndTokens(new SecureStore(storage), home, recorder, recordingLogger(warnings));
       expect(home.state.profile).toBe(EMPTY_PROFILE);
       expect(recorder.calls).toEqual([]);
       expect(warnings).toHaveLength(1);
@@ -102,12 +97,13 @@ describe('loadProfileAndTokens', () => {
   it('a load that finishes after the screen has gone sets nothing', async () => {
     const home = new HomeController({ environmentLabel: 'Production' });
     const recorder = tokenRecorder();
-    const run = loadProfileAndTokens({
-      store: new SecureStore(new MemoryStorage({ initial: [['employeeId', '1']] })),
+    const run = loadProfileAndTokens(
+      new SecureStore(new MemoryStorage({ initial: [['employeeId', '1']] })),
       home,
-      tokens: recorder,
-    });
-    home.dispose();
+      recorder,
+      silentLogger,
+    );
+    home.lifetime.end();
     await run;
     expect(home.state.profile).toBe(EMPTY_PROFILE);
     expect(recorder.calls).toEqual([]);
@@ -163,11 +159,12 @@ describe('first session fetch', () => {
     vi.useFakeTimers();
     const home = new HomeController({ environmentLabel: 'Production' });
     const fetch = vi.fn();
-    void loadProfileAndTokens({
-      store: new SecureStore(slowStorage(delay, stored as [string, string][])),
+    void loadProfileAndTokens(
+      new SecureStore(slowStorage(delay, stored as [string, string][])),
       home,
-      tokens: tokenRecorder(),
-    });
+      tokenRecorder(),
+      silentLogger,
+    );
     scheduleFirstSessionFetch(home, fetch);
     await vi.advanceTimersByTimeAsync(499);
     expect(fetch).not.toHaveBeenCalled();

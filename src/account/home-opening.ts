@@ -1,5 +1,6 @@
 // What a home screen does as it opens: it reads the profile and the tokens, then fetches the sessions once.
 import { loadTokens } from '../authenticator/token-store';
+import { failureName } from '../platform/failure-name';
 import type { Logger } from '../platform/logger';
 import type { SecureStore } from '../store/secure-store';
 import { readProfile } from '../store/store-schema';
@@ -9,18 +10,16 @@ export interface TokenSink {
   setTokens(tokens: Map<string, string>): void | Promise<void>;
 }
 
-export interface LoadProfileDeps {
-  readonly store: SecureStore;
-  readonly home: HomeController;
-  readonly tokens: TokenSink;
-  readonly log?: Logger;
-}
-
 /**
  * Reads the profile and the token entries one after another, then sets both in one step. A failing read ends
  * the load with nothing changed and nothing shown: the profile stays empty, so no sessions are fetched.
  */
-export async function loadProfileAndTokens({ store, home, tokens, log }: LoadProfileDeps): Promise<void> {
+export async function loadProfileAndTokens(
+  store: SecureStore,
+  home: HomeController,
+  tokens: TokenSink,
+  log: Logger,
+): Promise<void> {
   let profile: Profile;
   let tokenMap: Map<string, string>;
   try {
@@ -33,18 +32,14 @@ export async function loadProfileAndTokens({ store, home, tokens, log }: LoadPro
       mobile: stored.mobile ?? NOT_AVAILABLE,
     };
   } catch (error) {
-    log?.warn(`Home: reading the stored profile failed (${errorName(error)})`);
+    log.warn(`Home: reading the stored profile failed (${failureName(error)})`);
     return;
   }
   if (home.lifetime.ended) return;
   home.update({ profile });
   Promise.resolve(tokens.setTokens(tokenMap)).catch((error: unknown) => {
-    log?.warn(`Home: listing the stored tokens failed (${errorName(error)})`);
+    log.warn(`Home: listing the stored tokens failed (${failureName(error)})`);
   });
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /** The start-up session fetch waits this long, so it only runs when the profile has loaded by then. */

@@ -1,5 +1,4 @@
 import DevicesIcon from '@mui/icons-material/Devices';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import KeyIcon from '@mui/icons-material/Key';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -29,7 +28,7 @@ import { emblemImage, logoImage } from '../shared/ui/images';
 import { ScrollParentContext, useScrollKeptWhileCovered } from '../shared/ui/scroll-parent';
 import { SnackbarScope, useSnackbar, useSnackbarRoom } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
-import { endIconTouchTargetSx, iconTouchTargetSx } from '../shared/ui/touch-target';
+import { endIconTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
 import { ActiveSessionsView } from './active-sessions-view';
 import { ClockWarningBand } from './clock-warning-band';
@@ -41,11 +40,11 @@ import {
   type SessionsSlice,
 } from './home-controller';
 import { type HomeRoutes, HomeSession, homeEnvironmentLabel } from './home-session';
+import { LockButton } from './lock-button';
+import type { LockIndicator } from './lock-indicator';
 import { ProfileCard } from './profile-card';
 import { RemoveConfigDialog } from './remove-config-dialog';
 import { SwipePager } from './swipe-pager';
-
-export type { HomeRoutes } from './home-session';
 
 export function homeScreen(routes: HomeRoutes): Screen {
   return { name: 'home', render: () => <HomeScreen routes={routes} /> };
@@ -121,9 +120,11 @@ const NO_SESSIONS: SessionsSlice = Object.freeze({ sessions: [], loading: false 
  */
 
 const HomeHeader = memo(function HomeHeader({
+  lock,
   onLock,
   onLogout,
 }: {
+  readonly lock: LockIndicator | undefined;
   readonly onLock: () => void;
   readonly onLogout: () => void;
 }) {
@@ -134,16 +135,7 @@ const HomeHeader = memo(function HomeHeader({
         rounded
         actions={
           <>
-            <Tooltip title="Biometric Login">
-              <IconButton
-                aria-label="Biometric Login"
-                color="inherit"
-                sx={iconTouchTargetSx}
-                onClick={onLock}
-              >
-                <FingerprintIcon />
-              </IconButton>
-            </Tooltip>
+            <LockButton lock={lock} onPress={onLock} />
             <Tooltip title="Logout">
               <IconButton aria-label="Logout" color="inherit" sx={endIconTouchTargetSx} onClick={onLogout}>
                 <LogoutIcon />
@@ -313,7 +305,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
   sessionNow.current = session;
   // Until the effect has made the session, the frame shows the badge and an empty profile.
   const [blank] = useState(() => pickProfile(initialHomeState(homeEnvironmentLabel(services.config))));
-  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const confirmingLogout = useObservable(session?.logoutDialog, false);
   useIntegrityCheckOnCreate();
 
   // Every message raised beneath home (a copied code, the clock band's) ends with the session's work.
@@ -329,15 +321,11 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
       scan: withSession((live) => void live.scan()),
       refresh: withSession((live) => void live.refreshSessions()),
       logoutAll: withSession((live) => void live.logoutAll()),
-      logout: withSession((live) => void live.logout(() => setConfirmingLogout(false))),
+      askLogout: withSession((live) => void live.askLogout()),
+      cancelLogout: withSession((live) => live.cancelLogout()),
+      logout: withSession((live) => void live.confirmLogout()),
     };
   }, []);
-  const askLogout = useCallback(() => {
-    void services.checkIntegrity().then((passed) => {
-      if (passed) setConfirmingLogout(true);
-    });
-  }, [services]);
-  const cancelLogout = useCallback(() => setConfirmingLogout(false), []);
 
   return (
     <SnackbarScope allows={messagesAllowed}>
@@ -356,7 +344,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
         >
           <ScrollParentContext.Provider value={scroller}>
-            <HomeHeader onLock={actions.lock} onLogout={askLogout} />
+            <HomeHeader lock={session?.lock} onLock={actions.lock} onLogout={actions.askLogout} />
             <HomeProfile home={session?.home} blank={blank} />
             {/* Marks where the held bar sits in the flow (the bar itself reports its stuck place once it sticks). */}
             <Box ref={tabsRef} aria-hidden />
@@ -389,7 +377,7 @@ function HomeScreen({ routes }: { readonly routes: HomeRoutes }) {
           </ScrollParentContext.Provider>
         </Box>
         <ScanDock dockRef={setDock} fabRef={setFab} onScan={actions.scan} />
-        <LogoutDialog open={confirmingLogout} onCancel={cancelLogout} onConfirm={actions.logout} />
+        <LogoutDialog open={confirmingLogout} onCancel={actions.cancelLogout} onConfirm={actions.logout} />
       </Box>
     </SnackbarScope>
   );

@@ -84,6 +84,7 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
         canUseBiometrics: async () => false,
         authenticate: async () => false,
         openBiometricEnrollSettings: async () => false,
+        forget: async () => {},
       },
     },
     checkIntegrity: async () => true,
@@ -116,7 +117,7 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
     shown,
     logout: async () => {
       loggingOut = true;
-      const result = await session.logout(() => {});
+      const result = await session.confirmLogout();
       return result?.removedLocally ?? false;
     },
     // One second of the list's own ticker: a new step for the listed token, so a code save.
@@ -212,7 +213,13 @@ describe('home screen work racing the store', () => {
         await s.waitFor(
           scheduleActs(s, [
             ['tick', home.tick],
-            ['delete', () => home.session.tokens.removeToken(LISTED)],
+            [
+              'delete',
+              () => {
+                home.session.tokens.deletion.ask(LISTED);
+                return home.session.tokens.deletion.confirm();
+              },
+            ],
             ['tick', home.tick],
           ]),
         );

@@ -1,42 +1,50 @@
-import { type EnrolmentDeps, EnrolmentStarter } from '../authenticator/add-token-flow';
-import { TokenListController, type TokenListDeps } from '../authenticator/token-list-controller';
+import { AddTokenFlow } from '../authenticator/add-token-flow';
+import type { ScanResult } from '../authenticator/scan-controller';
+import { TokenListController } from '../authenticator/token-list-controller';
+import type { BackendClient } from '../backend/backend-client';
+import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
-import { ConfigKey } from '../shared/config';
+import type { ClockCorrection } from '../shared/clock-correction';
+import { type AppConfig, ConfigKey } from '../shared/config';
 import { type Cover, noCover, whenUncovered } from '../shared/cover';
+import { describeFailure } from '../shared/describe-failure';
 import { Environment } from '../shared/environment';
-import { Lifetime, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
+import { Lifetime, type ScreenWork, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
-import type { AppServices } from '../shared/services';
+import { type Observable, ObservableStore } from '../shared/observable';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
-import { fetchActiveSessions, logoutAllSessions, type SessionsDeps } from './active-sessions';
-import { type LockServices, showLockStatus } from './app-lock';
+import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
+import { readLockGuarding, showLockStatus } from './app-lock';
 import { HomeController } from './home-controller';
 import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
-import {
-  type RemoveConfigurationDeps,
-  type RemoveConfigurationResult,
-  removeConfiguration,
-} from './logout-flow';
+import { LockIndicator } from './lock-indicator';
+import { reportBackendRemoval, startConfigurationRemoval } from './logout-flow';
 
 /** Where home leads: sign-in after logout, the scanner for "Scan QR". */
 export interface HomeRoutes {
   readonly signIn: () => Screen;
+  /** The scanner; it resolves with what it read. */
   readonly scan: () => Screen;
 }
 
-/** What a home session takes of `AppServices`. */
+/** What home takes of `AppServices`; the app hands its own, tests a narrower set. */
 export interface HomeSessionServices {
-  readonly config: Pick<AppServices['config'], 'get'>;
+  readonly config: Pick<AppConfig, 'get'>;
   readonly openStore: () => SecureStore;
-  readonly backend: TokenListDeps['backend'] &
-    SessionsDeps['backend'] &
-    RemoveConfigurationDeps['backend'] &
-    EnrolmentDeps['services']['backend'];
+  readonly backend: Pick<
+    BackendClient,
+    | 'getActiveSessions'
+    | 'logoutUser'
+    | 'removeAllCredentials'
+    | 'removeUserCredentials'
+    | 'getEmployeeDetails'
+  >;
   /** The clock the codes follow, and word of each change of it. */
-  readonly clockCorrection: Pick<AppServices['clockCorrection'], 'now' | 'subscribe'>;
-  readonly platform: { readonly log: Logger } & LockServices['platform'];
-  readonly checkIntegrity: AppServices['checkIntegrity'];
+  readonly clockCorrection: Pick<ClockCorrection, 'now' | 'subscribe'>;
+  readonly platform: { readonly log: Logger; readonly localAuth: LocalAuth };
+  /** The device check, before the scanner opens and before logout is offered. */
+  readonly checkIntegrity: () => Promise<boolean>;
 }
 
 /** The badge's label, known before the first frame so the badge is never empty. */
@@ -44,10 +52,18 @@ export function homeEnvironmentLabel(config: HomeSessionServices['config']): str
   return Environment.fromBaseUrl(config.get(ConfigKey.BASE_URL));
 }
 
+export interface RemoveConfigurationResult {
+  /** Whether the store was emptied and the sign-in screen opened. */
+  readonly removedLocally: boolean;
+  /** Settles once the backend's answer has been handled (or ignored because the screen has gone). */
+  readonly backendHandled: Promise<void>;
+}
+
 /**
- * What lives exactly as long as one home screen, and every action the screen offers. All of the screen's own
- * work writes and reports through handles of the session's lifetime, which refuse every change and drop every
- * message from the moment logout begins; only logout itself, which wipes the store and reports its own
+ * What lives exactly as long as one home screen, and every action the screen offers. The session owns home's
+ * lifetime: it suspends it when logout begins, resumes it when the wipe fails and ends it when the screen goes.
+ * All of the screen's own work writes and reports through `work`, whose handles refuse every change and drop
+ * every message from the moment logout begins; only logout itself, which wipes the store and reports its own
  * outcome, uses the plain ones.
  */
 export class HomeSession {
@@ -55,117 +71,142 @@ export class HomeSession {
   /** The screen's state. */
   readonly home: HomeController;
   readonly tokens: TokenListController;
-  /** The screen's store handle and snack bar: they refuse everything once the lifetime is not alive. */
-  readonly store: SecureStore;
-  readonly snackbar: Snackbar;
+  /** Whether the lock is on, for the "Biometric Login" button. */
+  readonly lock = new LockIndicator();
+  /** The screen's store handle and snack bar, which refuse everything once the lifetime is not alive. */
+  readonly work: ScreenWork;
   private readonly plainStore: SecureStore;
-  private readonly plainSnackbar: Snackbar;
   private cancelFirstFetch: () => void = () => {};
+  private readonly addToken: AddTokenFlow;
+  private dialogOpen = false;
+  private readonly dialogStore = new ObservableStore(() => this.dialogOpen);
+  /** Whether the logout confirmation is open. */
+  readonly logoutDialog: Observable<boolean> = this.dialogStore;
   /** A second tap on "Logout" before the dialog has gone must not start a second removal. */
   private removing = false;
-  /** Taps on "Scan QR" while its scanner opens or is open open no second one. */
-  private readonly enrolment = new EnrolmentStarter();
 
   constructor(
     private readonly services: HomeSessionServices,
-    snackbar: Snackbar,
+    private readonly plainSnackbar: Snackbar,
     private readonly navigator: Pick<Navigator, 'push' | 'clearAndOpen'>,
     private readonly routes: HomeRoutes,
     /** The lock's cover: a scan is neither looked up nor stored while it is up. */
-    private readonly cover: Cover = noCover,
+    cover: Cover = noCover,
   ) {
-    this.home = new HomeController({
-      environmentLabel: homeEnvironmentLabel(services.config),
-      lifetime: this.lifetime,
-    });
+    const lifetime = this.lifetime;
+    this.home = new HomeController({ environmentLabel: homeEnvironmentLabel(services.config), lifetime });
     this.plainStore = services.openStore();
-    this.plainSnackbar = snackbar;
-    this.store = storeWhileAlive(this.lifetime, this.plainStore);
-    this.snackbar = snackbarWhileAlive(this.lifetime, snackbar);
-    this.tokens = new TokenListController({
-      openStore: () => this.store,
-      backend: services.backend,
-      snackbar: this.snackbar,
-      now: services.clockCorrection.now,
-      clockChanges: services.clockCorrection.subscribe,
-      log: services.platform.log,
-      lifetime: this.lifetime,
-      uncovered: () => whenUncovered(this.cover, this.lifetime),
-    });
+    this.work = {
+      lifetime,
+      store: storeWhileAlive(lifetime, this.plainStore),
+      snackbar: snackbarWhileAlive(lifetime, plainSnackbar),
+      uncovered: () => whenUncovered(cover, lifetime),
+    };
+    this.tokens = new TokenListController(services, this.work);
+    this.addToken = new AddTokenFlow(services, this.work, this.tokens, () =>
+      navigator.push<ScanResult>(routes.scan()),
+    );
   }
 
   /** The screen has opened: the profile and the tokens are read, and the sessions fetched once soon after. */
   open(): Promise<void> {
     this.cancelFirstFetch();
     this.cancelFirstFetch = scheduleFirstSessionFetch(this.home, () => void this.refreshSessions());
-    return loadProfileAndTokens({
-      store: this.store,
-      home: this.home,
-      tokens: this.tokens,
-      log: this.services.platform.log,
-    });
+    return loadProfileAndTokens(this.work.store, this.home, this.tokens, this.services.platform.log).then(
+      () => this.readLock(),
+    );
+  }
+
+  /** After the codes, which come first: a lock state that cannot be read is simply not shown. */
+  private async readLock(): Promise<void> {
+    try {
+      this.lock.show(await readLockGuarding(this.services.platform, this.work.store));
+    } catch (error) {
+      this.services.platform.log.warn(`The lock's state could not be read: ${describeFailure(error)}`);
+    }
   }
 
   refreshSessions(): Promise<void> {
-    return fetchActiveSessions(this.sessionsDeps());
+    return fetchActiveSessions(this.home, this.services.backend, this.work.snackbar);
   }
 
   logoutAll(): Promise<void> {
-    return logoutAllSessions(this.sessionsDeps());
+    return logoutAllSessions(this.home, this.services.backend, this.work.snackbar);
   }
 
   /** "Scan QR": the device check, the scanner, then the acceptance of what it read. */
   scan(): Promise<void> {
-    return this.enrolment.startEnrolment({
-      services: this.services,
-      navigator: this.navigator,
-      controller: this.tokens,
-      store: this.store,
-      snackbar: this.snackbar,
-      scan: this.routes.scan,
-      cover: this.cover,
-      owner: this.lifetime,
-    });
+    return this.addToken.scan();
   }
 
   /** The fingerprint button: whether the lock is on, with the action that switches it. */
   lockStatus(): Promise<void> {
-    return showLockStatus({
-      services: { platform: this.services.platform, openStore: () => this.store },
-      snackbar: this.snackbar,
-    });
+    return showLockStatus(this.services.platform, this.work.store, this.work.snackbar, (on) =>
+      this.lock.show(on),
+    );
+  }
+
+  /** The title bar's "Logout": the device check, then the confirmation. */
+  async askLogout(): Promise<void> {
+    if (await this.services.checkIntegrity()) this.setDialog(true);
+  }
+
+  cancelLogout(): void {
+    this.setDialog(false);
   }
 
   /**
-   * "Logout" in the confirmation: the configuration is removed and sign-in opens. Null when a removal is
+   * "Logout" in the confirmation: the configuration is removed and sign-in opens. The backend is asked first but
+   * never waited for: the store is emptied and sign-in opened whatever it answers. Null when a removal is
    * already running.
    */
-  async logout(closeDialog: () => void): Promise<RemoveConfigurationResult | null> {
+  async confirmLogout(): Promise<RemoveConfigurationResult | null> {
     if (this.removing) return null;
     this.removing = true;
-    const result = await removeConfiguration({
-      closeDialog,
-      backend: this.services.backend,
-      store: this.plainStore,
-      home: this.home,
-      tokens: this.tokens,
-      navigator: this.navigator,
-      signIn: this.routes.signIn,
-      snackbar: this.plainSnackbar,
-      log: this.services.platform.log,
-    });
-    if (!result.removedLocally) this.removing = false;
-    return result;
+    this.setDialog(false);
+    // Everything the screen still has running (a scan being accepted, the token ticker and its saves) stops here,
+    // before the wipe is asked for, so nothing of it can land in the emptied store.
+    this.lifetime.suspend();
+    this.tokens.stop();
+    const { backend, platform } = this.services;
+    const removal = startConfigurationRemoval(
+      { backend, store: this.plainStore, localAuth: platform.localAuth, log: platform.log },
+      this.home.state.profile.employeeId,
+    );
+    const backendHandled = reportBackendRemoval(
+      removal.answer,
+      this.lifetime,
+      this.tokens,
+      this.plainStore,
+      this.plainSnackbar,
+      platform.log,
+    );
+    if (!(await removal.wiped)) {
+      this.lifetime.resume();
+      this.tokens.resume();
+      this.removing = false;
+      return { removedLocally: false, backendHandled };
+    }
+    this.navigator.clearAndOpen(this.routes.signIn());
+    // The home screen is gone from here on, even before the view has unmounted.
+    this.end();
+    return { removedLocally: true, backendHandled };
   }
 
-  /** The screen has gone: nothing of its work may reach it any more. */
+  /** The screen has gone: nothing of its work may reach it any more. Once only, whoever asks first. */
   end(): void {
+    if (this.lifetime.ended) return;
+    this.lifetime.end();
     this.cancelFirstFetch();
     this.tokens.dispose();
-    this.home.dispose();
+    this.home.close();
+    this.dialogStore.close();
+    this.lock.close();
   }
 
-  private sessionsDeps(): SessionsDeps {
-    return { home: this.home, backend: this.services.backend, snackbar: this.snackbar };
+  private setDialog(open: boolean): void {
+    if (this.dialogOpen === open || this.lifetime.ended) return;
+    this.dialogOpen = open;
+    this.dialogStore.notify();
   }
 }

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { authenticateUser, LockReason, watchOwnerPrompts } from '../account/app-lock';
+import { authenticateUser, LockReason, type OwnerPromptEvent, watchOwnerPrompts } from '../account/app-lock';
 import { LocalAuthError } from '../platform/local-auth';
 import { silentLogger } from '../testing/doubles';
+import { replayableRuns } from '../testing/replayable-runs';
 import { drain } from '../testing/scheduled-storage';
 import { AwayLock } from './away-lock';
 import { checkOwner } from './owner-check';
@@ -17,7 +18,9 @@ type Act =
   | { readonly kind: 'prompt'; readonly answer: Answer }
   | { readonly kind: 'pass'; readonly seconds: number }
   /** "Try again" on the cover. */
-  | { readonly kind: 'try again' };
+  | { readonly kind: 'try again' }
+  /** The lock flag changes under the app: another tab's logout wipes it, or its sign-in and lock set it. */
+  | { readonly kind: 'switch' };
 
 const anAct: fc.Arbitrary<Act> = fc.oneof(
   fc.constant({ kind: 'leave' } as const),
@@ -28,6 +31,7 @@ const anAct: fc.Arbitrary<Act> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('pass' as const), seconds: fc.constantFrom(5, 20, 30, 31, 600) }),
   fc.constant({ kind: 'try again' } as const),
+  fc.constant({ kind: 'switch' } as const),
 );
 
 /** The known walk round the lock: Lock OFF's prompt open, Home, the prompt ends refused, ten minutes later back. */
@@ -39,29 +43,61 @@ const lockOffThenHome: Act[] = [
 ];
 
 /**
- * The rule, told the same events in the order they happened: back after more than 30 s away, the owner is owed
- * a confirmation until a prompt confirms after that return; a confirmation while away (the cover's own prompt
- * can take the app out of the foreground) settles what is owed and restarts the time away.
+ * Whether the owner is owed a confirmation: 'yes'; 'no'; or 'if on', owed only if the lock flag reads on when
+ * the owner check reads it.
+ */
+type Owed = 'yes' | 'no' | 'if on';
+
+/**
+ * The rule, told the same events in the order they happened. Back after more than 30 s away from a trip that
+ * left with the lock read on, and during which no prompt of the app's own could have switched it, the owner is
+ * owed a confirmation whatever the flag reads now; after any other trip of more than 30 s, the owner is owed one
+ * if the flag reads on. A confirmation, or an owner check that finds the flag off, settles what is owed, and
+ * while away (the cover's own prompt can take the app out of the foreground) restarts the time away, so a trip
+ * under 30 s after it asks nothing.
  */
 class Rule {
   foreground = true;
-  owed = false;
+  owed: Owed = 'no';
+  /** What the lock's own read of the flag at the leave gave, once it landed during the trip. */
+  readAtLeave: boolean | null = null;
+  /** The flag has been on since the owed became 'if on'. */
+  flagOnSinceIfOn = false;
+  private promptDuringTrip = false;
   private leftAt = 0;
 
   constructor(private readonly now: () => number) {}
 
-  leave(): void {
+  leave(promptsOpen: number): void {
     this.foreground = false;
     this.leftAt = this.now();
+    this.readAtLeave = null;
+    this.promptDuringTrip = promptsOpen > 0;
   }
 
-  back(): void {
+  back(flag: boolean): void {
     this.foreground = true;
-    if (this.now() - this.leftAt > 30_000) this.owed = true;
+    if (this.now() - this.leftAt <= 30_000 || this.owed === 'yes') return;
+    if (this.readAtLeave === true && !this.promptDuringTrip) {
+      this.owed = 'yes';
+    } else if (this.owed === 'no') {
+      this.owed = 'if on';
+      this.flagOnSinceIfOn = flag;
+    }
   }
 
-  confirmed(): void {
-    this.owed = false;
+  switched(flag: boolean): void {
+    if (flag) this.flagOnSinceIfOn = true;
+  }
+
+  prompt(event: OwnerPromptEvent): void {
+    if (!this.foreground) this.promptDuringTrip = true;
+    if (event === 'confirmed') this.settled();
+  }
+
+  /** Confirmed, or nothing to confirm: the time away, if away, counts from now. */
+  settled(): void {
+    this.owed = 'no';
     if (!this.foreground) this.leftAt = this.now();
   }
 }
@@ -72,57 +108,96 @@ function answerOf(answer: Answer): Promise<boolean> {
 }
 
 /**
- * The real lock with the real owner check and prompt call, on a phone whose lock is on. Every answer (the lock
- * flag, each prompt) arrives when the scheduler lets it.
+ * The real lock with the real owner check and prompt call. Every answer (each read of the lock flag, each
+ * prompt) arrives when the scheduler lets it.
  */
-async function walk(s: fc.Scheduler, acts: readonly Act[], coverAnswers: Answer[]): Promise<void> {
+async function walk(
+  s: fc.Scheduler,
+  acts: readonly Act[],
+  coverAnswers: Answer[],
+  flagAtStart: boolean,
+): Promise<void> {
   let ms = 1_000;
+  let flag = flagAtStart;
+  let trip = 0;
   const clock = { monotonic: () => ms, wall: () => 1_750_000_000_000 + ms };
   const rule = new Rule(() => ms);
+  // Broken rules are noted, not thrown, as a throw inside a prompt would only read as a refusal.
+  const broken: string[] = [];
   let promptsOpen = 0;
-  const prompting = (answer: () => Answer, label: string) => ({
+  const prompting = (answer: () => Answer, label: string, opening: () => void = () => {}) => ({
     canUseBiometrics: async () => true,
     openBiometricEnrollSettings: async () => false,
+    forget: async () => {},
     authenticate: () => {
       // One prompt at a time: the cover never asks over a prompt still open.
-      expect(promptsOpen).toBe(0);
+      if (promptsOpen > 0) broken.push(`${label}: a prompt opened over another`);
+      opening();
       promptsOpen++;
       const answered = s.schedule(Promise.resolve(), label).then(() => answerOf(answer()));
       return answered.finally(() => promptsOpen--);
     },
   });
-  const readLockOn = () => s.schedule(Promise.resolve(true), 'lock flag read');
+  // The owner check's read: a flag read off opens the app, which settles an owed that hung on it.
+  const readFlag = () =>
+    s.schedule(Promise.resolve(), 'lock flag read').then(() => {
+      if (!flag && rule.owed === 'if on') rule.settled();
+      return flag;
+    });
+  // The lock's own read as the app leaves; what it gives is what the trip left with.
+  const readFlagAtLeave = () => {
+    const readFor = trip;
+    return s.schedule(Promise.resolve(), 'lock flag read at leave').then(() => {
+      if (readFor === trip && !rule.foreground) rule.readAtLeave = flag;
+      return flag;
+    });
+  };
   const coverPlatform = {
-    localAuth: prompting(() => coverAnswers.shift() ?? 'refused', 'cover answers'),
+    localAuth: prompting(
+      () => coverAnswers.shift() ?? 'refused',
+      'cover answers',
+      () => {
+        // The cover asks only when a confirmation is owed: never on a trip under 30 s after one.
+        if (rule.owed === 'no') broken.push('the cover asked when nothing was owed');
+        if (rule.owed === 'if on' && !rule.flagOnSinceIfOn) broken.push('the cover asked with the lock off');
+      },
+    ),
     log: silentLogger,
   };
   const lock: AwayLock = new AwayLock({
     clock,
-    readLockOn,
-    checkOwner: () =>
-      checkOwner({ platform: coverPlatform, readLockOn, stillWanted: () => lock.getSnapshot() === 'asking' }),
+    readLockOn: readFlagAtLeave,
+    // As the root wires it: a trip that left with the lock on asks whatever the flag reads now.
+    checkOwner: (lockWasOn) =>
+      checkOwner({
+        platform: coverPlatform,
+        readLockOn: lockWasOn ? async () => true : readFlag,
+        stillWanted: () => lock.getSnapshot() === 'asking',
+      }),
     guarded: () => true,
     ownerPrompts: watchOwnerPrompts,
   });
 
   const holds = (when: string) => {
-    if (rule.foreground && rule.owed) expect(lock.getSnapshot(), `covered ${when}`).not.toBe('none');
+    if (rule.foreground && rule.owed === 'yes' && lock.getSnapshot() === 'none')
+      broken.push(`uncovered ${when}`);
   };
   // Heard after the lock has heard it.
   const stopHearing = watchOwnerPrompts((event) => {
-    if (event === 'confirmed') rule.confirmed();
+    rule.prompt(event);
     holds(`after a prompt ${event}`);
   });
   const apply = (act: Act) => {
     switch (act.kind) {
       case 'leave':
         if (!rule.foreground) return;
-        rule.leave();
+        trip++;
+        rule.leave(promptsOpen);
         lock.left();
         break;
       case 'return':
         if (rule.foreground) return;
-        rule.back();
+        rule.back(flag);
         lock.returned();
         break;
       case 'prompt': {
@@ -138,6 +213,10 @@ async function walk(s: fc.Scheduler, acts: readonly Act[], coverAnswers: Answer[
       case 'try again':
         lock.retry();
         break;
+      case 'switch':
+        flag = !flag;
+        rule.switched(flag);
+        break;
     }
     holds(`after ${act.kind}`);
   };
@@ -148,33 +227,70 @@ async function walk(s: fc.Scheduler, acts: readonly Act[], coverAnswers: Answer[
     );
     await s.waitFor(steps.task);
     await drain(s);
+    expect(broken).toEqual([]);
     expect(promptsOpen).toBe(0);
     const state = lock.getSnapshot();
-    // Settled: in the foreground the cover is up exactly while a confirmation is owed; away, it is up.
-    if (rule.foreground) expect(state !== 'none', `covered at the end (${state})`).toBe(rule.owed);
-    else expect(state).not.toBe('none');
+    // Settled: in the foreground the cover is up exactly while a confirmation is owed; away, it is up when
+    // the trip left with the lock on or a confirmation is owed.
+    if (rule.foreground) {
+      if (rule.owed === 'yes') expect(state, 'covered at the end').not.toBe('none');
+      if (rule.owed === 'no' || (rule.owed === 'if on' && !rule.flagOnSinceIfOn)) {
+        expect(state, 'uncovered at the end').toBe('none');
+      }
+    } else if (rule.readAtLeave === true || rule.owed === 'yes') {
+      expect(state, 'covered while away').not.toBe('none');
+    }
   } finally {
     stopHearing();
     lock.dispose();
   }
 }
 
-describe('the lock after time away, over every order of leaving, returning, prompts and time', () => {
-  it.each<[string, fc.Arbitrary<readonly Act[]>]>([
+const leave: Act = { kind: 'leave' };
+const back: Act = { kind: 'return' };
+const pass = (seconds: number): Act => ({ kind: 'pass', seconds });
+const aSwitch: Act = { kind: 'switch' };
+const anAnswer = fc.constantFrom<Answer>('confirmed', 'refused', 'cancelled');
+
+describe('the lock after time away, over every order of leaving, returning, prompts, time and lock flag', () => {
+  it.each<[string, fc.Arbitrary<readonly Act[]>, fc.Arbitrary<Answer[]>, fc.Arbitrary<boolean>]>([
     [
       "the known walk round: Lock OFF's prompt open, Home, refused, ten minutes",
       fc.constant(lockOffThenHome),
+      fc.array(anAnswer, { maxLength: 3 }),
+      fc.constant(true),
     ],
-    ['any acts', fc.array(anAct, { maxLength: 14 })],
-  ])('%s', async (_case, acts) => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.scheduler(),
-        acts,
-        fc.array(fc.constantFrom<Answer>('confirmed', 'refused', 'cancelled'), { maxLength: 3 }),
-        async (s, list, coverAnswers) => walk(s, list, [...coverAnswers]),
+    [
+      'after a confirmation, a trip under 30 s asks nothing',
+      fc.constantFrom<readonly Act[]>(
+        [leave, pass(600), back, leave, pass(20), back, leave, pass(30), back],
+        [{ kind: 'prompt', answer: 'confirmed' }, leave, pass(20), back],
+        // Confirmed while away: the time away counts from then.
+        [leave, pass(600), back, leave, pass(600), pass(20), back],
       ),
-      { numRuns: 300 },
+      fc.constant(['confirmed' as const]),
+      fc.constant(true),
+    ],
+    [
+      'the lock flag read off, or switched during a trip',
+      fc.constantFrom<readonly Act[]>(
+        [leave, pass(600), back],
+        [leave, aSwitch, pass(600), back],
+        [leave, pass(600), aSwitch, back],
+        [leave, pass(20), aSwitch, back, leave, pass(31), back],
+        // Opened on a flag read off: a trip under 30 s after it asks nothing, whatever the flag reads then.
+        [leave, pass(600), back, aSwitch, leave, pass(20), back],
+      ),
+      fc.array(anAnswer, { maxLength: 3 }),
+      fc.boolean(),
+    ],
+    ['any acts', fc.array(anAct, { maxLength: 14 }), fc.array(anAnswer, { maxLength: 3 }), fc.boolean()],
+  ])('%s', async (_case, acts, coverAnswers, flagAtStart) => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), acts, coverAnswers, flagAtStart, async (s, list, answers, flag) =>
+        walk(s, list, [...answers], flag),
+      ),
+      replayableRuns(300),
     );
   });
 });

@@ -2,24 +2,13 @@
 // The device check runs where the app's screens say it does: when home and the scanner open, and before home's
 // "Logout" opens its confirmation.
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../platform/memory-storage';
+import { enrolledStorage } from '../testing/enrolled-storage';
 import { act, cleanup, fireEvent, screen } from '../testing/render';
 import { renderScreen } from '../testing/render-screen';
 import { testPlatform } from '../testing/test-platform';
 import { routes } from './routes';
 
 afterEach(cleanup);
-
-const enrolledStorage = () =>
-  new MemoryStorage({
-    initial: [
-      ['login', 'false'],
-      ['userName', 'Asha Menon'],
-      ['employeeId', '12345678'],
-      ['emailId', 'asha.menon@example.org'],
-      ['mobile', '9876543210'],
-    ],
-  });
 
 /** Lets the memory store's answers and React's updates land. */
 const settle = () =>

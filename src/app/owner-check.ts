@@ -18,13 +18,20 @@ export interface OwnerCheckDeps {
   readonly readLockOn: () => Promise<boolean>;
   /** Asked once more just before the prompt opens. */
   readonly stillWanted?: () => boolean;
+  /** Told as the prompt opens: from then on the app waits for the owner. */
+  readonly asking?: () => void;
 }
 
 /**
  * The one rule for whether the app may show itself: when the lock is on and the device can confirm its owner,
  * the owner is asked with the start-up reason. It fails closed: no error while deciding opens the app.
  */
-export async function checkOwner({ platform, readLockOn, stillWanted }: OwnerCheckDeps): Promise<OwnerCheck> {
+export async function checkOwner({
+  platform,
+  readLockOn,
+  stillWanted,
+  asking,
+}: OwnerCheckDeps): Promise<OwnerCheck> {
   const supported = await canUseBiometrics(platform).then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
@@ -43,6 +50,7 @@ export async function checkOwner({ platform, readLockOn, stillWanted }: OwnerChe
   }
   if (!supported.value) return 'open';
   if (stillWanted && !stillWanted()) return 'gone';
+  asking?.();
   try {
     return (await authenticateUser(platform, LockReason.startUp)) ? 'open' : 'refused';
   } catch (error) {

@@ -2,6 +2,7 @@ import { silentLogger } from '../testing/doubles';
 // @vitest-environment happy-dom
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { soleInstance } from '../platform/app-instance';
 import type { IntegrityVerdict } from '../platform/device-integrity';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Platform } from '../platform/platform';
@@ -37,6 +38,7 @@ function heldPlatform(protection: 'accepts' | 'refuses') {
       closeApp: async () => {},
     },
     foreground: { onChange: () => () => {}, monotonicNow: () => 0 },
+    instance: soleInstance,
     log: silentLogger,
   } as unknown as Platform;
   return { platform, calls, answer: (verdict: IntegrityVerdict) => act(async () => answer(verdict)) };

@@ -14,8 +14,10 @@ import { useObservable } from '../shared/use-observable';
 import { readLockOn } from '../store/store-schema';
 import { AwayCover } from './away-cover';
 import { AwayLock } from './away-lock';
+import { elsewhereNoticeScreen } from './elsewhere-notice';
 import { ClosedNotice, IntegrityAlert, integrityNoticeScreen } from './integrity-views';
 import { checkOwner } from './owner-check';
+import { RunningPage } from './running-page';
 import { splashScreen } from './splash-screen';
 
 const appTitle = 'RO_vode_dadedev';
@@ -62,11 +64,38 @@ export function RootApp({ services, integrity }: RootAppProps) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [integrity]);
 
+  // One tab of the browser profile runs the app; the others say where it is and may take it over.
+  const [running, setRunning] = useState<RunningPage | null>(null);
+  const runningRef = useRef<RunningPage | null>(null);
+  useEffect(() => {
+    const page = new RunningPage({
+      instance: platform.instance,
+      storage: platform.storage,
+      foreground: platform.foreground,
+      log: platform.log,
+    });
+    runningRef.current = page;
+    setRunning(page);
+    void page.start();
+    return () => {
+      if (runningRef.current === page) runningRef.current = null;
+      page.dispose();
+    };
+  }, [platform]);
+  const runningState = useObservable(running, 'deciding');
+  // Counts the times this tab let go of the app; the snack bar host starts afresh with each, so no message of
+  // the dropped screens stays on the notice.
+  const [letGo, setLetGo] = useState(0);
+
   // The lock again after time away, from the moment the owner check lets the app open.
   const pastOwnerCheck = useRef(false);
   const [awayLock, setAwayLock] = useState<AwayLock | null>(null);
   useEffect(() => {
-    const lockOn = () => readLockOn(services.openStore());
+    const lockOn = () => {
+      const read = () => readLockOn(services.openStore());
+      // Until this page knows it runs the app on its own store, the lock reads as on.
+      return runningRef.current?.lockReadsOn(read) ?? Promise.resolve(true);
+    };
     const lock: AwayLock = new AwayLock({
       clock: { monotonic: () => platform.foreground.monotonicNow(), wall: services.now },
       readLockOn: lockOn,
@@ -101,20 +130,27 @@ export function RootApp({ services, integrity }: RootAppProps) {
     [awayLock],
   );
 
-  // The splash takes the notice's place once, when the first verdict passes.
+  // The splash takes the device notice's place once the first verdict passes, in the tab that runs the app. A
+  // tab that does not run it shows where it is; one that stops running it drops every screen, timers and
+  // writes with them, and starts again at the splash when the user takes the app back.
   useEffect(() => {
-    if (!integrityPassed) return;
-    const entries = stack.getEntries();
-    if (entries.length === 1 && entries[0]?.screen.name === 'integrity-notice') {
-      stack.replace(
-        splashScreen({
-          onOpened: () => {
-            pastOwnerCheck.current = true;
-          },
-        }),
-      );
+    if (!integrityPassed || !running) return;
+    const shown = stack.top.screen.name;
+    const onOpened = () => {
+      pastOwnerCheck.current = true;
+    };
+    if (runningState === 'running') {
+      const entries = stack.getEntries();
+      if (entries.length === 1 && shown === 'integrity-notice') stack.replace(splashScreen({ onOpened }));
+      else if (shown === 'open-elsewhere') stack.clearAndOpen(splashScreen({ onOpened }));
+    } else if (runningState === 'elsewhere' && shown !== 'open-elsewhere') {
+      pastOwnerCheck.current = false;
+      stack.clearAndOpen(elsewhereNoticeScreen(running));
+      setLetGo((count) => count + 1);
+      // Nothing is left beneath the cover to guard.
+      awayLock?.release();
     }
-  }, [integrityPassed, stack]);
+  }, [integrityPassed, running, runningState, stack, awayLock]);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -124,7 +160,7 @@ export function RootApp({ services, integrity }: RootAppProps) {
           <ClosedNotice />
         ) : (
           <CoverContext.Provider value={cover}>
-            <SnackbarHost>
+            <SnackbarHost key={letGo}>
               <NavigationHost stack={stack} backAction={platform.backAction}>
                 <AwayCover lock={awayLock} onRemove={leaveThroughSplash} />
                 {/* The device alert ends the app, cover or not. */}

@@ -2,14 +2,14 @@
 // Every screen rendered in the app's frame under StrictMode, which runs each effect's cleanup and the
 // effect again: a screen must come back from that fully working.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../platform/memory-storage';
 import { createIntegrityGate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { silentLogger } from '../testing/doubles';
-import { act, cleanup, screen } from '../testing/render';
+import { enrolledStorage } from '../testing/enrolled-storage';
+import { act, cleanup, screen, within } from '../testing/render';
 import { renderScreen } from '../testing/render-screen';
 import { TestScanner, testPlatform } from '../testing/test-platform';
-import { integrityNoticeScreen } from './integrity-views';
+import { ClosedNotice, integrityNoticeScreen } from './integrity-views';
 import { routes } from './routes';
 import { splashScreen } from './splash-screen';
 import { updateNoticeScreen } from './update-notice-screen';
@@ -23,19 +23,12 @@ const SECRET = 'JBSWY3DPEHPK3PXP';
 /** "12345678901234567890" in Base32. */
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 
-const enrolledStorage = () =>
-  new MemoryStorage({
-    initial: [
-      ['login', 'false'],
-      ['userName', 'Asha Menon'],
-      ['employeeId', '12345678'],
-      ['emailId', 'asha.menon@example.org'],
-      ['mobile', '9876543210'],
-      ['otp_10234567', '123456'],
-      ['secret_10234567', SECRET],
-      ['period_10234567', '30'],
-    ],
-  });
+/** A listed token. */
+const TOKEN: [string, string][] = [
+  ['otp_10234567', '123456'],
+  ['secret_10234567', SECRET],
+  ['period_10234567', '30'],
+];
 
 /** Lets the memory store's answers and React's updates land. */
 const settle = () =>
@@ -46,6 +39,35 @@ const settle = () =>
 function blankScreen(): Screen {
   return { name: 'below', render: () => <p>Below</p> };
 }
+
+const checkingGate = () =>
+  createIntegrityGate({
+    integrity: { check: () => new Promise(() => {}), closeApp: async () => {} },
+    log: silentLogger,
+  });
+
+describe('the full-screen notices', () => {
+  it.each<[string, Screen, string]>([
+    ['the device check', integrityNoticeScreen(checkingGate()), 'Checking device security...'],
+    [
+      'the closed app',
+      { name: 'closed', render: () => <ClosedNotice /> },
+      'The app has been closed for your security.',
+    ],
+    // The second line begins with a space, which must not collapse away.
+    ['the update notice', updateNoticeScreen(), 'New Version detected\n Update from Play Store'],
+  ])('%s: its text exactly, and the two bold footer lines', (_case, notice, text) => {
+    renderScreen(notice);
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe(text);
+    // Line feeds break the line and spaces are kept.
+    expect(['pre-wrap', 'break-spaces']).toContain(getComputedStyle(status).whiteSpace);
+    const footer = within(screen.getByRole('main'));
+    for (const line of ['Developed & Powered By', 'Tessaro']) {
+      expect(getComputedStyle(footer.getByText(line, { exact: true })).fontWeight).toBe('700');
+    }
+  });
+});
 
 describe('screens under StrictMode', () => {
   it('the device-check notice', () => {
@@ -90,7 +112,7 @@ describe('screens under StrictMode', () => {
   });
 
   it('home shows the stored profile and lists the stored token', async () => {
-    renderScreen(routes.home(), { platform: testPlatform({ storage: enrolledStorage() }) });
+    renderScreen(routes.home(), { platform: testPlatform({ storage: enrolledStorage(TOKEN) }) });
     await settle();
     expect(screen.getByText('Employee ID: 12345678')).toBeTruthy();
     expect(screen.getByText('Asha Menon')).toBeTruthy();

@@ -42,6 +42,12 @@ class ScriptedLocalAuth implements LocalAuth {
   async openBiometricEnrollSettings(): Promise<boolean> {
     return false;
   }
+
+  forgotten = 0;
+
+  async forget(): Promise<void> {
+    this.forgotten++;
+  }
 }
 
 const recordingLog = () => recordingLogger();
@@ -179,6 +185,50 @@ describe('SplashController', () => {
     },
   );
 
+  // What the lower area shows, in order of change: the progress ('none'), the owner's panel with its buttons idle
+  // ('waiting') or offering another attempt ('offered'), with the panel's reason.
+  it.each<[string, Setup, string[]]>([
+    ['lock off: the progress only', { lock: 'false', login: 'false' }, ['none']],
+    [
+      'refused, then confirmed on "Try again"',
+      { lock: 'true', login: 'false', answers: [false, true] },
+      ['none', 'waiting not-confirmed', 'offered not-confirmed', 'waiting not-confirmed', 'none'],
+    ],
+    [
+      'a lock flag that cannot be read, then can',
+      { lock: 'true', login: 'false', failOn: 'locked_with_pin' },
+      ['none', 'offered unreadable', 'waiting unreadable', 'waiting not-confirmed', 'none'],
+    ],
+    [
+      'an enrolment flag that cannot be read, then can',
+      { login: 'false', failOn: 'login' },
+      ['none', 'offered unreadable', 'waiting unreadable', 'none'],
+    ],
+  ])('the owner panel takes the place of the progress: %s', async (_name, setup, expected) => {
+    const { controller, localAuth, readsWork } = setUp(setup);
+    const shown: string[] = [];
+    const note = () => {
+      const { panel, reason } = controller.getSnapshot();
+      const view = panel === 'none' ? panel : `${panel} ${reason}`;
+      if (shown.at(-1) !== view) shown.push(view);
+    };
+    note();
+    controller.subscribe(note);
+    const panelsAtPrompt: string[] = [];
+    localAuth.progressProbe = () => {
+      panelsAtPrompt.push(controller.getSnapshot().panel);
+      return controller.getSnapshot().progress;
+    };
+    await controller.unlockAndRoute();
+    await vi.advanceTimersByTimeAsync(5000);
+    readsWork();
+    controller.retry();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown).toEqual(expected);
+    expect(panelsAtPrompt.every((panel) => panel === 'waiting')).toBe(true);
+    expect(controller.getSnapshot().phase).toBe('routed');
+  });
+
   it('runs one prompt at a time and never restarts after it has unlocked', async () => {
     const { controller, localAuth, routes } = setUp({ lock: 'true', login: 'false' });
     await Promise.all([controller.unlockAndRoute(), controller.unlockAndRoute()]);
@@ -271,6 +321,7 @@ describe('SplashController', () => {
     await controller.removeConfiguration();
     expect(removals).toEqual(['12345678']);
     expect(storage.snapshot().size).toBe(0);
+    expect(localAuth.forgotten).toBe(1);
     expect(routes).toEqual(['sign-in']);
     expect(localAuth.prompts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
@@ -294,7 +345,7 @@ describe('SplashController', () => {
   });
 
   it('a store that cannot be emptied keeps the splash where it was', async () => {
-    const { controller, routes, storage, removals } = setUp({
+    const { controller, routes, storage, removals, localAuth } = setUp({
       lock: 'true',
       login: 'false',
       answers: [false],
@@ -306,6 +357,8 @@ describe('SplashController', () => {
     expect(removals).toEqual(['12345678']);
     expect(controller.getSnapshot().phase).toBe('retry');
     expect(storage.snapshot().size).toBe(5);
+    // The enrolment stays, and so does its lock.
+    expect(localAuth.forgotten).toBe(0);
     expect(routes).toEqual([]);
   });
 

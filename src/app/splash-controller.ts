@@ -30,8 +30,17 @@ export function offersRetry(phase: SplashPhase): boolean {
   return phase === 'retry' || phase === 'unreadable';
 }
 
+/**
+ * What takes the place of the progress: nothing (the progress shows), the owner's panel while the owner is
+ * asked (its buttons idle), or the panel offering another attempt.
+ */
+export type OwnerPanel = 'none' | 'waiting' | 'offered';
+
 export interface SplashState {
   readonly phase: SplashPhase;
+  readonly panel: OwnerPanel;
+  /** Why the panel asks: the owner was not confirmed, or the store could not be read. */
+  readonly reason: 'not-confirmed' | 'unreadable';
   /** 0 to 1. */
   readonly progress: number;
   /** While true the splash does not leave: an update must be installed first. */
@@ -85,7 +94,13 @@ export class UpdateCheckOnce {
  * enrolment flag once both the read and the progress are done. Never routes on without a confirmed owner.
  */
 export class SplashController implements Observable<SplashState> {
-  private state: SplashState = { phase: 'unlocking', progress: 0, updateRequired: false };
+  private state: SplashState = {
+    phase: 'unlocking',
+    panel: 'none',
+    reason: 'not-confirmed',
+    progress: 0,
+    updateRequired: false,
+  };
   private readonly store = new ObservableStore(() => this.state);
   private readonly progress: EasedProgress;
   private promptRunning = false;
@@ -108,20 +123,23 @@ export class SplashController implements Observable<SplashState> {
   async unlockAndRoute(): Promise<void> {
     if (this.promptRunning || this.disposed || this.progress.started) return;
     this.promptRunning = true;
-    this.update({ phase: 'unlocking' });
+    // Another attempt keeps the panel where it is, its buttons idle until the answer.
+    this.update({ phase: 'unlocking', panel: this.state.panel === 'none' ? 'none' : 'waiting' });
     try {
       const check = await checkOwner({
         platform: this.deps.platform,
         readLockOn: () => readLockOn(this.deps.store),
         stillWanted: () => !this.disposed,
+        asking: () => this.update({ panel: 'waiting', reason: 'not-confirmed' }),
       });
       if (check === 'gone' || this.disposed) return;
       if (check !== 'open') {
-        this.update({ phase: check === 'unreadable' ? 'unreadable' : 'retry' });
+        const reason = check === 'unreadable' ? 'unreadable' : 'not-confirmed';
+        this.update({ phase: check === 'unreadable' ? 'unreadable' : 'retry', panel: 'offered', reason });
         return;
       }
       this.deps.opened?.();
-      this.update({ phase: 'loading' });
+      this.update({ phase: 'loading', panel: 'none' });
       this.progress.start();
       void this.routeFromSplash();
     } finally {
@@ -132,18 +150,19 @@ export class SplashController implements Observable<SplashState> {
   async routeFromSplash(): Promise<void> {
     if (this.routing || this.disposed) return;
     this.routing = true;
+    if (this.state.panel === 'offered') this.update({ panel: 'waiting' });
     let route: SplashRoute;
     try {
       route = (await readEnrolledFromWholeStore(this.deps.store)) ? 'home' : 'sign-in';
     } catch (error) {
       // The progress runs on to 100 %; the splash stays and offers another attempt.
       this.deps.platform.log.error(`Reading the enrolment flag failed: ${describeFailure(error)}`);
-      this.update({ phase: 'unreadable' });
+      this.update({ phase: 'unreadable', panel: 'offered', reason: 'unreadable' });
       return;
     } finally {
       this.routing = false;
     }
-    if (this.state.phase !== 'loading') this.update({ phase: 'loading' });
+    if (this.state.phase !== 'loading') this.update({ phase: 'loading', panel: 'none' });
     if (!this.disposed) this.deps.foresee?.(route);
     await this.progress.completed;
     this.pendingRoute = route;
@@ -167,12 +186,12 @@ export class SplashController implements Observable<SplashState> {
     if (!once && !offersRetry(this.state.phase)) return;
     this.removing = true;
     const before = once ? 'retry' : this.state.phase;
-    this.update({ phase: 'removing' });
+    this.update({ phase: 'removing', panel: this.state.panel === 'none' ? 'none' : 'waiting' });
     try {
       const wiped = await (once ?? new RemovalOnce()).run(() => this.removeStored());
       if (this.disposed) return;
       if (!wiped) {
-        this.update({ phase: before });
+        this.update({ phase: before, panel: 'offered' });
         return;
       }
       this.progress.stop();
@@ -190,7 +209,12 @@ export class SplashController implements Observable<SplashState> {
     });
     // Without a readable ID the request fails before anything is sent, as it does on the home screen.
     const removal = startConfigurationRemoval(
-      { backend: this.deps.backend, store: this.deps.store, log: this.deps.platform.log },
+      {
+        backend: this.deps.backend,
+        store: this.deps.store,
+        localAuth: this.deps.platform.localAuth,
+        log: this.deps.platform.log,
+      },
       employeeId ?? '',
     );
     void this.logAnswer(removal.answer);

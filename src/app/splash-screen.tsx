@@ -10,7 +10,6 @@ import { PulsingDot } from '../shared/ui/pulsing-dot';
 import { VersionLabel } from '../shared/ui/version-label';
 import { useObservable } from '../shared/use-observable';
 import {
-  offersRetry,
   RemovalOnce,
   SplashController,
   type SplashRoute,
@@ -98,7 +97,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up flow runs once per splash
   useEffect(() => {
-    const { platform, config } = services;
+    const { platform } = services;
     const screenFor = screensOnce();
     const flow = new SplashController({
       platform,
@@ -141,17 +140,7 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
           setUpdate(status);
         },
       },
-      (host) =>
-        offerUpdateIfAvailable(
-          {
-            packageInfo: platform.packageInfo,
-            http: services.http,
-            log: platform.log,
-            listingHost: config.get('STORE_LISTING_HOST'),
-            now: services.now,
-          },
-          host,
-        ),
+      (host) => offerUpdateIfAvailable(services, host),
     );
     setController(flow);
     if (removal) void flow.removeConfiguration(removal);
@@ -162,6 +151,8 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
   // The phase only: the progress moves every frame and is drawn by the bar itself, so React does not draw
   // the page again each frame (that would start the next screen's drawing in idle time over, every frame).
   const phase = useObservable(controller, INITIAL_PHASE, (state) => state.phase);
+  const panel = useObservable(controller, 'none', (state) => state.panel);
+  const reason = useObservable(controller, 'not-confirmed', (state) => state.reason);
 
   return (
     <Box
@@ -178,6 +169,8 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
           justifyContent: 'center',
           gap: 1,
           px: 3,
+          // A label that wraps at a large text size stays centred under the logo.
+          textAlign: 'center',
         }}
       >
         {/* Square and sized before the picture loads, so nothing below it moves. */}
@@ -185,56 +178,62 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
           component="img"
           src={logoImage}
           alt="Veldan logo"
-          sx={{ width: 200, maxWidth: '60%', aspectRatio: '1 / 1', flexShrink: 0 }}
+          // Smaller on a short window (landscape, a small phone), so the lower area stays in view.
+          sx={{ width: 'min(200px, 60%, 28dvh)', aspectRatio: '1 / 1', flexShrink: 0 }}
         />
         <VersionLabel version={version} sx={{ fontWeight: 500 }} />
         <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem' }}>
           Release Date: 14.05.2025
         </Typography>
       </Box>
-      <Box
-        sx={{
-          flex: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          px: 3,
-        }}
-      >
-        <Box sx={{ display: 'flex', gap: 1.5, height: 16, alignItems: 'center', mb: 3 }}>
-          {DOT_DELAYS.map((delay) => (
-            <PulsingDot key={delay} delaySeconds={delay} />
-          ))}
-        </Box>
-        <Box sx={{ width: '100%', maxWidth: 320, textAlign: 'left' }}>
-          <Typography sx={{ fontSize: '0.875rem', mb: 1 }}>Loading...</Typography>
-          <SplashProgress controller={controller} />
-        </Box>
-        {/* The room for the retry block (a line, "Try again" and "Logout") is kept from the start, so the
-            page does not move when it appears. */}
-        <Box
-          data-testid="splash-retry"
-          sx={{
-            mt: 3,
-            minHeight: 140,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 1.5,
-          }}
-        >
-          {offersRetry(phase) && (
+      <Box sx={{ flex: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, pb: 2 }}>
+        {/* The progress and the owner's panel share one place, which keeps the room of the larger from the
+            start, so nothing moves when one gives way to the other. */}
+        <Box sx={{ display: 'grid', width: '100%', maxWidth: 320 }}>
+          <Box {...shownWhen(panel === 'none')} sx={{ gridArea: '1 / 1', ...shownSx(panel === 'none') }}>
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                gap: 1.5,
+                height: 16,
+                alignItems: 'center',
+                mb: 3,
+              }}
+            >
+              {DOT_DELAYS.map((delay) => (
+                <PulsingDot key={delay} delaySeconds={delay} />
+              ))}
+            </Box>
+            <Typography sx={{ fontSize: '0.875rem', mb: 1 }}>Loading...</Typography>
+            <SplashProgress controller={controller} />
+          </Box>
+          <Box
+            data-testid="splash-retry"
+            {...shownWhen(panel !== 'none')}
+            sx={{ gridArea: '1 / 1', alignSelf: 'center', ...shownSx(panel !== 'none') }}
+          >
             <UnlockRetryPanel
-              reason={phase === 'unreadable' ? 'unreadable' : 'not-confirmed'}
+              reason={reason}
+              waiting={panel !== 'offered'}
               onRetry={() => controller?.retry()}
               onRemove={() => void controller?.removeConfiguration()}
             />
-          )}
+          </Box>
         </Box>
       </Box>
       {update && <UpdateDialog open storeLink={update.storeLink} />}
     </Box>
   );
+}
+
+/** One of the two that share the lower area is out of sight, out of reach and unread. */
+function shownWhen(shown: boolean) {
+  return shown ? {} : { 'aria-hidden': true, inert: true };
+}
+
+function shownSx(shown: boolean) {
+  return { visibility: shown ? 'visible' : 'hidden' } as const;
 }
 
 /** The bar and its percentage, written straight into the page on every change of the progress. */

@@ -14,6 +14,8 @@ const REASON_TEXT: Record<RetryReason, string> = {
 
 export interface UnlockRetryPanelProps {
   readonly reason: RetryReason;
+  /** The owner is being asked: the buttons wait for the answer. */
+  readonly waiting?: boolean;
   readonly onRetry: () => void;
   /** The owner confirmed the removal of the configuration. */
   readonly onRemove: () => void;
@@ -23,20 +25,24 @@ export interface UnlockRetryPanelProps {
  * Why the app stays shut, another attempt, and a way out for a phone that can no longer confirm its owner:
  * logout behind the same confirmation as on the home screen.
  */
-export function UnlockRetryPanel({ reason, onRetry, onRemove }: UnlockRetryPanelProps) {
+export function UnlockRetryPanel({ reason, waiting = false, onRetry, onRemove }: UnlockRetryPanelProps) {
   const services = useServices();
   const [confirming, setConfirming] = useState(false);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-      <Typography role="status" sx={{ textAlign: 'center' }}>
-        {REASON_TEXT[reason]}
-      </Typography>
-      <Button variant="contained" onClick={onRetry}>
-        Try again
-      </Button>
-      <Button onClick={() => void services.checkIntegrity().then((passed) => passed && setConfirming(true))}>
-        Logout
-      </Button>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+      <Typography role="status">{REASON_TEXT[reason]}</Typography>
+      {/* Side by side where they fit, so the panel stays within a short or large-text screen. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5 }}>
+        <Button variant="contained" disabled={waiting} onClick={onRetry}>
+          Try again
+        </Button>
+        <Button
+          disabled={waiting}
+          onClick={() => void services.checkIntegrity().then((passed) => passed && setConfirming(true))}
+        >
+          Logout
+        </Button>
+      </Box>
       <RemoveConfigDialog
         open={confirming}
         onCancel={() => setConfirming(false)}

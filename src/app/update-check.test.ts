@@ -6,9 +6,15 @@ import type { HttpClient } from '../platform/http';
 import type { PackageInfo } from '../platform/package-info';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
-import { recordingLogger } from '../testing/doubles';
+import { recordingLogger, testConfig } from '../testing/doubles';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { fetchVersionStatus, offerUpdateIfAvailable, openStoreLink, UpdateCheckError } from './update-check';
+import {
+  fetchVersionStatus,
+  offerUpdateIfAvailable,
+  openStoreLink,
+  UpdateCheckError,
+  type UpdateCheckServices,
+} from './update-check';
 import type { VersionStatus } from './update-gate';
 
 const sandbox = sandboxPerFile();
@@ -25,11 +31,10 @@ function setUp(installed: string, listingHost = sandbox.url) {
     },
   };
   const log = recordingLog();
-  const deps = {
-    packageInfo,
+  const deps: UpdateCheckServices = {
+    platform: { packageInfo, log },
     http: createFetchHttpClient(),
-    log,
-    listingHost,
+    config: testConfig({ STORE_LISTING_HOST: listingHost }),
     now: () => clock++,
   };
   const shown: VersionStatus[] = [];

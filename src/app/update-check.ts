@@ -1,10 +1,11 @@
 import { BACKEND_TIMEOUT_MS } from '../backend/backend-client';
 import { decodeBody } from '../backend/http-body';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import type { Logger } from '../platform/logger';
+import type { HttpResponse } from '../platform/http';
 import type { PackageInfo } from '../platform/package-info';
-import type { UrlLauncher } from '../platform/url-launcher';
+import type { Platform } from '../platform/platform';
+import { ConfigKey } from '../shared/config';
 import { describeFailure } from '../shared/describe-failure';
+import type { AppServices } from '../shared/services';
 import {
   buildStoreQueryUrl,
   cleanVersion,
@@ -24,14 +25,15 @@ export class StoreLinkError extends Error {
   override readonly name = 'StoreLinkError';
 }
 
-export interface UpdateCheckDeps {
-  readonly packageInfo: PackageInfo;
-  readonly http: HttpClient;
-  readonly log: Logger;
-  /** The listing host; empty means the public store. */
-  readonly listingHost: string;
-  /** Milliseconds since the epoch, read when the query URL is built. */
-  readonly now: () => number;
+/**
+ * What the update check uses of the app's services: the installed version and the log, the clock-checking
+ * HTTP client, `STORE_LISTING_HOST` (empty means the public store) and the clock the query URL is stamped with.
+ */
+export interface UpdateCheckServices {
+  readonly platform: Pick<Platform, 'packageInfo' | 'log'>;
+  readonly http: AppServices['http'];
+  readonly config: Pick<AppServices['config'], 'get'>;
+  readonly now: AppServices['now'];
 }
 
 // The installed version never changes while the process runs, so it is asked for once.
@@ -52,23 +54,24 @@ function installedVersionName(packageInfo: PackageInfo): Promise<string> {
  * Asks the store listing which version is published. Null when no answer arrived (logged here); throws
  * UpdateCheckError for an answer other than 200.
  */
-export async function fetchVersionStatus(deps: UpdateCheckDeps): Promise<VersionStatus | null> {
-  const installed = await installedVersionName(deps.packageInfo);
+export async function fetchVersionStatus(services: UpdateCheckServices): Promise<VersionStatus | null> {
+  const { platform, http, config, now } = services;
+  const installed = await installedVersionName(platform.packageInfo);
   const storeLink = buildStoreQueryUrl(
-    deps.listingHost || DEFAULT_STORE_LISTING_HOST,
-    Math.trunc(deps.now()),
+    config.get(ConfigKey.STORE_LISTING_HOST) || DEFAULT_STORE_LISTING_HOST,
+    Math.trunc(now()),
   );
   let response: HttpResponse;
   try {
     // The store is held to the same limit as every backend call; without one the phone would wait for ever.
-    response = await deps.http.send({
+    response = await http.send({
       method: 'GET',
       url: storeLink,
       headers: {},
       timeoutMs: BACKEND_TIMEOUT_MS,
     });
   } catch (error) {
-    deps.log.warn(`Failed to query Google Play Store\n${describeFailure(error)}`);
+    platform.log.warn(`Failed to query Google Play Store\n${describeFailure(error)}`);
     return null;
   }
   if (response.status !== 200) {
@@ -92,32 +95,33 @@ export interface UpdateGateHost {
  * Runs the check beside start-up. Every failure ends in the log; the user only ever sees the dialog, and only
  * while the host screen is still there.
  */
-export async function offerUpdateIfAvailable(deps: UpdateCheckDeps, host: UpdateGateHost): Promise<boolean> {
+export async function offerUpdateIfAvailable(
+  services: UpdateCheckServices,
+  host: UpdateGateHost,
+): Promise<boolean> {
   try {
-    const status = await fetchVersionStatus(deps);
+    const status = await fetchVersionStatus(services);
     if (!status || !isUpdateAvailable(status)) return false;
     if (!host.isOpen()) return false;
     host.showUpdateDialog(status);
     return true;
   } catch (error) {
-    deps.log.warn(describeFailure(error));
+    services.platform.log.warn(describeFailure(error));
     return false;
   }
 }
 
-export interface StoreLinkDeps {
-  readonly urlLauncher: UrlLauncher;
-  readonly log: Logger;
-}
-
 /** Opens the listing in the platform's usual way; a link that cannot be opened is only logged. */
-export async function openStoreLink(deps: StoreLinkDeps, storeLink: string): Promise<void> {
+export async function openStoreLink(
+  { urlLauncher, log }: Pick<Platform, 'urlLauncher' | 'log'>,
+  storeLink: string,
+): Promise<void> {
   try {
-    if (!(await deps.urlLauncher.canOpen(storeLink))) {
+    if (!(await urlLauncher.canOpen(storeLink))) {
       throw new StoreLinkError('Could not launch appStoreLink');
     }
-    await deps.urlLauncher.open(storeLink);
+    await urlLauncher.open(storeLink);
   } catch (error) {
-    deps.log.warn(describeFailure(error));
+    log.warn(describeFailure(error));
   }
 }

@@ -16,15 +16,7 @@ export function UpdateDialog({ open, storeLink }: UpdateDialogProps) {
     <AppDialog
       open={open}
       title="Update Available"
-      actions={
-        <Button
-          onClick={() =>
-            void openStoreLink({ urlLauncher: platform.urlLauncher, log: platform.log }, storeLink)
-          }
-        >
-          Update Now
-        </Button>
-      }
+      actions={<Button onClick={() => void openStoreLink(platform, storeLink)}>Update Now</Button>}
     >
       A new version of the app is available. Please update to continue.
     </AppDialog>

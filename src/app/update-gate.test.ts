@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildStoreQueryUrl, cleanVersion, findStoreVersion, isUpdateAvailable } from './update-gate';
 
@@ -11,8 +12,22 @@ describe('cleanVersion', () => {
     ['release 1.0.9-beta', '1.0.9'],
     ['abc', '0.0.0'],
     ['', '0.0.0'],
+    ['1.0.3 (build 2025.05.14) "release"', '1.0.3'],
+    ['1.0.beta.7 (x)', '1.0'],
+    ['..1..2..', '1'],
+    ['１.２.３', '0.0.0'],
+    [null as unknown as string, '0.0.0'],
+    [undefined as unknown as string, '0.0.0'],
   ])('%j → %j', (text, expected) => {
     expect(cleanVersion(text)).toBe(expected);
+  });
+
+  it('never throws on a version with any text around it', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary' }), (before, after) => {
+        expect(cleanVersion(`${before}1.2.3${after}`)).toMatch(/^\d+(\.\d+)?(\.\d+)?$/);
+      }),
+    );
   });
 });
 

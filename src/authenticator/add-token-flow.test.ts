@@ -3,18 +3,17 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FailMode, sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
-import { type Cover, noCover } from '../shared/cover';
+import { type Cover, noCover, whenUncovered } from '../shared/cover';
 import { Lifetime } from '../shared/lifetime';
 import type { Navigator } from '../shared/navigation/navigation';
-import type { AppServices } from '../shared/services';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenParametersKey } from '../store/store-schema';
-import { silentLogger } from '../testing/doubles';
+import { openScreenWork, silentLogger, steadyClock } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { testCover } from '../testing/test-cover';
-import { EnrolmentStarter } from './add-token-flow';
+import { AddTokenFlow } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
@@ -66,7 +65,6 @@ function setup(options: SetupOptions) {
   } as unknown as Navigator;
   const services = {
     backend: {
-      ...backend,
       getEmployeeDetails: async (...args: Parameters<BackendClient['getEmployeeDetails']>) => {
         options.onLookup?.();
         const outcome = await backend.getEmployeeDetails(...args);
@@ -74,29 +72,24 @@ function setup(options: SetupOptions) {
         return outcome;
       },
     },
-    openStore,
-    now: () => Date.now(),
     checkIntegrity: async () => options.integrity ?? true,
     platform: { log: silentLogger },
-  } as unknown as AppServices;
-  const controller = new TokenListController({
-    openStore,
-    backend,
+  };
+  const controller = new TokenListController(
+    { backend, clockCorrection: steadyClock(() => Date.now()), platform: { log: silentLogger } },
+    openScreenWork(openStore(), snackbar),
+  );
+  const lifetime = options.owner ?? new Lifetime();
+  const work = {
+    lifetime,
+    store: openStore(),
     snackbar,
-    now: () => Date.now(),
-    log: silentLogger,
-  });
-  const run = () =>
-    new EnrolmentStarter().startEnrolment({
-      services,
-      navigator,
-      controller,
-      store: openStore(),
-      snackbar,
-      scan: () => ({ name: 'qr-scan', render: () => null }),
-      cover: options.cover ?? noCover,
-      owner: options.owner ?? new Lifetime(),
-    });
+    uncovered: () => whenUncovered(options.cover ?? noCover, lifetime),
+  };
+  const flow = new AddTokenFlow(services, work, controller, () =>
+    navigator.push<ScanResult>({ name: 'qr-scan', render: () => null }),
+  );
+  const run = () => flow.scan();
   return { storage, shown, pushed, controller, run };
 }
 
@@ -173,22 +166,13 @@ describe('enrolment step', () => {
         return new Promise<ScanResult | undefined>((resolve) => closers.push(resolve));
       },
     } as unknown as Navigator;
-    const home = new EnrolmentStarter();
-    const tap = () =>
-      home.startEnrolment({
-        services: {
-          backend,
-          checkIntegrity: async () => true,
-          platform: { log: silentLogger },
-        } as unknown as AppServices,
-        navigator,
-        controller: env.controller,
-        store: new SecureStore(env.storage),
-        snackbar: { show: (o) => env.shown.push(o) },
-        scan: () => ({ name: 'qr-scan', render: () => null }),
-        cover: noCover,
-        owner: new Lifetime(),
-      });
+    const home = new AddTokenFlow(
+      { backend, checkIntegrity: async () => true, platform: { log: silentLogger } },
+      openScreenWork(new SecureStore(env.storage), { show: (o) => env.shown.push(o) }),
+      env.controller,
+      () => navigator.push<ScanResult>({ name: 'qr-scan', render: () => null }),
+    );
+    const tap = () => home.scan();
     const taps = [tap(), tap()];
     await settle();
     const third = tap();

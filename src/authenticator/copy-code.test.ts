@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
-import { copyShownCode, tokenCardName } from './copy-code';
+import { copyCodeName, copyShownCode, spokenCode, tokenCardName } from './copy-code';
 
 describe('copying a card code', () => {
   it.each([
@@ -46,5 +46,14 @@ describe('tokenCardName', () => {
     ['20000001', '000042', 1, 'User ID 20000001, code 0 0 0 0 4 2, 1 second remaining'],
   ])('names the card of %s', (user, code, remaining, name) => {
     expect(tokenCardName(user, code, remaining)).toBe(name);
+  });
+});
+
+describe('the copy control', () => {
+  it.each([
+    ['298503', 'Copy code 298 503', '2 9 8 5 0 3'],
+    ['000042', 'Copy code 000 042', '0 0 0 0 4 2'],
+  ])('of %s is named by the code drawn and described digit by digit', (code, name, digits) => {
+    expect([copyCodeName(code), spokenCode(code)]).toEqual([name, digits]);
   });
 });

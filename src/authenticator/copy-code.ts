@@ -1,5 +1,6 @@
 import type { CodeCopier } from '../shared/code-copier';
 import type { Snackbar } from '../shared/ui/snackbar';
+import { formatCode } from './code-display';
 
 /** A code is about to change when this many seconds or fewer are left. */
 export const ABOUT_TO_CHANGE_SECONDS = 2;
@@ -33,6 +34,14 @@ export async function copyShownCode(
 /** "123456" → "1 2 3 4 5 6", so a screen reader reads the digits one by one. */
 export function spokenCode(code: string): string {
   return [...code].join(' ');
+}
+
+/**
+ * The copy control's name holds the code as it is drawn ("Copy code 298 503"), so a person using voice control
+ * can say what they see; its description spells the digits (`spokenCode`) for a screen reader.
+ */
+export function copyCodeName(code: string): string {
+  return `Copy code ${formatCode(code)}`;
 }
 
 /** The card's one accessible name: "User ID 11112222, code 1 2 3 4 5 6, 14 seconds remaining". */

@@ -74,6 +74,10 @@ describe('parseEnrolmentUri', () => {
       SECRET,
       '30',
     ],
+    ['an IPv6 host alone', `otpauth://[::1]/u?secret=${SECRET}&period=30`, 'u', SECRET, '30'],
+    // Only a query is form-encoded: "+" in the label is a plus.
+    ['a "+" in the label', `otpauth://totp/Org:a+b?secret=${SECRET}&period=30`, 'a+b', SECRET, '30'],
+    ['a secret without "=" is present and empty', 'otpauth://totp/u13?secret&period=30', 'u13', '', '30'],
     [
       'issuer host with a numeric port',
       `otpauth://iam.example.org:8443/Org:u11?secret=${SECRET}&period=30`,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup } from '../testing/render';
+import { act, cleanup, screen } from '../testing/render';
 import { renderScreen } from '../testing/render-screen';
 import { TestScanner, testPlatform } from '../testing/test-platform';
 import { qrScanScreen } from './qr-scan-screen';
@@ -41,5 +41,38 @@ describe('the scan screen', () => {
       secret: 'JBSWY3DPEHPK3PXP',
       period: '30',
     });
+  });
+});
+
+describe('taps on the scanner', () => {
+  // The rest of a double tap on "Scan QR" lands on the control drawn where it was.
+  it.each<[string, string, number, boolean]>([
+    ['"Cancel Scan" 80 ms after it opened', 'Cancel Scan', 80, false],
+    ['"Cancel Scan" 300 ms after it opened', 'Cancel Scan', 300, false],
+    ['"Cancel Scan" 400 ms after it opened', 'Cancel Scan', 400, true],
+    ['"Back" 80 ms after it opened', 'Back', 80, false],
+    ['"Back" 400 ms after it opened', 'Back', 400, true],
+  ])('%s', async (_case, control, afterMs, closes) => {
+    vi.useFakeTimers();
+    const { stack } = renderScreen(
+      { name: 'home', render: () => <p>home</p> },
+      { platform: testPlatform({ scanner: new TestScanner() }) },
+    );
+    await act(async () => {
+      void stack.push(qrScanScreen());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(afterMs);
+    });
+
+    await act(async () => {
+      screen.getByRole('button', { name: control }).click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+
+    expect(stack.getEntries().map((entry) => entry.screen.name)).toEqual(
+      closes ? ['home'] : ['home', 'qr-scan'],
+    );
   });
 });

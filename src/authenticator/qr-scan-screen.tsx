@@ -11,11 +11,13 @@ import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useEffect, useId, useRef, useState } from 'react';
 import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
+import { failureName } from '../platform/failure-name';
 import { useCoverUp } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
 import type { Screen } from '../shared/navigation/navigation';
 import { useCloseThisScreen, useIsTopScreen } from '../shared/navigation/navigation-host';
 import { useServices } from '../shared/services';
+import { SettlingTaps } from '../shared/settling-taps';
 import { useSnackbar, useSnackbarClearance } from '../shared/ui/snackbar-host';
 import { TitleBar } from '../shared/ui/title-bar';
 import { useObservable } from '../shared/use-observable';
@@ -61,6 +63,12 @@ function QrScanScreen() {
   const [torchOn, setTorchOn] = useState(false);
   // Under the lock's cover the camera is off and nothing read is handled; it starts again once the cover is gone.
   const covered = useCoverUp();
+  // The rest of a double tap on "Scan QR" lands where "Cancel Scan" is drawn: the controls wait a moment.
+  const taps = useRef<SettlingTaps | null>(null);
+  useEffect(() => {
+    taps.current = new SettlingTaps(services.now);
+  }, [services]);
+  const tapCounts = () => taps.current?.counts() ?? false;
 
   // The controller and the camera live as long as this effect, so React may run its cleanup and the effect
   // again (StrictMode) and the screen still reads codes. Closing the screen, or the cover going up, drops a
@@ -92,9 +100,7 @@ function QrScanScreen() {
         (error: unknown) => {
           if (!active) return;
           if (!(error instanceof ScannerError)) {
-            services.platform.log.error(
-              `Camera could not start: ${error instanceof Error ? error.name : 'unknown'}`,
-            );
+            services.platform.log.error(`Camera could not start: ${failureName(error)}`);
           }
           setCamera({
             kind: 'failed',
@@ -109,8 +115,11 @@ function QrScanScreen() {
     };
   }, [services, snackbar, closeThis, covered]);
 
-  const close = () => closeThis();
+  const close = () => {
+    if (tapCounts()) closeThis();
+  };
   const toggleTorch = () => {
+    if (!tapCounts()) return;
     if (camera.kind !== 'running' || !camera.session.torchAvailable) return;
     const next = !torchOn;
     camera.session.setTorch(next).then(

@@ -1,5 +1,6 @@
-// A scan that stops at any of its writes (a full disk, the phone dying), then a restart, against the real
-// browser store: the card shows the old pair's code, the new pair's, or none; never a mix of the two.
+// A scan that stops at any of its writes (a full disk, the phone dying), or whose store fails one write, then a
+// restart, against the real browser store: the card shows the old pair's code, the new pair's, or none; never a
+// mix of the two, and never a success that the next start does not show.
 import { IDBFactory } from 'fake-indexeddb';
 import * as OTPAuth from 'otpauth';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -7,12 +8,13 @@ import { sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
+import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
-import { silentLogger } from '../testing/doubles';
+import { STORE_SETTINGS } from '../store/store-schema';
+import { openScreenWork, silentLogger, steadyClock } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
-import { acceptScan } from './add-token-flow';
+import { AddTokenFlow } from './add-token-flow';
 import type { ScanResult } from './scan-controller';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
@@ -68,33 +70,79 @@ class CrashingStorage implements KeyValueStorage {
   }
 }
 
-const browserStore = (factory: IDBFactory) =>
-  createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory, crypto: globalThis.crypto });
+const browserStore = (factory: IDBFactory, crypto: Crypto = globalThis.crypto) =>
+  createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory, crypto });
+
+/** WebCrypto whose sealing of value number `at` (0 is the first) fails, once, as a browser's may. */
+function sealingFailsAt(at: number) {
+  let seals = 0;
+  const subtle = globalThis.crypto.subtle;
+  const failing = new Proxy(subtle, {
+    get(target, name) {
+      if (name === 'encrypt') {
+        return (...args: Parameters<SubtleCrypto['encrypt']>) =>
+          seals++ === at
+            ? Promise.reject(
+                new DOMException('The operation failed for an operation-specific reason', 'OperationError'),
+              )
+            : target.encrypt(...args);
+      }
+      const value = Reflect.get(target, name, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const crypto = {
+    subtle: failing,
+    getRandomValues: <T extends ArrayBufferView>(array: T) => globalThis.crypto.getRandomValues(array),
+  } as Crypto;
+  return { crypto, seals: () => seals };
+}
+
+/** "Scan QR" on a home screen over `store` whose scanner reads `scan`. */
+function scanned(store: SecureStore, controller: TokenListController, scan: ScanResult, snackbar?: Snackbar) {
+  const services = { backend, platform: { log: silentLogger }, checkIntegrity: async () => true };
+  return new AddTokenFlow(services, openScreenWork(store, snackbar), controller, async () => scan).scan();
+}
 
 /** One home screen's worth of scan acceptance over `storage`. */
 async function accept(storage: KeyValueStorage, scan: ScanResult): Promise<void> {
   const store = new SecureStore(storage);
-  const controller = new TokenListController({
-    openStore: () => store,
-    backend,
-    snackbar: { show: () => {} },
-    now: () => NOW,
-    log: silentLogger,
-  });
-  await acceptScan({ store, backend, log: silentLogger, controller, snackbar: { show: () => {} } }, scan);
+  const controller = new TokenListController(
+    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    openScreenWork(store),
+  );
+  await scanned(store, controller, scan);
   controller.dispose();
 }
+
+/** One acceptance over `storage`: what it said, and what its list shows afterwards. */
+async function acceptShowing(
+  storage: KeyValueStorage,
+  scan: ScanResult,
+): Promise<{ shown: SnackbarOptions[]; listed: string[] }> {
+  const store = new SecureStore(storage);
+  const shown: SnackbarOptions[] = [];
+  const snackbar = { show: (options: SnackbarOptions) => void shown.push(options) };
+  const controller = new TokenListController(
+    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    openScreenWork(store, snackbar),
+  );
+  await scanned(store, controller, scan, snackbar);
+  const listed = [...controller.getSnapshot().users];
+  controller.dispose();
+  return { shown, listed };
+}
+
+/** Every pair in the database, as the next start reads it. */
+const storedPairs = async (factory: IDBFactory) => new Map(await browserStore(factory).entries());
 
 /** A fresh start on the same database: what each listed card shows. */
 async function restart(factory: IDBFactory): Promise<Map<string, string>> {
   const store = new SecureStore(browserStore(factory));
-  const controller = new TokenListController({
-    openStore: () => store,
-    backend,
-    snackbar: { show: () => {} },
-    now: () => NOW,
-    log: silentLogger,
-  });
+  const controller = new TokenListController(
+    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    openScreenWork(store),
+  );
   await controller.setTokens(await loadTokens(store));
   const shown = new Map<string, string>();
   for (const user of controller.getSnapshot().users) {
@@ -240,4 +288,95 @@ describe('an empty scanned secret', () => {
     await accept(storage, scanOf(empty));
     expect(await restart(factory)).toEqual(new Map([[USER, expected]]));
   });
+});
+
+describe('a scan whose store fails a write', () => {
+  const oldCode = totp(OLD.secret, OLD.period);
+  const newCode = totp(NEW.secret, NEW.period);
+  const success = { text: `Successfully added OTP for User ID ${USER}`, tone: 'success' };
+  const scans: Layout[] = [
+    {
+      name: 'a new token in a store of no token',
+      seed: async (storage) => {
+        for (const [key, value] of PROFILE) await storage.setItem(key, value);
+      },
+    },
+    {
+      name: 'a new token beside one scanned by this app',
+      seed: async (storage) => {
+        for (const [key, value] of PROFILE) await storage.setItem(key, value);
+        await accept(storage, scanOf(OLD, OTHER));
+      },
+    },
+    {
+      name: 'a new token beside one that shares the latest scan',
+      bystander: OTHER,
+      seed: async (storage) => {
+        for (const [key, value] of [
+          ...PROFILE,
+          [`otp_${OTHER}`, '000000'],
+          ['secret', OLD.secret],
+          ['period', OLD.period],
+        ])
+          await storage.setItem(key as string, value as string);
+      },
+    },
+    ...layouts.map((layout) => ({ ...layout, name: `a re-scan of ${layout.name}` })),
+  ];
+
+  it.each(scans)(
+    'in $name says "Error: " and lists nothing, or says it added a token the next start shows',
+    async ({ seed, bystander }) => {
+      // Dry runs count the writes and the seals of the whole scan, the card's own code save included.
+      const counting = new CrashingStorage(browserStore(new IDBFactory()));
+      await seed(counting);
+      const writesBefore = counting.writes;
+      await accept(counting, scanOf(NEW));
+      const writes = counting.writes - writesBefore;
+      const dry = new IDBFactory();
+      await seed(browserStore(dry));
+      const sealing = sealingFailsAt(Number.POSITIVE_INFINITY);
+      await accept(browserStore(dry, sealing.crypto), scanOf(NEW));
+      const seals = sealing.seals();
+      expect(seals).toBeGreaterThanOrEqual(2);
+
+      const failures = [
+        ...Array.from({ length: writes }, (_, at) => ({
+          row: `the phone dies at write ${at + 1} of ${writes}`,
+          open: (factory: IDBFactory): KeyValueStorage => new CrashingStorage(browserStore(factory), at),
+          error: 'Error: the phone died',
+          died: true,
+        })),
+        ...Array.from({ length: seals }, (_, at) => ({
+          row: `sealing value ${at + 1} of ${seals} fails`,
+          open: (factory: IDBFactory): KeyValueStorage => browserStore(factory, sealingFailsAt(at).crypto),
+          error: 'Error: The operation failed for an operation-specific reason',
+          died: false,
+        })),
+      ];
+      for (const { row, open, error, died } of failures) {
+        const factory = new IDBFactory();
+        await seed(browserStore(factory));
+        const before = await restart(factory);
+        const pairsBefore = await storedPairs(factory);
+        const outcome = await acceptShowing(open(factory), scanOf(NEW));
+        const shown = await restart(factory);
+        if (outcome.shown[0]?.tone === 'success') {
+          expect(outcome, row).toEqual({ shown: [success], listed: [USER] });
+          expect(shown.get(USER), row).toBe(newCode);
+          continue;
+        }
+        expect(outcome, row).toEqual({ shown: [{ text: error, tone: 'failure' }], listed: [] });
+        if (died) {
+          // What the phone wrote before it died: the old pair's code, the new pair's, or no card.
+          expect([before.get(USER), newCode], row).toContain(shown.get(USER));
+          if (bystander) expect([oldCode, 'scan again'], row).toContain(shown.get(bystander));
+        } else {
+          // The app ran on: the store is as it was before the scan.
+          expect(shown, row).toEqual(before);
+          expect(await storedPairs(factory), row).toEqual(pairsBefore);
+        }
+      }
+    },
+  );
 });

@@ -7,14 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import useForkRef from '@mui/utils/useForkRef';
 import visuallyHidden from '@mui/utils/visuallyHidden';
-import { type ComponentProps, memo, type Ref, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, memo, type Ref, useEffect, useId, useRef, useState } from 'react';
 import type { Observable } from '../shared/observable';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { compactEndIconTouchTargetSx, compactTextTouchTargetSx } from '../shared/ui/touch-target';
 import { useFollow, useObservable } from '../shared/use-observable';
 import { countdownColour, formatCode, ringFraction } from './code-display';
-import { copyShownCode, spokenCode, tokenCardName } from './copy-code';
+import { copyCodeName, copyShownCode, spokenCode, tokenCardName } from './copy-code';
 import type { TokenCardState, TokenListController } from './token-list-controller';
 
 export interface TokenCardProps {
@@ -36,7 +36,13 @@ export const TokenCard = memo(function TokenCard({ controller, user }: TokenCard
   return (
     // One name says it all; the pieces inside are hidden from screen readers except the two buttons, and
     // the seconds are read when the card is reached, never announced as they change.
-    <Card component={NamedArticle} source={source} user={user} sx={{ borderRadius: 3, px: 1.5, py: 0.5 }}>
+    <Card
+      component={NamedArticle}
+      source={source}
+      user={user}
+      // Not clipped: the delete button's touch area reaches past the card's edge.
+      sx={{ borderRadius: 3, px: 1.5, py: 0.5, overflow: 'visible' }}
+    >
       <CardHeader controller={controller} user={user} />
       {needsScan ? (
         <ScanAgain />
@@ -99,7 +105,7 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
       </Box>
       <IconButton
         aria-label={`Delete OTP for User ID ${user}`}
-        onClick={() => controller.askToDelete(user)}
+        onClick={() => controller.deletion.ask(user)}
         color="primary"
         sx={compactEndIconTouchTargetSx}
       >
@@ -122,9 +128,11 @@ const CodeButton = memo(function CodeButton({
     const card = controller.getCard(user);
     if (card) void copyShownCode({ codeCopier, snackbar }, card);
   };
+  const digitsId = useId();
   return (
     <ButtonBase
-      aria-label={`Copy code ${spokenCode(code)}`}
+      aria-label={copyCodeName(code)}
+      aria-describedby={digitsId}
       // Keyboard focus shows as a ripple, like the icon buttons'.
       focusRipple
       onClick={copy}
@@ -133,6 +141,10 @@ const CodeButton = memo(function CodeButton({
       <Typography variant="code" data-testid="code" sx={{ color: 'primary.main' }}>
         {formatCode(code)}
       </Typography>
+      {/* Never drawn: read only as the control's description. */}
+      <span id={digitsId} hidden>
+        {spokenCode(code)}
+      </span>
     </ButtonBase>
   );
 });

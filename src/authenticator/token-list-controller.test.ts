@@ -9,16 +9,16 @@ import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import {
   encodeStoredParameters,
+  STORE_SETTINGS,
   StoreKey,
   tokenKey,
   tokenParametersKey,
   tokenPeriodKey,
   tokenSecretKey,
 } from '../store/store-schema';
-import { silentLogger } from '../testing/doubles';
+import { openScreenWork, silentLogger, steadyClock } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { TokenListController } from './token-list-controller';
 import { TokenParameters } from './token-parameters';
 import { loadTokens } from './token-store';
@@ -45,13 +45,10 @@ const noBackend: Pick<BackendClient, 'removeUserCredentials'> = {
 function setup(pairs: Array<[string, string]>) {
   const storage = new MemoryStorage({ initial: pairs });
   const shown: SnackbarOptions[] = [];
-  const controller = new TokenListController({
-    openStore: () => new SecureStore(storage),
-    backend: noBackend,
-    snackbar: { show: (o) => shown.push(o) },
-    now: () => Date.now(),
-    log: silentLogger,
-  });
+  const controller = new TokenListController(
+    { backend: noBackend, clockCorrection: steadyClock(() => Date.now()), platform: { log: silentLogger } },
+    openScreenWork(new SecureStore(storage), { show: (o) => shown.push(o) }),
+  );
   const load = async () => controller.setTokens(await loadTokens(new SecureStore(storage)));
   return { storage, shown, controller, load };
 }
@@ -111,7 +108,7 @@ describe('token list', () => {
     const first = expected(SECRET_A, 30, T0);
     const boundary = T0 + 2_500;
     const seen: Array<[number, string]> = [];
-    controller.subscribeCard('1001', () => {
+    controller.card('1001').subscribe(() => {
       const card = controller.getCard('1001');
       if (card) seen.push([card.remaining, card.code]);
     });
@@ -369,28 +366,25 @@ describe('token deletion against the sandbox', () => {
   ])('$name', async ({ user, fail, text, tone, sent, removed }) => {
     const storage = new MemoryStorage({ initial: [...token(user, SECRET_A, '30'), ...OTHER] });
     const shown: SnackbarOptions[] = [];
-    const controller = new TokenListController({
-      openStore: () => new SecureStore(storage),
-      backend,
-      snackbar: { show: (o) => shown.push(o) },
-      now: () => Date.now(),
-      log: silentLogger,
-    });
+    const controller = new TokenListController(
+      { backend, clockCorrection: steadyClock(() => Date.now()), platform: { log: silentLogger } },
+      openScreenWork(new SecureStore(storage), { show: (o) => shown.push(o) }),
+    );
     await controller.setTokens(await loadTokens(new SecureStore(storage)));
     if (fail) sandbox.fail('removeUserCredentials', fail);
     sandbox.clearRequests();
 
     // The dialog: cancelling changes nothing and sends nothing.
-    controller.askToDelete(user);
-    expect(controller.getSnapshot().deleteTarget).toBe(user);
-    controller.cancelDelete();
-    expect(controller.getSnapshot().deleteTarget).toBeNull();
+    controller.deletion.ask(user);
+    expect(controller.deletion.getSnapshot()).toBe(user);
+    controller.deletion.cancel();
+    expect(controller.deletion.getSnapshot()).toBeNull();
     expect(sandbox.requests).toHaveLength(0);
 
-    controller.askToDelete(user);
-    await controller.deleteAskedToken();
+    controller.deletion.ask(user);
+    await controller.deletion.confirm();
     await settle();
-    expect(controller.getSnapshot().deleteTarget).toBeNull();
+    expect(controller.deletion.getSnapshot()).toBeNull();
     expect(sandbox.requests.filter((r) => r.operation === 'removeUserCredentials')).toHaveLength(sent);
     expect(shown).toHaveLength(1);
     expect(shown[0]?.tone).toBe(tone);
@@ -409,23 +403,20 @@ describe('token deletion against the sandbox', () => {
   ])('a delete the store refuses because %s says so and keeps the card', async (_case, renew) => {
     const factory = new IDBFactory();
     const tab = () =>
-      new SecureStore(createIndexedDbStorage({ settings: TEST_STORE_SETTINGS, indexedDB: factory }));
+      new SecureStore(createIndexedDbStorage({ settings: STORE_SETTINGS, indexedDB: factory }));
     const stale = tab();
     const user = '20000001';
     for (const [key, value] of token(user, SECRET_A, '30')) await stale.write(key, value);
     const shown: SnackbarOptions[] = [];
-    const controller = new TokenListController({
-      openStore: () => stale,
-      backend,
-      snackbar: { show: (o) => shown.push(o) },
-      now: () => Date.now(),
-      log: silentLogger,
-    });
+    const controller = new TokenListController(
+      { backend, clockCorrection: steadyClock(() => Date.now()), platform: { log: silentLogger } },
+      openScreenWork(stale, { show: (o) => shown.push(o) }),
+    );
     await controller.setTokens(await loadTokens(stale));
     await renew(tab());
 
-    controller.askToDelete(user);
-    await controller.deleteAskedToken();
+    controller.deletion.ask(user);
+    await controller.deletion.confirm();
     await settle();
     expect(shown).toEqual([
       {

@@ -1,12 +1,14 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
-import { describeFailure } from '../shared/describe-failure';
-import { Lifetime, OwnerGoneError } from '../shared/lifetime';
-import { type Listener, type Observable, ObservableStore } from '../shared/observable';
-import type { Snackbar } from '../shared/ui/snackbar';
+import type { ClockCorrection } from '../shared/clock-correction';
+import type { Lifetime, ScreenWork } from '../shared/lifetime';
+import { type Observable, ObservableStore } from '../shared/observable';
 import type { SecureStore } from '../store/secure-store';
+import { CardStores } from './card-stores';
+import { SecondTicker } from './second-ticker';
+import { type DeletableList, TokenDeletion } from './token-deletion';
 import { DEFAULT_PERIOD, type TokenParameters } from './token-parameters';
-import { deleteToken, loadTokenParameters, saveTokenCode } from './token-store';
+import { loadTokenParameters, saveTokenCode } from './token-store';
 
 /** What one card shows. Replaced (never mutated) whenever one of its numbers changes. */
 export interface TokenCardState {
@@ -20,26 +22,20 @@ export interface TokenCardState {
   readonly needsScan: boolean;
 }
 
-/** What the list as a whole shows. Replaced whenever the set of users or the open dialog changes. */
+/** What the list as a whole shows. Replaced whenever the set of users changes. */
 export interface TokenListSnapshot {
   readonly users: readonly string[];
-  /** The user whose delete dialog is open, if any. */
-  readonly deleteTarget: string | null;
 }
 
-export interface TokenListDeps {
-  readonly openStore: () => SecureStore;
+/** What the token list takes of `AppServices`. */
+export interface TokenListServices {
   readonly backend: Pick<BackendClient, 'removeUserCredentials'>;
-  readonly snackbar: Snackbar;
-  /** Milliseconds since the epoch on the clock codes follow; one reading feeds a card's code and countdown. */
-  readonly now: () => number;
-  /** Word that `now` has jumped (codes switched to or from a corrected clock); every card follows at once. */
-  readonly clockChanges?: (listener: () => void) => () => void;
-  readonly log: Logger;
-  /** The screen's; the list lives within it. */
-  readonly lifetime?: Lifetime;
-  /** Waits while the lock's cover is up; false when the screen has gone meanwhile. Absent: never covered. */
-  readonly uncovered?: () => Promise<boolean>;
+  /**
+   * The clock codes follow (`now`, milliseconds since the epoch: one reading feeds a card's code and countdown),
+   * and word that it has jumped (codes switched to or from a corrected clock): every card follows at once.
+   */
+  readonly clockCorrection: Pick<ClockCorrection, 'now' | 'subscribe'>;
+  readonly platform: { readonly log: Logger };
 }
 
 interface Entry {
@@ -57,27 +53,36 @@ interface Entry {
 
 /**
  * The token list: one card per enrolled user, each showing the code valid now and the seconds left in its
- * own time step. One shared ticker, aligned to the wall-clock second, drives every card; a code is computed
- * once per token per step, when its step begins.
+ * own time step. One shared ticker (`SecondTicker`) drives every card; a code is computed once per token per
+ * step, when its step begins. Each card has a store of its own (`CardStores`); "Delete OTP" is `deletion`.
  */
-export class TokenListController implements Observable<TokenListSnapshot> {
+export class TokenListController implements Observable<TokenListSnapshot>, DeletableList {
   private readonly store: SecureStore;
+  private readonly now: () => number;
+  private readonly log: Logger;
   private readonly entries = new Map<string, Entry>();
-  private readonly cardStores = new Map<string, ObservableStore<TokenCardState | undefined>>();
-  private snapshot: TokenListSnapshot = { users: [], deleteTarget: null };
+  private readonly cards = new CardStores((user) => this.getCard(user));
+  private snapshot: TokenListSnapshot = { users: [] };
   private readonly listStore = new ObservableStore(() => this.snapshot);
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ticker: SecondTicker;
+  /** "Delete OTP": the confirmation and the removal it starts. */
+  readonly deletion: TokenDeletion;
   /** Suspended once logout has begun (no tick, load or save until `resume`), ended by `dispose`. */
   private readonly lifetime: Lifetime;
   /** The list as it stands; clear, stop and dispose end it, so that loads started before them land nowhere. */
   private current: Lifetime;
   private readonly stopClockChanges: () => void;
 
-  constructor(private readonly deps: TokenListDeps) {
-    this.store = deps.openStore();
-    this.lifetime = deps.lifetime?.inner() ?? new Lifetime();
+  /** `work` is the screen's: the list lives within its lifetime and writes and reports through its handles. */
+  constructor(services: TokenListServices, work: ScreenWork) {
+    this.store = work.store;
+    this.now = services.clockCorrection.now;
+    this.log = services.platform.log;
+    this.lifetime = work.lifetime.inner();
     this.current = this.lifetime.inner();
-    this.stopClockChanges = deps.clockChanges?.(() => this.resync()) ?? (() => {});
+    this.ticker = new SecondTicker(this.now, (nowMs) => this.tick(nowMs));
+    this.deletion = new TokenDeletion(services.backend, work, this.log, this);
+    this.stopClockChanges = services.clockCorrection.subscribe(() => this.resync());
   }
 
   // ---- reading, for the views ----
@@ -91,17 +96,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
 
   /** One user's card; it tells of changes of that card only. */
   card(user: string): Observable<TokenCardState | undefined> {
-    let store = this.cardStores.get(user);
-    if (!store) {
-      store = new ObservableStore(() => this.getCard(user));
-      this.cardStores.set(user, store);
-    }
-    return store;
-  }
-
-  /** Listens for changes of one user's card only. */
-  subscribeCard(user: string, listener: Listener): () => void {
-    return this.card(user).subscribe(listener);
+    return this.cards.of(user);
   }
 
   // ---- list operations ----
@@ -118,13 +113,13 @@ export class TokenListController implements Observable<TokenListSnapshot> {
           const params = await loadTokenParameters(this.store, user);
           return { user, code, params, noSecret: params === null };
         } catch {
-          this.deps.log.warn('Token parameters could not be read; the card waits for the next tick');
+          this.log.warn('Token parameters could not be read; the card waits for the next tick');
           return { user, code, params: null, noSecret: false };
         }
       }),
     );
     if (!list.alive) return;
-    const nowMs = this.deps.now();
+    const nowMs = this.now();
     for (const { user, code, params, noSecret } of loaded) {
       const entry = this.newEntry(user, code, params);
       entry.noSecret = noSecret;
@@ -136,21 +131,16 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   }
 
   /**
-   * Adds or replaces an accepted token. The scanned code may belong to a step that has ended since the scan,
-   * so the card shows the code of the current step (the scanned one when it is still current).
+   * Lists or replaces an accepted token, whose pair and key the caller has already stored with `code`. The
+   * scanned code may belong to a step that has ended since the scan, so the card shows the code of the current
+   * step (the scanned one when it is still current), and saves it as any refresh does.
    */
   addToken(user: string, code: string, params?: TokenParameters): void {
     if (this.halted) return;
     const existing = this.entries.has(user);
     const entry = this.newEntry(user, code, params ?? null);
     this.entries.set(user, entry);
-    if (params) {
-      this.refresh(user, entry, this.deps.now());
-      if (entry.card.code === code) this.save(user, code);
-    } else {
-      this.save(user, code);
-      this.refresh(user, entry, this.deps.now());
-    }
+    this.refresh(user, entry, this.now());
     this.notifyCard(user);
     if (!existing) this.publishList();
     this.ensureTicker();
@@ -160,8 +150,9 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   clearTokenList(): void {
     this.renew();
     this.entries.clear();
-    this.stopTicker();
-    this.snapshot = { users: [], deleteTarget: null };
+    this.ticker.stop();
+    this.deletion.cancel();
+    this.snapshot = { users: [] };
     this.emitList();
   }
 
@@ -172,7 +163,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   stop(): void {
     this.lifetime.suspend();
     this.renew();
-    this.stopTicker();
+    this.ticker.stop();
   }
 
   /** The wipe failed and the screen stays: the cards count on from the clock. */
@@ -186,78 +177,40 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   dispose(): void {
     this.lifetime.end();
     this.renew();
-    this.stopTicker();
+    this.ticker.stop();
     this.stopClockChanges();
     this.listStore.close();
-    for (const store of this.cardStores.values()) store.close();
-    this.cardStores.clear();
+    this.cards.close();
+    this.deletion.close();
   }
 
   /** Recomputes every card from the clock now (after the page returns from the background, or the clock jumped). */
   resync(): void {
     if (this.halted || this.entries.size === 0) return;
-    this.stopTicker();
-    this.tick();
+    this.ticker.tickNow();
   }
 
   // ---- deletion ----
 
-  /** Opens the confirmation dialog for this token; nothing is deleted yet. */
-  askToDelete(user: string): void {
-    if (!this.entries.has(user)) return;
-    this.snapshot = { ...this.snapshot, deleteTarget: user };
-    this.emitList();
+  has(user: string): boolean {
+    return this.entries.has(user);
   }
 
-  cancelDelete(): void {
-    if (this.snapshot.deleteTarget === null) return;
-    this.snapshot = { ...this.snapshot, deleteTarget: null };
-    this.emitList();
-  }
-
-  /** The dialog's confirmation: closes it and starts the removal of the token it asked about. */
-  deleteAskedToken(): Promise<void> {
-    const user = this.snapshot.deleteTarget;
-    this.cancelDelete();
-    return user === null ? Promise.resolve() : this.removeToken(user);
-  }
-
-  /** Asks the backend first; only a confirmed removal takes the token off the device. */
-  async removeToken(user: string): Promise<void> {
-    const { snackbar } = this.deps;
-    let outcome: Awaited<ReturnType<BackendClient['removeUserCredentials']>>;
-    try {
-      outcome = await this.deps.backend.removeUserCredentials(user);
-    } catch (error) {
-      snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
-      return;
-    }
-    if (outcome.kind !== 'success') {
-      snackbar.show({ text: 'Failed to delete OTP credential', tone: 'failure' });
-      return;
-    }
-    // An answer that arrives under the lock's cover changes the store only once the owner is back.
-    if (this.deps.uncovered && !(await this.deps.uncovered())) return;
+  beginRemoval(user: string): (removed: boolean) => void {
     const entry = this.entries.get(user);
     if (entry) entry.removing = true;
-    try {
-      await deleteToken(this.store, user);
-    } catch (error) {
-      if (entry) entry.removing = false;
-      this.deps.log.warn(`A deleted token could not be removed from the store: ${describeFailure(error)}`);
-      // The store still lists it (another tab's logout or enrolment refuses this page's changes, say).
-      if (!(error instanceof OwnerGoneError)) {
-        snackbar.show({ text: `Error: ${describeFailure(error)}`, tone: 'failure' });
+    return (removed) => {
+      if (!removed) {
+        if (entry) entry.removing = false;
+        return;
       }
-      return;
-    }
-    // A re-scan of the user while the removal ran has listed and stored it anew: that card stays.
-    if (!this.halted && entry !== undefined && this.entries.get(user) === entry) {
-      this.entries.delete(user);
-      if (this.entries.size === 0) this.stopTicker();
-      this.publishList();
-    }
-    snackbar.show({ text: `OTP for User ID ${user} removed successfully`, tone: 'success' });
+      // A re-scan of the user while the removal ran has listed and stored it anew: that card stays.
+      if (!this.halted && entry !== undefined && this.entries.get(user) === entry) {
+        this.entries.delete(user);
+        if (this.entries.size === 0) this.ticker.stop();
+        this.publishList();
+      }
+    };
   }
 
   // ---- ticking ----
@@ -290,31 +243,17 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   }
 
   private ensureTicker(): void {
-    if (this.timer !== null || this.halted || this.entries.size === 0) return;
-    this.schedule(this.deps.now());
+    if (this.halted || this.entries.size === 0) return;
+    this.ticker.start();
   }
 
-  private stopTicker(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  /** Next tick just after the next whole second, so drift never accumulates. */
-  private schedule(nowMs: number): void {
-    const delay = 1000 - (((nowMs % 1000) + 1000) % 1000);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.tick();
-    }, delay);
-  }
-
-  private tick(): void {
-    if (this.halted) return;
-    const nowMs = this.deps.now();
+  /** Brings every card up to `nowMs`; true while there are cards left to tick. */
+  private tick(nowMs: number): boolean {
+    if (this.halted) return false;
     for (const [user, entry] of this.entries) {
       if (this.refresh(user, entry, nowMs)) this.notifyCard(user);
     }
-    if (this.entries.size > 0) this.schedule(nowMs);
+    return this.entries.size > 0;
   }
 
   /** Brings one card up to `nowMs`; true when its numbers changed. */
@@ -333,7 +272,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
         code = params.code(nowMs);
       } catch {
         // A stored secret that no longer decodes: keep the last code, frozen, and read again next tick.
-        this.deps.log.warn('A token code could not be computed; the card keeps its last code');
+        this.log.warn('A token code could not be computed; the card keeps its last code');
         entry.params = null;
         this.reload(user, entry);
         return this.setCard(entry, entry.card.code, 0, entry.card.period);
@@ -355,11 +294,11 @@ export class TokenListController implements Observable<TokenListSnapshot> {
         const current = !list.ended && this.entries.get(user) === entry;
         if (current && params === null) {
           entry.noSecret = true;
-          if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);
+          if (this.refresh(user, entry, this.now())) this.notifyCard(user);
         } else if (current && params) {
           entry.params = params;
           // Still marked as loading, so parameters that fail again wait for the next tick.
-          if (this.refresh(user, entry, this.deps.now())) this.notifyCard(user);
+          if (this.refresh(user, entry, this.now())) this.notifyCard(user);
         }
         entry.loading = false;
       },
@@ -383,7 +322,7 @@ export class TokenListController implements Observable<TokenListSnapshot> {
 
   private save(user: string, code: string): void {
     saveTokenCode(this.store, user, code).catch(() =>
-      this.deps.log.warn('A refreshed token code could not be saved; the store keeps the older one'),
+      this.log.warn('A refreshed token code could not be saved; the store keeps the older one'),
     );
   }
 
@@ -397,6 +336,6 @@ export class TokenListController implements Observable<TokenListSnapshot> {
   }
 
   private notifyCard(user: string): void {
-    this.cardStores.get(user)?.notify();
+    this.cards.notify(user);
   }
 }

@@ -72,7 +72,7 @@ export const TokenListView = memo(function TokenListView({ controller }: TokenLi
       ) : (
         <TokenRows controller={controller} users={users} tab={tabRef} />
       )}
-      <DeleteTokenDialog controller={controller} />
+      <DeleteTokenDialog deletion={controller.deletion} />
     </Box>
   );
 });

@@ -173,6 +173,7 @@ describe('per-token parameters', () => {
       null,
     ],
     ['a stored pair that is not one', [['totp_token_1001', '{"secret":"ABC"}']], null],
+    ['a stored pair that is null', [['totp_token_1001', 'null']], null],
     [
       'an empty shared secret, where every token shares it',
       [

@@ -83,32 +83,34 @@ export function saveTokenParameters(
  * or less fails the read (`TokenPeriodError`), as any other unreadable value does.
  */
 export async function loadTokenParameters(store: SecureStore, user: string): Promise<TokenParameters | null> {
-  const record = await store.read(tokenParametersKey(user));
-  if (record !== null) return fromRecord(record);
-  const own = await store.read(tokenSecretKey(user));
-  if (own !== null) return TokenParameters.of(own, await store.read(tokenPeriodKey(user)));
-  // Whether the store still shares one pair needs every key; it is read in one go, so it is one moment's store.
-  return parametersIn(await store.readAll(), user);
-}
-
-function parametersIn(all: ReadonlyMap<string, string>, user: string): TokenParameters | null {
-  const record = all.get(tokenParametersKey(user));
-  if (record !== undefined) return fromRecord(record);
-  const own = all.get(tokenSecretKey(user));
-  if (own !== undefined) return TokenParameters.of(own, all.get(tokenPeriodKey(user)));
+  const own = await ownPair((key) => store.read(key), user);
+  if (own !== undefined) return own && TokenParameters.of(own.secret, own.period);
+  // Whether the store still shares one pair needs every key; it is read in one go, so it is one moment's store,
+  // and the token's own pair is looked up in it again, in case it was written meanwhile.
+  const all = await store.readAll();
+  const found = await ownPair((key) => all.get(key) ?? null, user);
+  if (found !== undefined) return found && TokenParameters.of(found.secret, found.period);
   for (const key of all.keys()) if (isOwnSecretKey(key)) return null;
   const shared = all.get(StoreKey.secret);
   return shared === undefined ? null : TokenParameters.of(shared, all.get(StoreKey.period));
 }
 
-/** The secret a token keeps of its own, whatever form it is stored in; null when it has none. */
-async function ownSecret(store: SecureStore, user: string): Promise<string | null> {
-  const record = await store.read(tokenParametersKey(user));
-  if (record !== null) return decodeStoredParameters(record)?.secret ?? null;
-  return store.read(tokenSecretKey(user));
+/**
+ * The pair a token keeps of its own, in whichever form it is stored (the one-value record first, then the
+ * separate keys of older stores): undefined when it keeps none, null when its record is not one.
+ */
+async function ownPair(
+  read: (key: string) => Promise<string | null> | string | null,
+  user: string,
+): Promise<{ readonly secret: string; readonly period: string | null } | null | undefined> {
+  const record = await read(tokenParametersKey(user));
+  if (record !== null) return decodeStoredParameters(record);
+  const secret = await read(tokenSecretKey(user));
+  if (secret === null) return undefined;
+  return { secret, period: await read(tokenPeriodKey(user)) };
 }
 
-function fromRecord(value: string): TokenParameters | null {
-  const stored = decodeStoredParameters(value);
-  return stored && TokenParameters.of(stored.secret, stored.period);
+/** The secret a token keeps of its own, whatever form it is stored in; null when it has none. */
+async function ownSecret(store: SecureStore, user: string): Promise<string | null> {
+  return (await ownPair((key) => store.read(key), user))?.secret ?? null;
 }

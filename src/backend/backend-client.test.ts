@@ -225,6 +225,13 @@ describe('response classification', () => {
       expected: /"data" is not an object/,
     },
     {
+      name: 'success with null data',
+      op: 'lookup',
+      call: 'lookupSignIn',
+      mode: raw('{"success":true,"data":null}'),
+      expected: /"data" is not an object/,
+    },
+    {
       name: 'missing and null fields',
       op: 'lookup',
       call: 'lookupSignIn',

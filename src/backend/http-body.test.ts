@@ -126,6 +126,13 @@ describe('decodeBody', () => {
     ['Latin-1 for another type without a charset', 'text/plain', [0xe9, 0x80], 'é\u0080'],
     ['Latin-1 without any Content-Type', null, [0xe9, 0x80], 'é\u0080'],
     ['another declared charset', 'application/json; charset=utf-16le', [0x7b, 0x00, 0x7d, 0x00], '{}'],
+    ['a charset after another parameter', 'text/plain; format=flowed; charset=utf-8', utf8Bytes, 'é€'],
+    [
+      'Latin-1 declared after another parameter',
+      'application/json;v=2;CHARSET=latin1',
+      [0xe9, 0x80],
+      'é\u0080',
+    ],
   ])('decodes %s', (_name, contentType, bytes, text) => {
     expect(decodeBody(answer(contentType, bytes))).toBe(text);
   });

@@ -9,6 +9,7 @@ describe('digits-only fields while typing', () => {
     ['a full mobile ignores further typing', '9876543210', '98765432105', 10, '9876543210'],
     ['a full mobile ignores typing in the middle', '9876543210', '98765143210', 10, '9876543210'],
     ['typing over a selection of a full mobile', '9876543210', '9876543', 10, '9876543'],
+    ['typing over a selected digit of a full mobile', '9876543210', '9876143210', 10, '9876143210'],
     ['non-ASCII digits are dropped', '', '١٢3', 10, '3'],
   ])('%s', (_name, previous, edited, max, expected) => {
     expect(nextFieldValue(previous, edited, max)).toBe(expected);

@@ -14,17 +14,15 @@ import { AppHeader } from '../shared/ui/app-header';
 import { BusyButton } from '../shared/ui/busy-button';
 import { ErrorLine } from '../shared/ui/error-line';
 import { useSnackbar } from '../shared/ui/snackbar-host';
-import { inlineTouchTargetSx } from '../shared/ui/touch-target';
 import { useObservable } from '../shared/use-observable';
 import { boxAction, firstDigit, nextBox } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
 import { readEnrolmentSettings } from './enrolment-settings';
 import { ErrorDialog } from './error-dialog';
-import { generateOtp } from './generate-otp';
 import { formatSecondsLeft, ResendCountdown } from './resend-countdown';
 import type { VerificationStart } from './sign-in-flow';
-import { CODE_LENGTH, ExpectedCode, resendOtp, VerificationText, verifyOtp } from './verification-flow';
+import { CODE_LENGTH, VerificationFlow, VerificationText } from './verification-flow';
 
 /** The number as the verification screen shows it after "+91 ": short values whole, others as XXXXXX + last four. */
 export function maskMobile(mobile: string): string {
@@ -68,8 +66,7 @@ function OtpVerificationScreen({
   useIntegrityCheckOnCreate();
   const [settings] = useState(() => readEnrolmentSettings(services.config));
   const [environmentLabel] = useState(() => Environment.fromBaseUrl(settings.baseUrl));
-  // Only in memory, replaced by every resend.
-  const [expected] = useState(() => new ExpectedCode(code));
+  const [flow] = useState(() => new VerificationFlow(services, settings, { employeeId, code, mobile }));
   const [digits, setDigits] = useState(emptyBoxes);
   const [boxValid, setBoxValid] = useState(allValid);
   const [errorText, setErrorText] = useState('');
@@ -128,27 +125,18 @@ function OtpVerificationScreen({
     event.preventDefault();
     if (verifying.current) return;
     verifying.current = true;
-    const result = await verifyOtp(
-      {
-        backend: services.backend,
-        openStore: services.openStore,
-        log: services.platform.log,
-        owner: lifetime.current,
-        enrolment: { employeeId, mobile },
-      },
-      digits,
-      expected,
-      {
+    const result = await flow
+      .verify(lifetime.current, digits, {
         onBusy: () => {
           // Every box holds a digit by now: marks of an earlier press clear before the request runs.
           setBoxValid(allValid());
           setErrorText('');
           setBusy(true);
         },
-      },
-    ).finally(() => {
-      verifying.current = false;
-    });
+      })
+      .finally(() => {
+        verifying.current = false;
+      });
     // The screen has gone: its answer opens and shows nothing.
     if (result.kind === 'abandoned') return;
     if (result.kind === 'verified') {
@@ -165,19 +153,7 @@ function OtpVerificationScreen({
   const resend = async () => {
     if (!canResend) return;
     const screen = lifetime.current;
-    const outcome = await resendOtp(
-      {
-        sms: services.sms,
-        openStore: services.openStore,
-        generateOtp,
-        snackbar,
-        log: services.platform.log,
-        baseUrl: settings.baseUrl,
-        smsGatewayEndpoint: settings.smsGatewayEndpoint,
-        owner: screen,
-      },
-      expected,
-    );
+    const outcome = await flow.resend(screen, snackbar);
     if (outcome === 'sent' && screen.alive) {
       // A new code is on its way: the message about the old one no longer applies.
       setErrorText('');
@@ -245,7 +221,6 @@ function OtpVerificationScreen({
               verticalAlign: 'baseline',
               color: canResend ? 'primary.main' : 'grey.500',
               cursor: canResend ? 'pointer' : 'default',
-              ...inlineTouchTargetSx,
             }}
           >
             Resend OTP

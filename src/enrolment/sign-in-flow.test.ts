@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleEmployee } from '../../sandbox/sample-employee';
 import { type Sandbox, sandboxEnv } from '../../sandbox/server';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
@@ -6,9 +7,10 @@ import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger, testConfig } from '../testing/doubles';
-import { sampleEmployee } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { type FieldErrors, runSignInAttempt, type SignInDeps } from './sign-in-flow';
+import type { EnrolmentServices } from './enrolment-services';
+import { readEnrolmentSettings } from './enrolment-settings';
+import { type FieldErrors, SignInFlow } from './sign-in-flow';
 
 const sandbox = sandboxPerFile();
 let storage: MemoryStorage;
@@ -20,24 +22,25 @@ beforeEach(() => {
   busyCalls = 0;
 });
 
-function deps(overrides: Partial<SignInDeps> = {}): SignInDeps {
+function attempt(
+  employeeId: string,
+  mobile: string,
+  {
+    checkIntegrity = async () => true,
+    newCode = () => '042917',
+  }: { checkIntegrity?: () => Promise<boolean>; newCode?: () => string } = {},
+) {
   const config = testConfig(sandboxEnv(sandbox.url));
   const http = createFetchHttpClient();
-  return {
-    checkIntegrity: async () => true,
+  const services: EnrolmentServices = {
+    checkIntegrity,
     backend: new BackendClient({ config, http }),
     sms: new SmsGatewayClient({ config, http }),
     openStore: () => new SecureStore(storage),
-    generateOtp: () => '042917',
-    log: recordingLogger(logLines),
-    baseUrl: config.get('BASE_URL'),
-    smsGatewayEndpoint: config.get('SEND_MSG_GW_ENDPOINT'),
-    ...overrides,
+    platform: { log: recordingLogger(logLines) },
   };
-}
-
-function attempt(employeeId: string, mobile: string, extra: Partial<SignInDeps> = {}) {
-  return runSignInAttempt(deps(extra), { employeeId, mobile }, { onBusy: () => busyCalls++ });
+  const flow = new SignInFlow(services, readEnrolmentSettings(config), newCode);
+  return flow.attempt({ employeeId, mobile }, { onBusy: () => busyCalls++ });
 }
 
 const lookupBody = (data: string) => ({
@@ -157,6 +160,12 @@ describe('lookup outcomes', () => {
       'Cannot verify credentials. Please check your connection and try again.',
     ],
     [
+      'success with null data',
+      sampleEmployee.mobile,
+      (sb) => sb.fail('lookup', lookupBody('null')),
+      'Cannot verify credentials. Please check your connection and try again.',
+    ],
+    [
       'no answer',
       sampleEmployee.mobile,
       (sb) => sb.fail('lookup', { kind: 'no-answer' }),
@@ -221,7 +230,7 @@ describe('lookup outcomes', () => {
     const codes = ['111111', '222222'];
     for (const code of codes) {
       const result = await attempt(sampleEmployee.employeeId, sampleEmployee.mobile, {
-        generateOtp: () => code,
+        newCode: () => code,
       });
       expect(result.kind).toBe('verified');
       expect(sandbox.lastCodeFor(sampleEmployee.mobile)).toBe(code);

@@ -1,9 +1,9 @@
-import type { BackendClient } from '../backend/backend-client';
-import type { Logger } from '../platform/logger';
+import { firstNameOf } from '../backend/sms-gateway';
 import { describeFailure, messageOr } from '../shared/describe-failure';
-import type { SecureStore } from '../store/secure-store';
 import { writeProfile } from '../store/store-schema';
-import { type CodeSmsDeps, sendCodeSms } from './code-sms';
+import type { EnrolmentServices } from './enrolment-services';
+import type { EnrolmentSettings } from './enrolment-settings';
+import { generateOtp } from './generate-otp';
 
 export const EMPLOYEE_ID_LENGTH = 8;
 export const MOBILE_LENGTH = 10;
@@ -54,13 +54,6 @@ export interface VerificationStart {
   readonly mobile: string;
 }
 
-export interface SignInDeps extends CodeSmsDeps {
-  readonly checkIntegrity: () => Promise<boolean>;
-  readonly backend: Pick<BackendClient, 'getEmployeeDetails'>;
-  readonly openStore: () => SecureStore;
-  readonly log: Logger;
-}
-
 export type SignInResult =
   /** The integrity check failed; its takeover owns the screen now. */
   | { readonly kind: 'blocked' }
@@ -73,47 +66,57 @@ export interface SignInHooks {
   readonly onBusy?: () => void;
 }
 
-/**
- * One press of "Sign In": integrity check, field checks, lookup, number match, code SMS (a failed send is
- * ignored, the employee can resend), profile written, then the caller opens the verification screen.
- */
-export async function runSignInAttempt(
-  deps: SignInDeps,
-  fields: SignInFields,
-  hooks: SignInHooks = {},
-): Promise<SignInResult> {
-  if (!(await deps.checkIntegrity())) return { kind: 'blocked' };
-  const fieldErrors = checkSignInFields(fields);
-  if (fieldErrors.employeeId !== null || fieldErrors.mobile !== null) return { kind: 'invalid', fieldErrors };
+/** The sign-in screen's work, made once when the screen opens, with the settings read then. */
+export class SignInFlow {
+  constructor(
+    private readonly services: EnrolmentServices,
+    private readonly settings: EnrolmentSettings,
+    /** Where confirmation codes come from; tests give known ones. */
+    private readonly newCode: () => string = generateOtp,
+  ) {}
 
-  hooks.onBusy?.();
-  const employeeId = fields.employeeId.trim();
-  const mobile = fields.mobile.trim();
-  try {
-    const outcome = await deps.backend.getEmployeeDetails(employeeId, 'sign-in');
-    if (outcome.kind === 'status-failure') {
-      deps.log.warn(`Employee lookup answered status ${outcome.status}`);
-      return { kind: 'failed', errorText: SignInText.lookupStatus };
-    }
-    if (outcome.kind === 'not-successful') {
-      return { kind: 'failed', errorText: messageOr(outcome.message, SignInText.lookupRefused) };
-    }
-    const { mobileNo, email, employeeName } = outcome.value;
-    if (mobileNo !== mobile) return { kind: 'failed', errorText: SignInText.mobileMismatch };
+  /**
+   * One press of "Sign In": integrity check, field checks, lookup, number match, code SMS (a failed send is
+   * ignored, the employee can resend), profile written, then the caller opens the verification screen.
+   */
+  async attempt(fields: SignInFields, hooks: SignInHooks = {}): Promise<SignInResult> {
+    const { checkIntegrity, backend, sms, openStore, platform } = this.services;
+    const log = platform.log;
+    if (!(await checkIntegrity())) return { kind: 'blocked' };
+    const fieldErrors = checkSignInFields(fields);
+    if (fieldErrors.employeeId !== null || fieldErrors.mobile !== null)
+      return { kind: 'invalid', fieldErrors };
 
-    const code = deps.generateOtp();
+    hooks.onBusy?.();
+    const employeeId = fields.employeeId.trim();
+    const mobile = fields.mobile.trim();
     try {
-      await sendCodeSms(deps, mobileNo, code, employeeName);
-    } catch (error) {
-      // Not shown: the verification screen opens anyway and offers a resend.
-      deps.log.warn(`Confirmation SMS not sent: ${describeFailure(error)}`);
-    }
+      const outcome = await backend.getEmployeeDetails(employeeId, 'sign-in');
+      if (outcome.kind === 'status-failure') {
+        log.warn(`Employee lookup answered status ${outcome.status}`);
+        return { kind: 'failed', errorText: SignInText.lookupStatus };
+      }
+      if (outcome.kind === 'not-successful') {
+        return { kind: 'failed', errorText: messageOr(outcome.message, SignInText.lookupRefused) };
+      }
+      const { mobileNo, email, employeeName } = outcome.value;
+      if (mobileNo !== mobile) return { kind: 'failed', errorText: SignInText.mobileMismatch };
 
-    const store = deps.openStore();
-    await writeProfile(store, { employeeId, mobile: mobileNo, userName: employeeName, emailId: email });
-    return { kind: 'verified', next: { employeeId, code, mobile: mobileNo } };
-  } catch (error) {
-    deps.log.warn(`Sign-in attempt failed: ${describeFailure(error)}`);
-    return { kind: 'failed', errorText: SignInText.cannotVerify };
+      const code = this.newCode();
+      const { baseUrl, smsGatewayEndpoint } = this.settings;
+      try {
+        await sms.sendOtpSms(mobileNo, code, firstNameOf(employeeName), baseUrl, smsGatewayEndpoint);
+      } catch (error) {
+        // Not shown: the verification screen opens anyway and offers a resend.
+        log.warn(`Confirmation SMS not sent: ${describeFailure(error)}`);
+      }
+
+      const store = openStore();
+      await writeProfile(store, { employeeId, mobile: mobileNo, userName: employeeName, emailId: email });
+      return { kind: 'verified', next: { employeeId, code, mobile: mobileNo } };
+    } catch (error) {
+      log.warn(`Sign-in attempt failed: ${describeFailure(error)}`);
+      return { kind: 'failed', errorText: SignInText.cannotVerify };
+    }
   }
 }

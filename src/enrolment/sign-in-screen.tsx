@@ -21,14 +21,7 @@ import { nextFieldValue, pasteDigits } from './digit-input';
 import { EnrolmentFormCard } from './enrolment-form-card';
 import { EnrolmentLayout } from './enrolment-layout';
 import { readEnrolmentSettings, signInEnvironmentLabel } from './enrolment-settings';
-import { generateOtp } from './generate-otp';
-import {
-  type FieldErrors,
-  MOBILE_LENGTH,
-  runSignInAttempt,
-  type SignInDeps,
-  type VerificationStart,
-} from './sign-in-flow';
+import { type FieldErrors, MOBILE_LENGTH, SignInFlow, type VerificationStart } from './sign-in-flow';
 
 /** Where sign-in leads: the app decides which screen verifies the code. */
 export interface SignInRoutes {
@@ -47,6 +40,7 @@ function SignInScreen({ routes }: { readonly routes: SignInRoutes }) {
   useIntegrityCheckOnCreate();
   const [settings] = useState(() => readEnrolmentSettings(services.config));
   const [environmentLabel] = useState(() => signInEnvironmentLabel(settings));
+  const [flow] = useState(() => new SignInFlow(services, settings));
   const [employeeId, setEmployeeId] = useState('');
   const [mobile, setMobile] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
@@ -58,19 +52,8 @@ function SignInScreen({ routes }: { readonly routes: SignInRoutes }) {
     event.preventDefault();
     if (running.current) return;
     running.current = true;
-    const deps: SignInDeps = {
-      checkIntegrity: services.checkIntegrity,
-      backend: services.backend,
-      sms: services.sms,
-      openStore: services.openStore,
-      generateOtp,
-      log: services.platform.log,
-      baseUrl: settings.baseUrl,
-      smsGatewayEndpoint: settings.smsGatewayEndpoint,
-    };
     try {
-      const result = await runSignInAttempt(
-        deps,
+      const result = await flow.attempt(
         { employeeId, mobile },
         {
           onBusy: () => {

@@ -1,26 +1,21 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleEmployee } from '../../sandbox/sample-employee';
 import { type Sandbox, sandboxEnv } from '../../sandbox/server';
 import { BackendClient } from '../backend/backend-client';
 import { SmsGatewayClient } from '../backend/sms-gateway';
 import { MemoryStorage } from '../platform/memory-storage';
 import { createFetchHttpClient } from '../platform/web/fetch-http';
 import { Lifetime } from '../shared/lifetime';
-import type { SnackbarOptions } from '../shared/ui/snackbar';
+import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger, testConfig } from '../testing/doubles';
-import { sampleEmployee } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { answeringWhenScheduled } from '../testing/scheduled-storage';
-import { runSignInAttempt } from './sign-in-flow';
-import {
-  ExpectedCode,
-  type ResendDeps,
-  resendOtp,
-  type VerifyDeps,
-  type VerifyResult,
-  verifyOtp,
-} from './verification-flow';
+import type { EnrolmentServices } from './enrolment-services';
+import { readEnrolmentSettings } from './enrolment-settings';
+import { SignInFlow } from './sign-in-flow';
+import { VerificationFlow, type VerifyResult } from './verification-flow';
 
 // The error dialog's text: this prefix, then what went wrong.
 const DIALOG_PREFIX = 'An error occurred: ';
@@ -41,7 +36,7 @@ beforeEach(() => {
   snacks = [];
 });
 
-function services() {
+function clients() {
   const config = testConfig(sandboxEnv(sandbox.url));
   const http = createFetchHttpClient();
   return {
@@ -51,38 +46,45 @@ function services() {
   };
 }
 
-const openScreen = new Lifetime();
-const enrolment = { employeeId: sampleEmployee.employeeId, mobile: sampleEmployee.mobile };
-
-function verifyDeps(overrides: Partial<VerifyDeps> = {}): VerifyDeps {
+/** The real clients against the sandbox, with any backend call replaced. */
+function services(backendCalls: Partial<EnrolmentServices['backend']> = {}): EnrolmentServices {
+  const { backend, sms } = clients();
   return {
-    backend: services().backend,
+    checkIntegrity: async () => true,
+    backend: {
+      getEmployeeDetails: (id, purpose) => backend.getEmployeeDetails(id, purpose),
+      removeUserCredentials: (id) => backend.removeUserCredentials(id),
+      ...backendCalls,
+    },
+    sms,
     openStore: () => new SecureStore(storage),
-    log: recordingLogger(logLines),
-    owner: openScreen,
-    enrolment,
-    ...overrides,
+    platform: { log: recordingLogger(logLines) },
   };
 }
 
-function resendDeps(codes: string[], owner: Lifetime = openScreen): ResendDeps {
-  const { config, sms } = services();
-  return {
-    owner,
-    sms,
-    openStore: () => new SecureStore(storage),
-    generateOtp: () => codes.shift() ?? '000000',
-    snackbar: { show: (options) => snacks.push(options) },
-    log: recordingLogger(logLines),
-    baseUrl: config.get('BASE_URL'),
-    smsGatewayEndpoint: config.get('SEND_MSG_GW_ENDPOINT'),
-  };
+const settings = () => readEnrolmentSettings(clients().config);
+const openScreen = new Lifetime();
+const enrolment = { employeeId: sampleEmployee.employeeId, mobile: sampleEmployee.mobile };
+const snackbar: Snackbar = { show: (options) => snacks.push(options) };
+
+/** The screen opened with `code` sent; each resend sends the next of `codes`. */
+function verification(
+  code: string,
+  codes: string[] = [],
+  backendCalls: Partial<EnrolmentServices['backend']> = {},
+): VerificationFlow {
+  return new VerificationFlow(
+    services(backendCalls),
+    settings(),
+    { ...enrolment, code },
+    () => codes.shift() ?? '000000',
+  );
 }
 
 const digits = (text: string) => Array.from({ length: 6 }, (_, i) => text.charAt(i));
 const allValid = [true, true, true, true, true, true];
 
-describe('verifyOtp', () => {
+describe('verify', () => {
   type Setup = (sb: Sandbox, st: MemoryStorage) => void;
   const none: Setup = () => {};
   it.each<[string, string, Setup, Partial<VerifyResult>, boolean]>([
@@ -132,10 +134,9 @@ describe('verifyOtp', () => {
   ])('%s', async (_name, typed, setup, expected, sent) => {
     setup(sandbox, storage);
     let busy = 0;
-    const result = await verifyOtp(
-      verifyDeps(),
+    const result = await verification('123456').verify(
+      openScreen,
       digits(typed).map((d) => d.trim()),
-      new ExpectedCode('123456'),
       {
         onBusy: () => busy++,
       },
@@ -152,7 +153,7 @@ describe('verifyOtp', () => {
     ['storage failing', (_sb, st) => st.failOn.add('get'), 'Storage get failed'],
   ])('%s gives the error line and the dialog text', async (_name, setup, description) => {
     setup(sandbox, storage);
-    const result = await verifyOtp(verifyDeps(), digits('123456'), new ExpectedCode('123456'));
+    const result = await verification('123456').verify(openScreen, digits('123456'));
     expect(result.kind).toBe('error');
     if (result.kind !== 'error') return;
     expect(result.errorText).toBe('An error occurred. Please try again.');
@@ -163,7 +164,7 @@ describe('verifyOtp', () => {
   });
 
   it('the matching code removes the old credentials and marks the device enrolled', async () => {
-    const result = await verifyOtp(verifyDeps(), digits('012345'), new ExpectedCode('012345'));
+    const result = await verification('012345').verify(openScreen, digits('012345'));
     expect(result).toEqual({ kind: 'verified', boxValid: allValid });
     expect(storage.snapshot().get('login')).toBe('false');
     const [request] = sandbox.requests;
@@ -175,19 +176,20 @@ describe('verifyOtp', () => {
   });
 });
 
-describe('resendOtp', () => {
+describe('resend', () => {
   it('a sent code replaces the old one, which no longer verifies', async () => {
-    const expected = new ExpectedCode('111111');
-    expect(await resendOtp(resendDeps(['222222']), expected)).toBe('sent');
-    expect(expected.current).toBe('222222');
+    const flow = verification('111111', ['222222']);
+    expect(await flow.resend(openScreen, snackbar)).toBe('sent');
+    expect(flow.expected.current).toBe('222222');
     expect(sandbox.lastCodeFor(sampleEmployee.mobile)).toBe('222222');
     expect(sandbox.outbox.at(-1)?.text.startsWith('Dear Asha, ')).toBe(true);
-    expect(snacks.map((s) => [s.text, s.background, s.durationMs, s.spinner ?? false])).toEqual([
-      ['Sending new OTP...', '#1976D2', 2000, true],
-      ['New OTP sent successfully!', '#388E3C', 2000, false],
+    // The host draws these tones blue and green (its own test holds the colours).
+    expect(snacks.map((s) => [s.text, s.tone, s.durationMs, s.spinner ?? false])).toEqual([
+      ['Sending new OTP...', 'codeSending', 2000, true],
+      ['New OTP sent successfully!', 'codeSent', 2000, false],
     ]);
-    expect((await verifyOtp(verifyDeps(), digits('111111'), expected)).kind).toBe('mismatch');
-    expect((await verifyOtp(verifyDeps(), digits('222222'), expected)).kind).toBe('verified');
+    expect((await flow.verify(openScreen, digits('111111'))).kind).toBe('mismatch');
+    expect((await flow.verify(openScreen, digits('222222'))).kind).toBe('verified');
   });
 
   it.each<[string, (sb: Sandbox, st: MemoryStorage) => void]>([
@@ -195,19 +197,18 @@ describe('resendOtp', () => {
     ['the store failing', (_sb, st) => st.failOn.add('get')],
   ])('%s fails after the sending notice; the new code still counts', async (_name, setup) => {
     setup(sandbox, storage);
-    const expected = new ExpectedCode('111111');
-    expect(await resendOtp(resendDeps(['333333']), expected)).toBe('failed');
-    expect(expected.current).toBe('333333');
+    const flow = verification('111111', ['333333']);
+    expect(await flow.resend(openScreen, snackbar)).toBe('failed');
+    expect(flow.expected.current).toBe('333333');
     expect(snacks.map((s) => s.text)).toEqual(['Sending new OTP...']);
     expect(logLines.join('\n')).not.toContain('333333');
   });
 
   it('after two resends only the last code verifies', async () => {
-    const expected = new ExpectedCode('111111');
-    const deps = resendDeps(['444444', '555555']);
-    await Promise.all([resendOtp(deps, expected), resendOtp(deps, expected)]);
-    expect(expected.current).toBe('555555');
-    expect((await verifyOtp(verifyDeps(), digits('444444'), expected)).kind).toBe('mismatch');
+    const flow = verification('111111', ['444444', '555555']);
+    await Promise.all([flow.resend(openScreen, snackbar), flow.resend(openScreen, snackbar)]);
+    expect(flow.expected.current).toBe('555555');
+    expect((await flow.verify(openScreen, digits('444444'))).kind).toBe('mismatch');
   });
 });
 
@@ -220,49 +221,37 @@ describe('a late answer', () => {
       fc.asyncProperty(fc.boolean(), fc.scheduler(), async (leaves, s) => {
         storage = new MemoryStorage({ initial: profile });
         const scheduled = answeringWhenScheduled(s, storage);
-        const { config, backend, sms } = services();
+        const { config, backend, sms } = clients();
+        // One set of services for both screens, as the app has.
+        const shared: EnrolmentServices = {
+          checkIntegrity: async () => true,
+          backend: {
+            removeUserCredentials: (id) => s.schedule(backend.removeUserCredentials(id), 'answer'),
+            getEmployeeDetails: (id, purpose) =>
+              s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup of B'),
+          },
+          sms: { sendOtpSms: (...args) => s.schedule(sms.sendOtpSms(...args), 'code SMS to B') },
+          openStore: () => new SecureStore(scheduled),
+          platform: { log: recordingLogger(logLines) },
+        };
         const screen = new Lifetime();
         let navigated = false;
-        const verifying = verifyOtp(
-          {
-            backend: {
-              removeUserCredentials: (id) => s.schedule(backend.removeUserCredentials(id), 'answer'),
-            },
-            openStore: () => new SecureStore(scheduled),
-            log: recordingLogger(logLines),
-            owner: screen,
-            enrolment,
-          },
-          digits('123456'),
-          new ExpectedCode('123456'),
-        ).then((result) => {
-          // What the screen does with the result: home opens only for a verified answer.
-          if (result.kind === 'verified') navigated = screen.alive;
-          return result;
-        });
+        const verifying = new VerificationFlow(shared, readEnrolmentSettings(config), {
+          ...enrolment,
+          code: '123456',
+        })
+          .verify(screen, digits('123456'))
+          .then((result) => {
+            // What the screen does with the result: home opens only for a verified answer.
+            if (result.kind === 'verified') navigated = screen.alive;
+            return result;
+          });
         // The sign-in screen beneath is only reachable once the verification screen has gone.
         const user = leaves
           ? s
               .schedule(Promise.resolve(), 'A goes back')
               .then(() => screen.end())
-              .then(() =>
-                runSignInAttempt(
-                  {
-                    checkIntegrity: async () => true,
-                    backend: {
-                      getEmployeeDetails: (id, purpose) =>
-                        s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup of B'),
-                    },
-                    sms: { sendOtpSms: (...args) => s.schedule(sms.sendOtpSms(...args), 'code SMS to B') },
-                    openStore: () => new SecureStore(scheduled),
-                    generateOtp: () => '777777',
-                    log: recordingLogger(logLines),
-                    baseUrl: config.get('BASE_URL'),
-                    smsGatewayEndpoint: config.get('SEND_MSG_GW_ENDPOINT'),
-                  },
-                  ravi,
-                ),
-              )
+              .then(() => new SignInFlow(shared, readEnrolmentSettings(config), () => '777777').attempt(ravi))
           : Promise.resolve();
         const [result] = await s.waitFor(Promise.all([verifying, user]));
 
@@ -295,21 +284,15 @@ describe('a late answer', () => {
     ],
   ])('that comes when %s', async (_name, meanwhile, kind) => {
     const screen = new Lifetime();
-    const { backend } = services();
-    const result = await verifyOtp(
-      verifyDeps({
-        owner: screen,
-        backend: {
-          removeUserCredentials: async (id) => {
-            const outcome = await backend.removeUserCredentials(id);
-            meanwhile(screen);
-            return outcome;
-          },
-        },
-      }),
-      digits('123456'),
-      new ExpectedCode('123456'),
-    );
+    const { backend } = clients();
+    const flow = verification('123456', [], {
+      removeUserCredentials: async (id) => {
+        const outcome = await backend.removeUserCredentials(id);
+        meanwhile(screen);
+        return outcome;
+      },
+    });
+    const result = await flow.verify(screen, digits('123456'));
     expect(result.kind).toBe(kind);
     if (result.kind === 'rejected') expect(result.errorText).toBe('Failed to verify OTP. Please try again.');
     expect(storage.snapshot().has('login')).toBe(false);
@@ -318,7 +301,7 @@ describe('a late answer', () => {
 
   it('a resend that completes after the screen has gone reports nothing', async () => {
     const screen = new Lifetime();
-    const sending = resendOtp(resendDeps(['888888'], screen), new ExpectedCode('111111'));
+    const sending = verification('111111', ['888888']).resend(screen, snackbar);
     screen.end();
     expect(await sending).toBe('sent');
     expect(snacks.map((s) => s.text)).toEqual(['Sending new OTP...']);

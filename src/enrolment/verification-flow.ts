@@ -1,12 +1,13 @@
-import type { BackendClient } from '../backend/backend-client';
-import type { Logger } from '../platform/logger';
+import { firstNameOf } from '../backend/sms-gateway';
 import { describeFailure } from '../shared/describe-failure';
 import type { Lifetime } from '../shared/lifetime';
-import { palette } from '../shared/palette';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { markEnrolled, readProfile } from '../store/store-schema';
-import { type CodeSmsDeps, sendCodeSms } from './code-sms';
+import type { EnrolmentServices } from './enrolment-services';
+import type { EnrolmentSettings } from './enrolment-settings';
+import { generateOtp } from './generate-otp';
+import type { VerificationStart } from './sign-in-flow';
 
 export const CODE_LENGTH = 6;
 
@@ -57,123 +58,124 @@ export interface EnrolmentProfile {
   readonly mobile: string;
 }
 
-export interface VerifyDeps {
-  readonly backend: Pick<BackendClient, 'removeUserCredentials'>;
-  readonly openStore: () => SecureStore;
-  readonly log: Logger;
-  /** The verification screen; its answer only counts while it is still open. */
-  readonly owner: Lifetime;
-  readonly enrolment: EnrolmentProfile;
-}
-
 export interface VerifyHooks {
   /** The digits match and the backend request starts: clear the error line and show the busy button. */
   readonly onBusy?: () => void;
 }
 
 /**
- * One press of "Verify OTP": every box must hold a digit and together equal the last code sent; then the
- * backend removes the employee's old credentials and the device is marked enrolled.
- *
- * The answer belongs to the screen that sent the request: once that screen has gone, or the store holds another
- * sign-in's profile (a later sign-in, another window), the answer writes nothing, so a code typed for one
- * employee can never enrol another.
+ * The verification screen's work, made once when the screen opens, with the settings read then and what sign-in
+ * handed over. Each call names the screen's current lifetime: an answer only counts while that is alive.
  */
-export async function verifyOtp(
-  deps: VerifyDeps,
-  digits: readonly string[],
-  expected: ExpectedCode,
-  hooks: VerifyHooks = {},
-): Promise<VerifyResult> {
-  const boxValid = Array.from({ length: CODE_LENGTH }, (_, i) => (digits[i] ?? '') !== '');
-  if (boxValid.includes(false))
-    return { kind: 'incomplete', boxValid, errorText: VerificationText.incomplete };
-  if (digits.slice(0, CODE_LENGTH).join('') !== expected.current) {
-    return { kind: 'mismatch', boxValid, errorText: VerificationText.failed };
+export class VerificationFlow {
+  /** Only in memory, replaced by every resend. */
+  readonly expected: ExpectedCode;
+  private readonly enrolment: EnrolmentProfile;
+
+  constructor(
+    private readonly services: EnrolmentServices,
+    private readonly settings: EnrolmentSettings,
+    start: VerificationStart,
+    /** Where new codes come from; tests give known ones. */
+    private readonly newCode: () => string = generateOtp,
+  ) {
+    this.expected = new ExpectedCode(start.code);
+    this.enrolment = { employeeId: start.employeeId, mobile: start.mobile };
   }
 
-  hooks.onBusy?.();
-  const result = await removeOldCredentials(deps, boxValid);
-  if (deps.owner.alive) return result;
-  // Whatever the answer was, a screen that has gone shows none of it.
-  deps.log.info('Code verification answered after its screen had closed; the answer was ignored');
-  return { kind: 'abandoned' };
-}
+  /**
+   * One press of "Verify OTP": every box must hold a digit and together equal the last code sent; then the
+   * backend removes the employee's old credentials and the device is marked enrolled.
+   *
+   * The answer belongs to the screen that sent the request: once that screen has gone, or the store holds
+   * another sign-in's profile (a later sign-in, another window), the answer writes nothing, so a code typed for
+   * one employee can never enrol another.
+   */
+  async verify(owner: Lifetime, digits: readonly string[], hooks: VerifyHooks = {}): Promise<VerifyResult> {
+    const boxValid = Array.from({ length: CODE_LENGTH }, (_, i) => (digits[i] ?? '') !== '');
+    if (boxValid.includes(false))
+      return { kind: 'incomplete', boxValid, errorText: VerificationText.incomplete };
+    if (digits.slice(0, CODE_LENGTH).join('') !== this.expected.current) {
+      return { kind: 'mismatch', boxValid, errorText: VerificationText.failed };
+    }
 
-async function removeOldCredentials(deps: VerifyDeps, boxValid: boolean[]): Promise<VerifyResult> {
-  try {
-    const store = deps.openStore();
-    // An absent ID goes out as "null", which the backend client refuses as not a number.
-    const employeeId = String((await readProfile(store)).employeeId);
-    const outcome = await deps.backend.removeUserCredentials(employeeId);
-    if (outcome.kind !== 'success') {
-      if (outcome.kind === 'status-failure')
-        deps.log.warn(`Credential removal answered status ${outcome.status}`);
-      return { kind: 'rejected', boxValid, errorText: VerificationText.failed };
+    hooks.onBusy?.();
+    const result = await this.removeOldCredentials(owner, boxValid);
+    if (owner.alive) return result;
+    // Whatever the answer was, a screen that has gone shows none of it.
+    this.services.platform.log.info(
+      'Code verification answered after its screen had closed; the answer was ignored',
+    );
+    return { kind: 'abandoned' };
+  }
+
+  private async removeOldCredentials(owner: Lifetime, boxValid: boolean[]): Promise<VerifyResult> {
+    const { backend, openStore, platform } = this.services;
+    try {
+      const store = openStore();
+      // An absent ID goes out as "null", which the backend client refuses as not a number.
+      const employeeId = String((await readProfile(store)).employeeId);
+      const outcome = await backend.removeUserCredentials(employeeId);
+      if (outcome.kind !== 'success') {
+        if (outcome.kind === 'status-failure')
+          platform.log.warn(`Credential removal answered status ${outcome.status}`);
+        return { kind: 'rejected', boxValid, errorText: VerificationText.failed };
+      }
+      if (!(await storeHolds(store, this.enrolment))) {
+        platform.log.warn('Credential removal answered for a sign-in that has since been replaced');
+        return { kind: 'rejected', boxValid, errorText: VerificationText.failed };
+      }
+      // Checked right before the one write, after the last wait.
+      if (!owner.alive) return { kind: 'abandoned' };
+      await markEnrolled(store);
+      return { kind: 'verified', boxValid };
+    } catch (error) {
+      const description = describeFailure(error);
+      platform.log.warn(`Code verification failed: ${description}`);
+      return {
+        kind: 'error',
+        boxValid,
+        errorText: VerificationText.error,
+        dialogText: `${VerificationText.dialogPrefix}${description}`,
+      };
     }
-    if (!(await storeHolds(store, deps.enrolment))) {
-      deps.log.warn('Credential removal answered for a sign-in that has since been replaced');
-      return { kind: 'rejected', boxValid, errorText: VerificationText.failed };
+  }
+
+  /**
+   * "Resend OTP": the new code replaces the expected one at once, then goes out by SMS. 'sent' means the
+   * caller restarts the countdown; after 'failed' the link stays active. A send that completes after the
+   * screen has gone reports nothing.
+   */
+  async resend(owner: Lifetime, snackbar: Snackbar): Promise<'sent' | 'failed'> {
+    const { sms, openStore, platform } = this.services;
+    const code = this.newCode();
+    this.expected.replace(code);
+    snackbar.show({
+      text: VerificationText.sending,
+      tone: 'codeSending',
+      durationMs: RESEND_SNACK_MS,
+      spinner: true,
+    });
+    try {
+      const profile = await readProfile(openStore());
+      const mobile = profile.mobile ?? '';
+      const firstName = firstNameOf(profile.userName ?? '');
+      await sms.sendOtpSms(mobile, code, firstName, this.settings.baseUrl, this.settings.smsGatewayEndpoint);
+    } catch (error) {
+      platform.log.warn(`New confirmation SMS not sent: ${describeFailure(error)}`);
+      return 'failed';
     }
-    // Checked right before the one write, after the last wait.
-    if (!deps.owner.alive) return { kind: 'abandoned' };
-    await markEnrolled(store);
-    return { kind: 'verified', boxValid };
-  } catch (error) {
-    const description = describeFailure(error);
-    deps.log.warn(`Code verification failed: ${description}`);
-    return {
-      kind: 'error',
-      boxValid,
-      errorText: VerificationText.error,
-      dialogText: `${VerificationText.dialogPrefix}${description}`,
-    };
+    if (!owner.alive) return 'sent';
+    snackbar.show({
+      text: VerificationText.sent,
+      tone: 'codeSent',
+      durationMs: RESEND_SNACK_MS,
+    });
+    return 'sent';
   }
 }
 
 async function storeHolds(store: SecureStore, enrolment: EnrolmentProfile): Promise<boolean> {
   const { employeeId, mobile } = await readProfile(store);
   return employeeId === enrolment.employeeId && mobile === enrolment.mobile;
-}
-
-export interface ResendDeps extends CodeSmsDeps {
-  readonly openStore: () => SecureStore;
-  readonly snackbar: Snackbar;
-  readonly log: Logger;
-  /** The verification screen; a send that completes after it has gone reports nothing. */
-  readonly owner: Lifetime;
-}
-
-/**
- * "Resend OTP": the new code replaces the expected one at once, then goes out by SMS. 'sent' means the
- * caller restarts the countdown; after 'failed' the link stays active.
- */
-export async function resendOtp(deps: ResendDeps, expected: ExpectedCode): Promise<'sent' | 'failed'> {
-  const code = deps.generateOtp();
-  expected.replace(code);
-  deps.snackbar.show({
-    text: VerificationText.sending,
-    tone: 'custom',
-    background: palette.codeSms.sending,
-    durationMs: RESEND_SNACK_MS,
-    spinner: true,
-  });
-  try {
-    const store = deps.openStore();
-    const profile = await readProfile(store);
-    const mobile = profile.mobile ?? '';
-    const userName = profile.userName ?? '';
-    await sendCodeSms(deps, mobile, code, userName);
-  } catch (error) {
-    deps.log.warn(`New confirmation SMS not sent: ${describeFailure(error)}`);
-    return 'failed';
-  }
-  if (!deps.owner.alive) return 'sent';
-  deps.snackbar.show({
-    text: VerificationText.sent,
-    tone: 'custom',
-    background: palette.codeSms.sent,
-    durationMs: RESEND_SNACK_MS,
-  });
-  return 'sent';
 }

@@ -13,4 +13,9 @@ export interface Clipboard {
    * another app's clip where the platform allows. Never rejects: a clipboard out of reach is 'unavailable'.
    */
   clearIfStill(text: string): Promise<ClearOutcome>;
+  /**
+   * Calls `listener` each time the app's window gains the focus, the moment a clipboard that was out of reach
+   * may be reached again (also where the app never left the screen, as in split screen). Returns the removal.
+   */
+  onFocus(listener: () => void): () => void;
 }

@@ -54,4 +54,9 @@ export interface LocalAuth {
   authenticate(texts: AuthPromptTexts): Promise<boolean>;
   /** Opens the system's biometric enrolment settings; false when there is nothing to open. */
   openBiometricEnrollSettings(): Promise<boolean>;
+  /**
+   * Drops what the service keeps of this enrolment (on the web, the credential id), so the next lock of a new
+   * enrolment registers afresh. Asks the user nothing.
+   */
+  forget(): Promise<void>;
 }

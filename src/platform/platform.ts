@@ -1,3 +1,4 @@
+import type { AppInstance } from './app-instance';
 import type { AssetReader } from './asset-reader';
 import type { BackAction } from './back-action';
 import type { BarcodeScanner } from './barcode-scanner';
@@ -22,6 +23,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly integrity: DeviceIntegrity;
   readonly foreground: AppForeground;
+  /** Whether this page runs the app; on the phone always. */
+  readonly instance: AppInstance;
   readonly http: HttpClient;
   readonly localAuth: LocalAuth;
   readonly log: Logger;

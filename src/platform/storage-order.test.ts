@@ -1,14 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { STORE_SETTINGS } from '../store/store-schema';
 import { FakeSecureStorage, FakeStorageError } from '../testing/fake-secure-storage';
 import { tamperWithValue } from '../testing/indexeddb-tamper';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { createSecureStorage } from './android/secure-storage';
 import type { KeyValueStorage } from './storage';
 import { createIndexedDbStorage } from './web/indexeddb-storage';
 
-const settings = TEST_STORE_SETTINGS;
+const settings = STORE_SETTINGS;
 
 interface Interleaving {
   readonly name: string;

@@ -25,6 +25,13 @@ export interface KeyValueStorage {
    * platform where several pages share one store (the browser's tabs) offers it; the phone has one activity.
    */
   claim?(): Promise<void>;
+  /**
+   * Whether the store is still the one this page first found or made itself: false once another page wiped,
+   * reset or enrolled it anew. Only where pages share one store.
+   */
+  stillOurs?(): Promise<boolean>;
+  /** This page starts over with the store as it is now, as a page opened now would find it. */
+  adoptCurrent?(): Promise<void>;
 }
 
 /** Builds the platform's one storage; the app calls it once, with the store's settings. */

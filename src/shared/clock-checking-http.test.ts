@@ -76,3 +76,29 @@ describe('withClockCheck over the sandbox', () => {
     expect(check.getSnapshot()).toEqual(expected);
   });
 });
+
+describe('withClockCheck timed on the monotonic clock', () => {
+  it("takes a reading when the phone's clock is set while the request is out", async () => {
+    const serverMs = Date.UTC(2026, 5, 1, 12, 0, 0);
+    const phone = { wall: serverMs - 60_000 + 500, monotonic: 10_000 };
+    const check = new ClockCheck();
+    const http = withClockCheck(
+      {
+        send: async () => {
+          // Two seconds pass, and automatic time puts the phone's clock right meanwhile.
+          phone.monotonic += 2_000;
+          phone.wall += 2_000 + 60_000;
+          return { status: 200, headers: { date: 'Mon, 01 Jun 2026 12:00:01 GMT' }, body: new Uint8Array() };
+        },
+      },
+      check,
+      () => phone.wall,
+      () => phone.monotonic,
+    );
+    check.record(60);
+    check.record(60);
+    await http.send({ method: 'GET', url: 'https://backend.test/', headers: {} });
+    // Timed on the phone's own clock, the round trip would look 62 s long and give no reading at all.
+    expect(check.getSnapshot()).toBeNull();
+  });
+});

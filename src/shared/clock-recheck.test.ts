@@ -6,7 +6,7 @@ import { gated } from '../testing/gated';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { ClockCheck } from './clock-check';
 import { withClockCheck } from './clock-checking-http';
-import { recheckClockOnReturn } from './clock-recheck';
+import { recheckClock } from './clock-recheck';
 
 const sandbox = sandboxPerFile();
 
@@ -16,7 +16,7 @@ async function warnedPhone(http: HttpClient = createFetchHttpClient()) {
   const checked = withClockCheck(http, check, () => Date.now());
   const listeners = new Set<(active: boolean) => void>();
   const log = recordingLogger();
-  const stop = recheckClockOnReturn({
+  const stop = recheckClock({
     warning: () => check.getSnapshot() !== null,
     foreground: {
       onChange(listener) {

@@ -46,7 +46,7 @@ function phone(platform: (system: FakeSystemClipboard) => Clipboard, log = silen
   const system = new FakeSystemClipboard();
   const foreground = new FakeForeground();
   const clipboard = platform(system);
-  const codes = new CodeCopier({ clipboard: () => clipboard, foreground: () => foreground, log });
+  const codes = new CodeCopier({ clipboard, foreground, log });
   return { system, foreground, codes, clipboard };
 }
 
@@ -119,19 +119,50 @@ describe.each(platforms)('CodeCopier on %s', (_platform, platform) => {
     },
   );
 
-  it('asks again shortly when the window gets the focus a moment after the app is told it is back', async () => {
+  it.each<[string, (p: Phone) => Promise<void>]>([
+    [
+      'after a return told before the window had the focus',
+      async ({ system, foreground }) => {
+        await foreground.leave(system);
+        await vi.advanceTimersByTimeAsync(45_000);
+        await foreground.comeBackBeforeFocus();
+        // No timed guess at when the focus comes: nothing happens until it does.
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(system.text).toBe('123456');
+      },
+    ],
+    [
+      'in split screen, where the app never leaves the foreground',
+      async ({ system }) => {
+        system.loseFocus();
+        await vi.advanceTimersByTimeAsync(45_000);
+        expect(system.text).toBe('123456');
+      },
+    ],
+    [
+      'when the focus went again while the first clear looked',
+      async ({ system }) => {
+        system.loseFocus();
+        await vi.advanceTimersByTimeAsync(45_000);
+        const release = system.holdNext();
+        system.gainFocus();
+        await vi.advanceTimersByTimeAsync(0);
+        system.loseFocus();
+        release();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(system.text).toBe('123456');
+      },
+    ],
+  ])('a clear due while the window has no focus runs when it gains the focus, %s', async (_case, before) => {
     const p = phone(platform);
     await p.codes.copy('123456');
-    await p.foreground.leave(p.system);
-    await vi.advanceTimersByTimeAsync(45_000);
-    // Told it is back while the window has no focus yet: the first try finds the clipboard out of reach.
-    await p.foreground.comeBackBeforeFocus();
-    expect(p.system.text).toBe('123456');
-    await vi.advanceTimersByTimeAsync(200);
-    p.system.focused = true;
-    await vi.advanceTimersByTimeAsync(300);
+    await before(p);
+    expect(p.system.focusListeners).toBe(1);
+    p.system.gainFocus();
+    await vi.advanceTimersByTimeAsync(0);
     expect(emptied(p.system)).toBe(true);
     expect(p.foreground.listening).toBe(0);
+    expect(p.system.focusListeners).toBe(0);
   });
 
   it('drops a clear waiting for the return once a later code is copied, and clears that one 45 s after its copy', async () => {
@@ -227,8 +258,9 @@ describe('CodeCopier', () => {
     const clipboard: Clipboard = {
       writeSensitiveText: (text) => real.writeSensitiveText(text),
       clearIfStill: (text) => (broken ? Promise.reject(new Error('broken')) : real.clearIfStill(text)),
+      onFocus: (listener) => real.onFocus(listener),
     };
-    const codes = new CodeCopier({ clipboard: () => clipboard, foreground: () => foreground, log });
+    const codes = new CodeCopier({ clipboard, foreground, log });
     await codes.copy('123456');
     await vi.advanceTimersByTimeAsync(45_000);
     expect(system.text).toBe('123456');

@@ -6,21 +6,6 @@ import { createSerialQueue } from '../platform/serial-queue';
 /** How long a copied code may stay on the clipboard. */
 export const CLEAR_AFTER_MS = 45_000;
 
-/**
- * The phone tells the app it is back a moment before its window has the focus, and only a focused app may
- * see the clipboard: after a return, a clear that finds the clipboard out of reach asks again a few times.
- */
-const RETRY_AFTER_RETURN_MS = 250;
-const RETRIES_AFTER_RETURN = 4;
-
-export interface CodeClipboardDeps {
-  /** Reached on each use, so the platform's clipboard is only made once a code is copied. */
-  readonly clipboard: () => Clipboard;
-  /** Where a clear that could not run waits for its next chance: the app's return to the foreground. */
-  readonly foreground: () => Pick<AppForeground, 'onChange'>;
-  readonly log: Logger;
-}
-
 /** The latest code put on the clipboard and not yet taken off; each copy makes a new one. */
 interface Owed {
   readonly code: string;
@@ -28,9 +13,13 @@ interface Owed {
 
 /**
  * Copies one-time codes and takes each off the clipboard again 45 seconds later, unless something else has
- * been copied since. A clear the platform cannot run then (the app in the background, no permission to read)
- * waits and runs at each return to the foreground until it can. One per run of the app, so the clean-up
- * outlives the screen the code was copied on.
+ * been copied since. A clear the platform cannot run then (the app in the background or without the focus, no
+ * permission to read) waits and runs at each return to the foreground and each time the window gains the focus,
+ * until it can. One per run of the app, so the clean-up outlives the screen the code was copied on.
+ *
+ * The chances a clear waits for are the app's return to the foreground and the window gaining the focus (the
+ * clipboard's own `onFocus`), which on the phone comes a moment after the return, and comes without any return
+ * in split screen.
  */
 export class CodeCopier {
   /** Writes and clears reach the clipboard in the order they were asked for. */
@@ -39,11 +28,18 @@ export class CodeCopier {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopWaiting: (() => void) | null = null;
 
-  constructor(private readonly deps: CodeClipboardDeps) {}
+  /** The platform's clipboard and foreground are reached on each use, so neither is made before a copy. */
+  constructor(
+    private readonly platform: {
+      readonly clipboard: Clipboard;
+      readonly foreground: Pick<AppForeground, 'onChange'>;
+      readonly log: Logger;
+    },
+  ) {}
 
   async copy(code: string): Promise<void> {
     await this.queue(async () => {
-      await this.deps.clipboard().writeSensitiveText(code);
+      await this.platform.clipboard.writeSensitiveText(code);
       // The clipboard holds this code now, so it replaces whatever clear was owed for an earlier one (a write
       // that fails leaves that clear owed: the earlier code is still there). Done inside the queue, so a clear
       // queued behind this write already sees the new code.
@@ -69,7 +65,7 @@ export class CodeCopier {
     this.stopWaiting = null;
   }
 
-  private clear(owed: Owed, retries = 0): Promise<void> {
+  private clear(owed: Owed): Promise<void> {
     return this.queue(async () => {
       // A later copy has replaced it; that copy's own clear will follow.
       if (this.owed !== owed) return;
@@ -78,30 +74,32 @@ export class CodeCopier {
         this.settle();
         return;
       }
-      this.waitForReturn();
-      if (retries > 0 && this.timer === null) {
-        this.timer = setTimeout(() => {
-          this.timer = null;
-          void this.clear(owed, retries - 1);
-        }, RETRY_AFTER_RETURN_MS);
-      }
+      this.waitForChance();
     });
   }
 
   private async clearOnce(code: string): Promise<ClearOutcome> {
     try {
-      return await this.deps.clipboard().clearIfStill(code);
+      return await this.platform.clipboard.clearIfStill(code);
     } catch {
-      this.deps.log.warn('The copied code could not be cleared');
+      this.platform.log.warn('The copied code could not be cleared');
       return 'unavailable';
     }
   }
 
-  private waitForReturn(): void {
+  private waitForChance(): void {
     if (this.stopWaiting) return;
-    this.stopWaiting = this.deps.foreground().onChange((active) => {
+    const tryAgain = () => {
       const owed = this.owed;
-      if (active && owed) void this.clear(owed, RETRIES_AFTER_RETURN);
+      if (owed) void this.clear(owed);
+    };
+    const stopReturns = this.platform.foreground.onChange((active) => {
+      if (active) tryAgain();
     });
+    const stopFocus = this.platform.clipboard.onFocus(tryAgain);
+    this.stopWaiting = () => {
+      stopReturns();
+      stopFocus();
+    };
   }
 }

@@ -77,3 +77,15 @@ export function snackbarWhileAlive(lifetime: Lifetime, snackbar: Snackbar): Snac
     },
   };
 }
+
+/**
+ * What one screen's work writes and reports through: its lifetime, the store handle and snack bar that obey it,
+ * and the wait for the lock's cover. Made once by the screen's session and handed to everything it runs.
+ */
+export interface ScreenWork {
+  readonly lifetime: Lifetime;
+  readonly store: SecureStore;
+  readonly snackbar: Snackbar;
+  /** Waits while the lock's cover is up; false when the screen has gone meanwhile. */
+  readonly uncovered: () => Promise<boolean>;
+}

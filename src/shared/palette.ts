@@ -9,8 +9,13 @@ export const palette = {
   page: '#FFF8F0',
   /** Secondary text: at least 4.5:1 against white and the page colour. */
   secondaryText: '#616161',
-  /** Snack bars and notices: done, failed, and a plain message. */
-  feedback: { success: '#4CAF50', failure: '#F44336', neutral: '#323232' },
+  /** Snack bars and notices: done and failed. */
+  feedback: { success: '#4CAF50', failure: '#F44336' },
+  /**
+   * Text on a coloured bar: Material's near-black, or white, whichever reads better on the bar (near-black on
+   * the success green and the failure red, where white falls short of 4.5:1). An action's label stays white.
+   */
+  onColour: { dark: 'rgba(0, 0, 0, 0.87)', light: '#FFFFFF' },
   /** A failure message inside a form card. */
   errorLine: { background: '#FDECEA', text: '#C62828' },
   /** The enrolment screens' page, top to bottom. */

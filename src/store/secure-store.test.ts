@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, MemoryStorageError, type StorageOperation } from '../platform/memory-storage';
-import { TEST_STORE_SETTINGS } from '../testing/store-settings';
 import { SecureStore } from './secure-store';
 import { STORE_SETTINGS } from './store-schema';
 
@@ -25,7 +24,14 @@ describe('SecureStore', () => {
   });
 
   it('opens the platform storage with the six fixed settings', () => {
-    expect(STORE_SETTINGS).toEqual(TEST_STORE_SETTINGS);
+    expect(STORE_SETTINGS).toEqual({
+      encryptedSharedPreferences: 'true',
+      resetOnError: 'true',
+      keyCipherAlgorithm: 'RSA_ECB_PKCS1Padding',
+      storageCipherAlgorithm: 'AES_GCM_NoPadding',
+      sharedPreferencesName: '',
+      preferencesKeyPrefix: '',
+    });
   });
 
   it('shares one storage between handles', async () => {

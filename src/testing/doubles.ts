@@ -1,7 +1,9 @@
-// The fakes most tests share: configuration, logger and snack bar.
+// The fakes most tests share: configuration, logger, snack bar, and a screen's work and clock.
 import type { Logger } from '../platform/logger';
 import { AppConfig } from '../shared/config';
-import type { SnackbarOptions } from '../shared/ui/snackbar';
+import { Lifetime, type ScreenWork } from '../shared/lifetime';
+import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
+import type { SecureStore } from '../store/secure-store';
 
 /** A loaded configuration of the given keys (a missing key reads as empty, as in the app). */
 export function testConfig(values: Readonly<Record<string, string>>): AppConfig {
@@ -31,4 +33,14 @@ export const silentLogger: Logger = Object.freeze({ info() {}, warn() {}, error(
 export function recordingSnackbar(): { shown: SnackbarOptions[]; show(options: SnackbarOptions): void } {
   const shown: SnackbarOptions[] = [];
   return { shown, show: (options) => shown.push(options) };
+}
+
+/** A screen's work over `store` that never ends and is never covered, for the tests of one piece of a screen. */
+export function openScreenWork(store: SecureStore, snackbar: Snackbar = { show() {} }): ScreenWork {
+  return { lifetime: new Lifetime(), store, snackbar, uncovered: async () => true };
+}
+
+/** A clock for the codes that never jumps (no corrected time). */
+export function steadyClock(now: () => number): { now: () => number; subscribe: () => () => void } {
+  return { now, subscribe: () => () => {} };
 }

@@ -17,6 +17,31 @@ export class FakeSystemClipboard {
   /** Every call of the app's side, in order. */
   readonly calls: string[] = [];
   private held: Promise<void> | null = null;
+  /** The plugin's `windowFocus` listeners and the page window's `focus` listeners. */
+  private readonly pluginFocus = new Set<(event: { focused: boolean }) => void>();
+  private readonly windowFocus = new Set<EventListenerOrEventListenerObject>();
+
+  /** How many listeners wait for the window's focus, on either side. */
+  get focusListeners(): number {
+    return this.pluginFocus.size + this.windowFocus.size;
+  }
+
+  /** The app's window gets the focus (the user taps into it), and says so. */
+  gainFocus(): void {
+    this.focused = true;
+    for (const listener of [...this.pluginFocus]) listener({ focused: true });
+    for (const listener of [...this.windowFocus]) {
+      const event = new Event('focus');
+      if (typeof listener === 'function') listener(event);
+      else listener.handleEvent(event);
+    }
+  }
+
+  /** The window loses the focus (to the other half of a split screen, say); the browser says nothing here. */
+  loseFocus(): void {
+    this.focused = false;
+    for (const listener of [...this.pluginFocus]) listener({ focused: false });
+  }
 
   get text(): string | null {
     return this.clip?.text ?? null;
@@ -50,6 +75,10 @@ export class FakeSystemClipboard {
         this.clip = null;
         return { outcome: 'cleared' };
       },
+      addListener: async (_eventName, listener) => {
+        this.pluginFocus.add(listener);
+        return { remove: async () => void this.pluginFocus.delete(listener) };
+      },
     };
   }
 
@@ -78,6 +107,14 @@ export class FakeSystemClipboard {
                 return { state: this.readPermission } as PermissionStatus;
               },
             },
+      window: () => ({
+        addEventListener: (type: string, listener: EventListenerOrEventListenerObject | null) => {
+          if (type === 'focus' && listener) this.windowFocus.add(listener);
+        },
+        removeEventListener: (type: string, listener: EventListenerOrEventListenerObject | null) => {
+          if (type === 'focus' && listener) this.windowFocus.delete(listener);
+        },
+      }),
     };
   }
 

@@ -7,11 +7,3 @@ import { testConfig } from './doubles';
 export function backendWith(env: Readonly<Record<string, string>>): BackendClient {
   return new BackendClient({ config: testConfig(env), http: createFetchHttpClient() });
 }
-
-/** An employee of the sandbox's directory. */
-export const sampleEmployee = {
-  employeeId: '12345678',
-  mobile: '9876543210',
-  name: 'Asha Menon',
-  email: 'asha.menon@example.org',
-} as const;

@@ -1,4 +1,6 @@
 // A platform for component tests: memory storage, a scanner the test drives, a device check that passes.
+
+import { soleInstance } from '../platform/app-instance';
 import type { BarcodeScanner, ScanOptions } from '../platform/barcode-scanner';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Platform } from '../platform/platform';
@@ -39,6 +41,8 @@ function memoryClipboard(): Platform['clipboard'] {
       text = '';
       return 'cleared';
     },
+    // Always reachable, so never waited for.
+    onFocus: () => () => {},
   };
 }
 
@@ -55,6 +59,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     clipboard: memoryClipboard(),
     integrity: { check: async () => 'pass', closeApp: async () => {} },
     foreground: { onChange: () => () => {}, monotonicNow: () => 0 },
+    instance: soleInstance,
     http: {
       send: () => Promise.reject(new Error('no network in tests')),
     },
@@ -62,6 +67,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
       canUseBiometrics: async () => false,
       authenticate: async () => false,
       openBiometricEnrollSettings: async () => false,
+      forget: async () => {},
     },
     log: silentLogger,
     packageInfo: { versionName: async () => '1.0.3' },

@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { stackPerFile } from './file-stack';
-import { sampleEmployee, signIn, typeCode } from './harness';
+import { lockStatus, stackPerFile } from './file-stack';
+import { enrolThroughUi, sampleEmployee, signIn, typeCode } from './harness';
 
 const employee = sampleEmployee;
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -12,12 +12,12 @@ const files = stackPerFile({ camera: true });
 
 /**
  * Colours the organisation fixes, left out of the contrast check: the environment badge, the countdown
- * number, the snack bars and the failure red of the full-screen notices.
+ * number, the white action label of a snack bar and the failure red of the full-screen notices.
  */
 const fixedColours = [
   ['[data-testid="environment-badge"]'],
   ['[data-testid="seconds"]'],
-  ['[data-testid="snackbar"]'],
+  ['[data-testid="snackbar"] .MuiSnackbarContent-action'],
   ['[data-tone="failure"] [role="status"]'],
 ];
 
@@ -70,6 +70,37 @@ async function audit(page: Page): Promise<string[]> {
       { runOnly: { type: 'rule', values: ['color-contrast'] } },
     );
     return [...serious(others), ...serious(contrast)];
+  }, fixedColours);
+}
+
+/** What the contrast check finds on the fixed colours alone: each finding's text, its colours and ratio. */
+async function auditFixed(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
+  return page.evaluate(async (fixed) => {
+    interface Node {
+      target: string[];
+      any: { data?: { contrastRatio?: number; fgColor?: string; bgColor?: string } }[];
+    }
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (c: unknown, o: unknown) => Promise<{ violations: { impact: string; nodes: Node[] }[] }>;
+        };
+      }
+    ).axe;
+    const results = await axe.run(
+      { include: fixed },
+      { runOnly: { type: 'rule', values: ['color-contrast'] } },
+    );
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes)
+      .map((n) => {
+        const text = document.querySelector(n.target[0] ?? '')?.textContent?.trim() ?? '';
+        const data = n.any[0]?.data;
+        return `"${/^\d+$/.test(text) ? 'seconds' : text}" ${data?.fgColor} on ${data?.bgColor} ${data?.contrastRatio}:1`;
+      })
+      .sort();
   }, fixedColours);
 }
 
@@ -168,6 +199,91 @@ describe('accessibility', () => {
       sessions: [],
       'logout dialog': [],
       scan: [],
+    });
+    await app.close();
+  });
+
+  it('home with codes, the clock band and each message, the scanner and both dialogs: only the fixed colours fall short', async () => {
+    const { sandbox } = files.stack;
+    sandbox.setClockSkew(130);
+    const app = await files.open({ camera: true, authenticator: true });
+    const { page } = app;
+    await enrolThroughUi(page, sandbox, employee);
+    for (const user of ['20000001', '20000002']) {
+      await files.showQr(sandbox.issuer.uriFor(user));
+      await page.getByRole('button', { name: 'Scan QR' }).click();
+      await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
+    }
+    await files.showQr(null);
+    await page.getByTestId('clock-warning').getByRole('button', { name: 'Use server time' }).waitFor();
+    const findings: Record<string, string[]> = {};
+    const fixed: Record<string, string[]> = {};
+    const check = async (state: string) => {
+      findings[state] = await audit(page);
+      fixed[state] = await auditFixed(page);
+    };
+    // The last scan's message is still up.
+    await check('home with codes, the band and a success message');
+
+    // The copy control is named by the code as drawn, for voice control, and described digit by digit.
+    const drawn = (await page.getByTestId('code').first().textContent()) ?? '';
+    const exposed = await app.cdp.send('Accessibility.getFullAXTree');
+    const copy = exposed.nodes
+      .filter((n) => n.role?.value === 'button' && String(n.name?.value).startsWith('Copy code'))
+      .map((n) => ({
+        name: n.name?.value,
+        description: n.description?.value,
+      }));
+    expect(drawn).toMatch(/^\d{3} \d{3}$/);
+    expect(copy[0]).toEqual({
+      name: `Copy code ${drawn}`,
+      description: drawn.replace(' ', '').split('').join(' '),
+    });
+    expect(copy).toHaveLength(2);
+    await page.getByRole('button', { name: `Copy code ${drawn}`, exact: true }).waitFor();
+
+    await lockStatus(page, 'App Lock is OFF proceed to App Lock');
+    await check('home with a failure message and its action');
+    await page.getByRole('button', { name: 'Lock ON' }).click();
+    await lockStatus(page, 'App Lock is ON, Disable App Lock');
+    await check('home with a success message and its action');
+
+    await page.mouse.move(1, 1);
+    await page.getByTestId('snackbar').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Delete OTP for User ID 20000001' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete OTP' }).waitFor();
+    await check('delete dialog');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Remove Config?' }).waitFor();
+    await check('logout dialog');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
+    await check('scanner');
+
+    const none = {
+      'home with codes, the band and a success message': [],
+      'home with a failure message and its action': [],
+      'home with a success message and its action': [],
+      'delete dialog': [],
+      'logout dialog': [],
+      scanner: [],
+    };
+    expect(findings).toEqual(none);
+    // What falls short is what the organisation fixes: the white action labels and the environment badge.
+    const badge = '"Production" #388e3c on #ebf4ec 3.66:1';
+    expect(fixed).toEqual({
+      'home with codes, the band and a success message': [badge],
+      'home with a failure message and its action': ['"Lock ON" #ffffff on #f44336 3.68:1', badge],
+      'home with a success message and its action': ['"Lock OFF" #ffffff on #4caf50 2.77:1', badge],
+      'delete dialog': [badge],
+      'logout dialog': [badge],
+      scanner: [],
     });
     await app.close();
   });

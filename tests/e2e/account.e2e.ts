@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stackPerFile } from './file-stack';
-import { type AppPage, type OpenOptions, readIndexedDb, sampleEmployee, signatures } from './harness';
+import {
+  type AppPage,
+  enrolThroughUi,
+  logOutFromHome,
+  type OpenOptions,
+  readIndexedDb,
+  sampleEmployee,
+  signatures,
+} from './harness';
 
 const ASHA = sampleEmployee;
 
@@ -148,6 +156,45 @@ describe('home screen', () => {
       await again.page.getByRole('button', { name: 'Sign In' }).waitFor();
     } finally {
       files.stack.sandbox.fail('removeAllCredentials', null);
+      await app.close();
+    }
+  });
+
+  it("logout takes the lock's credential with it, so the phone enrolled again registers afresh", async () => {
+    const app = await enrolledApp({ authenticator: true });
+    const { page } = app;
+    const lockOn = async () => {
+      await page.getByRole('button', { name: 'Biometric Login' }).click();
+      await page.getByText('App Lock is OFF proceed to App Lock').waitFor();
+      await page.getByRole('button', { name: 'Lock ON' }).click();
+      await page.getByText('App Lock is OFF proceed to App Lock').waitFor({ state: 'hidden' });
+    };
+    // The credential ids the virtual authenticator holds, in the base64url form a page keeps.
+    const registered = async () => {
+      const { credentials } = await app.cdp.send('WebAuthn.getCredentials', {
+        authenticatorId: app.authenticatorId as string,
+      });
+      return credentials.map((c) => Buffer.from(c.credentialId, 'base64').toString('base64url'));
+    };
+    const localItems = () =>
+      page.evaluate(() => Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)]));
+    try {
+      await lockOn();
+      await expect.poll(registered).toHaveLength(1);
+      const [first] = await registered();
+      expect(await localItems()).toEqual([['veldan.webauthn.credential-id', first]]);
+
+      await logOutFromHome(page);
+      await expect.poll(localItems).toEqual([]);
+      await expect.poll(() => storedValues(page)).toEqual([]);
+
+      await enrolThroughUi(page, files.stack.sandbox, ASHA);
+      await lockOn();
+      await expect.poll(registered).toHaveLength(2);
+      const fresh = (await registered()).find((id) => id !== first);
+      expect(fresh).toBeDefined();
+      expect(await localItems()).toEqual([['veldan.webauthn.credential-id', fresh]]);
+    } finally {
       await app.close();
     }
   });

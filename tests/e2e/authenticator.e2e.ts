@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { stackPerFile } from './file-stack';
+import { cancelScan, stackPerFile } from './file-stack';
 import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
 
 const ASHA = sampleEmployee;
@@ -114,9 +114,10 @@ describe('authenticator', () => {
       expect(await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).isVisible()).toBe(true);
       await page.getByText('Position the QR code within the frame').waitFor();
       expect(await page.getByRole('button', { name: 'Torch' }).getAttribute('aria-pressed')).toBe('false');
-      await page.getByRole('button', { name: 'Cancel Scan' }).click();
+      await cancelScan(page);
       await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
-      expect(await listedUsers()).toEqual(['20000001', '20000002']);
+      // The cards may take a moment to be drawn again once home is shown.
+      await expect.poll(listedUsers).toEqual(['20000001', '20000002']);
     },
   );
 
@@ -202,7 +203,7 @@ describe('scan screen without a camera', () => {
       await enrolThroughUi(bare.page, files.stack.sandbox, ASHA);
       await bare.page.getByRole('button', { name: 'Scan QR' }).click();
       await bare.page.getByRole('alert').getByText('No camera was found on this device.').waitFor();
-      await bare.page.getByRole('button', { name: 'Cancel Scan' }).click();
+      await cancelScan(bare.page);
       await bare.page.getByText('No OTPs Available').waitFor();
     } finally {
       await plain.close();

@@ -1,4 +1,4 @@
-// The backend's answers as the browser app meets them: redirects, silence, empty messages, exact numbers.
+// The backend's answers as the browser app meets them: redirects, silence, empty messages, exact numbers, Latin-1 bytes.
 import { describe, expect, it } from 'vitest';
 import { stackPerFile } from './file-stack';
 import { sampleEmployee, signIn, typeCode } from './harness';
@@ -66,6 +66,29 @@ describe('backend answers in the browser', () => {
     await signIn(page, employee);
     await page.getByRole('alert').filter({ hasText: 'Verification failed' }).waitFor();
     expect(await page.getByRole('alert').textContent()).toBe('Verification failed');
+  });
+
+  it('reads a Latin-1 lookup byte for byte, 0x80 to 0x9F included, not as windows-1252', async () => {
+    files.stack.sandbox.fail('lookup', {
+      kind: 'charset',
+      charset: 'ISO-8859-1',
+      body: JSON.stringify({
+        success: true,
+        data: {
+          mobile_no: employee.mobile,
+          personal_email_id: 'a@example.org',
+          employee_name: 'Zo\u0080\u0099\u009fë Brontë',
+        },
+      }),
+    });
+    const { page } = await files.openSignIn();
+    await signIn(page, employee);
+    await page.getByRole('heading', { name: 'OTP Verification' }).waitFor();
+    // The first name goes back out in the code's message as the page decoded it.
+    const sent = files.stack.sandbox.outbox.at(-1);
+    expect(sent?.text).toBe(
+      `Dear Zo\u0080\u0099\u009fë, OTP for TOTP App is ${sent?.code}, please do not share it with anyone - VELDANS`,
+    );
   });
 
   it('shows session values exactly as the answer writes them', async () => {

@@ -116,6 +116,8 @@ describe('a card', () => {
 
   const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
   const spoken = (code: string) => code.split('').join(' ');
+  /** The code as drawn: two groups of three. */
+  const drawn = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
   it('is read as one name, digit by digit, and announces only a new code', async () => {
     const page = await withToken();
@@ -126,7 +128,7 @@ describe('a card', () => {
     await expect
       .poll(() => card.getAttribute('aria-label'))
       .toBe(`User ID 20000001, code ${spoken(code)}, 14 seconds remaining`);
-    await card.getByRole('button', { name: `Copy code ${spoken(code)}` }).waitFor();
+    await card.getByRole('button', { name: `Copy code ${drawn(code)}`, exact: true }).waitFor();
     await card.getByRole('button', { name: 'Delete OTP for User ID 20000001' }).waitFor();
     // The visible pieces are not read a second time.
     expect(await card.getByText('User ID: 20000001').getAttribute('aria-hidden')).toBe('true');
@@ -157,7 +159,7 @@ describe('a card', () => {
     const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
     await page.clock.pauseAt(stepStart + 5_000);
     const code = files.stack.sandbox.issuer.codeFor('20000001', stepStart);
-    await page.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();
+    await page.getByRole('button', { name: `Copy code ${drawn(code)}`, exact: true }).click();
     await page.mouse.move(1, 1);
     await page.getByTestId('snackbar').getByText('Code copied', { exact: true }).waitFor();
     expect(await clipboardText(page)).toBe(code);
@@ -176,7 +178,7 @@ describe('a card', () => {
     const code = files.stack.sandbox.issuer.codeFor('20000001', stepStart);
     const card = page.getByRole('article', { name: /^User ID 20000001, / });
     await expect.poll(() => card.getAttribute('aria-label')).toContain(', 2 seconds remaining');
-    await card.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();
+    await card.getByRole('button', { name: `Copy code ${drawn(code)}`, exact: true }).click();
     await page.mouse.move(1, 1);
     await page
       .getByTestId('snackbar')

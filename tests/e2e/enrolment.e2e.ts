@@ -14,6 +14,8 @@ const signIn = (page: Page, employeeId: string, mobile: string) => fillSignIn(pa
 
 const verifyButton = (page: Page) => page.getByRole('button', { name: 'Verify OTP' });
 const resendLink = (page: Page) => page.getByRole('button', { name: 'Resend OTP' });
+const snackbarBackground = (page: Page) =>
+  page.getByTestId('snackbar').evaluate((bar) => getComputedStyle(bar).backgroundColor);
 
 function sentCode(): string {
   const code = files.stack.sandbox.lastCodeFor(employee.mobile);
@@ -82,6 +84,7 @@ describe('enrolment', () => {
     expect(app.consoleLines.join('\n')).not.toContain(code);
 
     // The store now says enrolled: the app opens on the home screen.
+    await page.close();
     const again = await files.reopen(app.context, { clock: true });
     await passSplash(again.page);
     await again.page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
@@ -107,6 +110,10 @@ describe('enrolment', () => {
     expect(await mobile.inputValue()).toBe('9876543210');
     await page.keyboard.type('5');
     expect(await mobile.inputValue()).toBe('9876543210');
+    // A digit typed over a selected digit of the full number takes its place.
+    await mobile.evaluate((input: HTMLInputElement) => input.setSelectionRange(4, 5));
+    await page.keyboard.type('1');
+    expect(await mobile.inputValue()).toBe('9876143210');
     // Messages stay until the next press.
     await page.getByText('Employee ID is required').waitFor();
 
@@ -167,6 +174,8 @@ describe('enrolment', () => {
 
     await resendLink(page).click();
     await page.getByText('New OTP sent successfully!').waitFor();
+    // Green: the new code is on its way.
+    expect(await snackbarBackground(page)).toBe('rgb(56, 142, 60)');
     await page.getByText('Resend available in 00:30').waitFor();
     expect(await resendLink(page).isDisabled()).toBe(true);
     const newCode = sentCode();
@@ -194,6 +203,8 @@ describe('enrolment', () => {
     files.stack.sandbox.fail('sms', { kind: 'status', status: 500 });
     await resendLink(page).click();
     await page.getByText('Sending new OTP...').waitFor();
+    // Blue while the code is being sent.
+    expect(await snackbarBackground(page)).toBe('rgb(25, 118, 210)');
     await page.clock.runFor(3000);
     expect(await page.getByText('New OTP sent successfully!').count()).toBe(0);
     expect(await resendLink(page).isEnabled()).toBe(true);

@@ -193,3 +193,17 @@ export async function lockStatus(page: Page, expected: string): Promise<void> {
     })
     .toBe(true);
 }
+
+/**
+ * "Cancel Scan", tapped until the scanner has gone: the scanner's controls count taps only once it has been
+ * shown for a moment, which a test's tap right after it opened may not wait for.
+ */
+export async function cancelScan(page: Page): Promise<void> {
+  const cancel = page.getByRole('button', { name: 'Cancel Scan' });
+  await expect
+    .poll(async () => {
+      await cancel.click({ timeout: 1000 }).catch(() => {});
+      return cancel.count();
+    })
+    .toBe(0);
+}

@@ -251,6 +251,16 @@ export const visibilitySwitch = `window.__setVisibility = (state) => {
   document.dispatchEvent(new Event('visibilitychange'));
 };`;
 
+/**
+ * An init script: the page runs the app whatever the other tabs do, as a browser without Web Locks would let it
+ * (or a page of a build from before tabs took turns).
+ */
+export const noTabLock = `Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined });`;
+
+/** An init script: as `noTabLock`, and the page neither tells nor hears of a store another tab replaced. */
+export const silentTab = `${noTabLock}
+Object.defineProperty(window, 'BroadcastChannel', { configurable: true, value: undefined });`;
+
 /** An init script: the page notes the address of each answer it has received whole (see `answeredWhole`). */
 export const answerWatch = `(() => {
   window.__answered = [];
@@ -323,13 +333,13 @@ export function tempFile(name: string): string {
   return join(tmpdir(), `veldan-${process.pid}-${Math.random().toString(36).slice(2)}-${name}`);
 }
 
+/** An employee of the sandbox's directory to sign in as: the sample one, or another. */
 export interface SampleEmployee {
   readonly employeeId: string;
   readonly mobile: string;
 }
 
-/** The sandbox's sample employee whose mobile number the sample QR users share. */
-export const sampleEmployee: SampleEmployee = { employeeId: '12345678', mobile: '9876543210' };
+export { sampleEmployee } from '../../sandbox/sample-employee';
 
 /** Past the splash on the page clock: its progress runs for three seconds before it routes. */
 export async function passSplash(page: Page): Promise<void> {

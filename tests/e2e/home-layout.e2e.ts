@@ -4,6 +4,7 @@
 import { unlink } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cancelScan } from './file-stack';
 import {
   enrolThroughUi,
   launchBrowser,
@@ -254,7 +255,7 @@ describe('home with twelve tokens', () => {
       }
       // The button keeps its name and still opens the scanner.
       await page.getByRole('button', { name: 'Scan QR' }).click();
-      await page.getByRole('button', { name: 'Cancel Scan' }).click();
+      await cancelScan(page);
       await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
     },
   );

@@ -4,6 +4,7 @@
 import { unlink } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cancelScan } from './file-stack';
 import { launchBrowser, type Stack, sampleEmployee, startStack, tempFile, writeQrY4m } from './harness';
 
 const camera = tempFile('large-text-camera.y4m');
@@ -225,7 +226,7 @@ describe('at twice the default text size', () => {
     await page.getByRole('button', { name: 'Scan QR' }).click();
     await page.getByRole('button', { name: 'Cancel Scan' }).waitFor();
     await expectNoFaults(page, at('the scanner'));
-    await page.getByRole('button', { name: 'Cancel Scan' }).click();
+    await cancelScan(page);
     for (const user of USERS) {
       await writeQrY4m(camera, stack.sandbox.issuer.uriFor(user));
       await page.getByRole('button', { name: 'Scan QR' }).click();

@@ -2,7 +2,7 @@
 // labels on one line, 48 px touch areas, screens opening at their top, and swiping between the tabs.
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { stackPerFile } from './file-stack';
+import { cancelScan, stackPerFile } from './file-stack';
 import { enrolThroughUi, sampleEmployee, typeCode } from './harness';
 
 // The tests build on one another: one landscape touch page for the whole file.
@@ -258,7 +258,7 @@ describe('layout and touch', () => {
     expect(left).toBeGreaterThan(100);
     await files.showQr(null);
     await page.getByRole('button', { name: 'Scan QR' }).click();
-    await page.getByRole('button', { name: 'Cancel Scan' }).click();
+    await cancelScan(page);
     await tab('OTP Tokens').waitFor();
     await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBe(left);
   });

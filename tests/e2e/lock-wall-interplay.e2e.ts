@@ -10,8 +10,10 @@ import {
   answerWatch,
   enrolThroughUi,
   logOutFromHome,
+  noTabLock,
   readIndexedDb,
   sampleEmployee,
+  silentTab,
   visibilitySwitch,
 } from './harness';
 
@@ -186,13 +188,15 @@ describe('the way out from the cover', () => {
   );
 });
 
+// The second tab runs the app beside the first and hears nothing of the first's logout, as a page of an older
+// build would: what is left to hold is the store's own refusal.
 describe('a tab that another tab has logged out', () => {
   it('reports a refused delete as a failure and keeps the card', async () => {
     const first = await files.open({ camera: true });
     await enrolThroughUi(first.page, files.stack.sandbox, sampleEmployee);
     await scan(first.page, [A]);
 
-    const second = await files.reopen(first.context, { clock: true });
+    const second = await files.reopen(first.context, { clock: true, initScripts: [silentTab] });
     await second.page.clock.runFor(3100);
     await cardOf(second.page, A).waitFor();
 
@@ -209,14 +213,14 @@ describe('a tab that another tab has logged out', () => {
     await cardOf(second.page, A).waitFor();
   });
 
-  it('a wipe by the other tab while this one is away does not lift its cover without the owner', async () => {
+  it('a wipe by the other tab while this one is away leaves nothing of home beneath its cover', async () => {
     const first = await files.open({ authenticator: true, camera: true });
     await enrolThroughUi(first.page, files.stack.sandbox, sampleEmployee);
     await scan(first.page, [A]);
     const second = await files.reopen(first.context, {
       clock: true,
       authenticator: true,
-      initScripts: [visibilitySwitch],
+      initScripts: [visibilitySwitch, noTabLock],
     });
     await second.page.clock.runFor(3100);
     await cardOf(second.page, A).waitFor();
@@ -232,15 +236,18 @@ describe('a tab that another tab has logged out', () => {
     // Logout in the first tab wipes the store, the lock flag with it.
     await logOutFromHome(first.page);
 
+    // The wipe ends the second tab's home while it is away: it comes back to the notice, not to a prompt.
     await second.page.bringToFront();
     await second.setUserVerified(false);
     await second.page.clock.runFor(31_000);
-    expect((await comeBack(second.page)).covered).toBe(true);
-    await cover(second.page).getByText(REFUSED_TEXT).waitFor();
+    const back = await comeBack(second.page);
+    expect(back.profileSeen).toBe(false);
+    await second.page.getByText('Veldan Authenticator is open in another tab.').waitFor();
     await second.page.clock.runFor(10_000);
-    await cover(second.page).getByText(REFUSED_TEXT).waitFor();
-    // Nothing of home can be reached beneath it.
+    // Nothing of home can be reached, with or without a cover.
     expect(await second.page.getByRole('tab', { name: 'OTP Tokens' }).count()).toBe(0);
+    expect(await cardOf(second.page, A).count()).toBe(0);
+    expect(await cover(second.page).count()).toBe(0);
   });
 });
 

@@ -59,9 +59,30 @@ describe('the clock warning on return', () => {
 });
 
 describe('a copied code on return', () => {
-  const spoken = (code: string) => code.split('').join(' ');
+  /** The code as drawn: two groups of three. */
+  const drawn = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
-  it('is taken off the clipboard at the return when the page could not read it when the clear fell due', async () => {
+  /**
+   * The page's window gains the focus without the page leaving the screen (as after a click into another window
+   * beside it). A headless page never loses the focus, so the browser's event is sent by hand.
+   */
+  async function focusBack(page: Page): Promise<void> {
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+  }
+
+  it.each([
+    { way: 'runs at the return to the page', readable: true, back: awayAndBack },
+    { way: "runs when the page's window gains the focus", readable: true, back: focusBack },
+    // A known limit of the web: without the read permission the page cannot tell its clip from another's.
+    {
+      way: 'never runs where the page may not read, at a return or a focus',
+      readable: false,
+      back: async (page: Page) => {
+        await awayAndBack(page);
+        await focusBack(page);
+      },
+    },
+  ])('a clear the page could not run when due $way', async ({ readable, back }) => {
     const { sandbox } = files.stack;
     const app = await files.open({ camera: true, clock: true, initScripts: [visibilitySwitch] });
     // Writing only: the page may not read the clipboard when the 45 s are up.
@@ -76,15 +97,24 @@ describe('a copied code on return', () => {
     const stepStart = (Math.floor((await page.evaluate(() => Date.now())) / 30_000) + 1) * 30_000;
     await page.clock.pauseAt(stepStart + 5_000);
     const code = sandbox.issuer.codeFor('20000001', stepStart);
-    await page.getByRole('button', { name: `Copy code ${spoken(code)}` }).click();
+    await page.getByRole('button', { name: `Copy code ${drawn(code)}`, exact: true }).click();
     await page.getByTestId('snackbar').getByText('Code copied', { exact: true }).waitFor();
     await page.clock.runFor(46_000);
 
-    // Reading is allowed from now on (the test must read too); the code is still there until the return.
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: files.stack.appUrl });
     const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());
-    expect(await clipboardText()).toBe(code);
-    await awayAndBack(page);
-    await expect.poll(clipboardText).toBe('');
+    const allowReading = () =>
+      app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: files.stack.appUrl });
+    if (readable) {
+      // Reading is allowed from now on (the test must read too); the code is still there until the way back.
+      await allowReading();
+      expect(await clipboardText()).toBe(code);
+      await back(page);
+      await expect.poll(clipboardText).toBe('');
+    } else {
+      await back(page);
+      await page.clock.runFor(60_000);
+      await allowReading();
+      expect(await clipboardText()).toBe(code);
+    }
   });
 });

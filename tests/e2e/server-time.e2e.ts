@@ -147,6 +147,25 @@ describe('codes on the organisation time', () => {
     expect(await issuerVerdicts(await shownCodes(page))).toEqual(accepted);
   }, 150_000);
 
+  it('hold still when the phone clock is put right, which reads the clock again at once', async () => {
+    const app = await enrolledWith(USERS);
+    files.stack.sandbox.setClockSkew(SKEW);
+    await app.page.close();
+    // The page clock runs on by itself; setting its date moves the phone's clock and not the monotonic one.
+    const { page } = await files.reopen(app.context, { clock: true });
+    await band(page).getByRole('button', { name: 'Use server time' }).click();
+    await band(page).getByRole('button', { name: 'Use phone time' }).waitFor();
+    expect(await issuerVerdicts(await shownCodes(page))).toEqual(accepted);
+
+    // Automatic time puts the phone's clock right while the app stays open.
+    files.stack.sandbox.clearRequests();
+    const phoneNow = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(phoneNow + SKEW * 1000);
+    await band(page).waitFor({ state: 'detached' });
+    expect(files.stack.sandbox.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /']);
+    expect(await issuerVerdicts(await shownCodes(page))).toEqual(accepted);
+  }, 120_000);
+
   it('starts on the phone clock after every start, and offers nothing past 10 minutes', async () => {
     const app = await enrolledWith([USERS[0]]);
     files.stack.sandbox.setClockSkew(SKEW);

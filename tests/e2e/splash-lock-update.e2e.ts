@@ -18,8 +18,9 @@ async function freezeClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 250);
 }
 
+/** The progress's value, also while the owner's panel stands in its place (the bar is then out of sight). */
 async function percent(page: Page): Promise<number> {
-  const bar = splash(page).getByRole('progressbar', { name: 'Loading' });
+  const bar = splash(page).getByRole('progressbar', { name: 'Loading', includeHidden: true });
   const value = Number(await bar.getAttribute('aria-valuenow'));
   expect(await splash(page).getByTestId('splash-percent').textContent()).toBe(`${value}%`);
   return value;

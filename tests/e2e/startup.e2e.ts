@@ -1,6 +1,15 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stackPerFile } from './file-stack';
-import { type AppPage, holdLaterVerdicts, type OpenOptions, type Stack } from './harness';
+import {
+  type AppPage,
+  holdLaterVerdicts,
+  type OpenOptions,
+  passSplash,
+  type Stack,
+  sampleEmployee,
+  signIn,
+} from './harness';
 
 const withoutIndexedDb = `Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });`;
 
@@ -84,5 +93,67 @@ describe('start-up', () => {
       })
       .toBe(true);
     await expect(app.page.locator('#root').innerHTML()).resolves.toBe('');
+  });
+});
+
+/** An init script: notes, per screen name, the document time at which a screen joined the stack. */
+const noteShownScreens = `(() => {
+  window.__shownAt = {};
+  const note = () => {
+    for (const el of document.querySelectorAll('[data-screen]')) {
+      const name = el.getAttribute('data-screen');
+      if (!(name in window.__shownAt)) window.__shownAt[name] = document.timeline.currentTime;
+    }
+  };
+  new MutationObserver(note).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-screen'],
+  });
+})()`;
+
+/** The fade of a screen's page: its opacity keyframes, length and curve, and whether it began once shown. */
+const fadeOf = (page: Page, screenName: string) =>
+  page.locator(`[data-screen="${screenName}"]`).evaluate((screen, name) => {
+    const fades = screen
+      .getAnimations({ subtree: true })
+      .filter((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'opacity' in k));
+    return fades.map((fade) => {
+      const effect = fade.effect as KeyframeEffect;
+      const shownAt =
+        (window as unknown as { __shownAt: Record<string, number> }).__shownAt[name] ?? Infinity;
+      return {
+        opacity: effect.getKeyframes().map((k) => k.opacity),
+        duration: effect.getTiming().duration,
+        // A CSS animation carries its curve on its keyframes.
+        easing: effect.getKeyframes()[0]?.easing,
+        begunOnceShown: fade.startTime === null || (fade.startTime as number) >= shownAt,
+      };
+    });
+  }, screenName);
+
+describe('the enrolment screens fade in', () => {
+  it.each<[string, string, number, (page: Page) => Promise<void>]>([
+    ['sign-in, drawn hidden during the splash', 'sign-in', 1000, async () => {}],
+    [
+      'verification, opened from sign-in',
+      'otp-verification',
+      800,
+      async (page) => {
+        await signIn(page, sampleEmployee);
+        await page.locator('[data-screen="otp-verification"]').waitFor();
+      },
+    ],
+  ])('%s: over its own length, from the moment it is shown', async (_case, screenName, ms, reach) => {
+    const stack = await stackWith();
+    const { page } = await open(stack, { clock: true, initScripts: [noteShownScreens] });
+    await passSplash(page);
+    await page.locator('[data-screen="sign-in"]').waitFor();
+    await reach(page);
+
+    expect(await fadeOf(page, screenName)).toEqual([
+      { opacity: ['0', '1'], duration: ms, easing: 'ease-in', begunOnceShown: true },
+    ]);
   });
 });

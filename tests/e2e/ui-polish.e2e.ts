@@ -175,6 +175,9 @@ describe('start-up', () => {
     });
     await page.goto(files.stack.appUrl);
     await page.getByText('Checking device security...').waitFor();
+    // As drawn: the text, then the footer's two lines.
+    const lines = (await page.getByRole('main').innerText()).split('\n').filter((line) => line !== '');
+    expect(lines).toEqual(['Checking device security...', 'Developed & Powered By', 'Tessaro']);
 
     const icon = page.getByTestId('notice-icon');
     // Not failure red (#F44336): nothing has failed yet.

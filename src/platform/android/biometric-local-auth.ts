@@ -111,6 +111,10 @@ export function createBiometricLocalAuth(
         return false;
       }
     },
+
+    async forget() {
+      // The system's own prompt keeps nothing of ours.
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeSystemClipboard } from '../../testing/fake-clipboard';
 import { createAndroidClipboard } from './clipboard';
 import type { CodeClipboardPlugin } from './code-clipboard';
@@ -75,7 +75,95 @@ describe('Android clipboard', () => {
     ['answers an outcome it does not know', async () => ({ outcome: 'maybe' }) as never],
     ['answers nothing', async () => undefined as never],
   ])('takes a shell whose plugin %s for a clipboard out of reach', async (_case, clearIfOurs) => {
-    const plugin: CodeClipboardPlugin = { write: async () => {}, clearIfOurs };
+    const plugin: CodeClipboardPlugin = {
+      write: async () => {},
+      clearIfOurs,
+      addListener: async () => noHandle,
+    };
     expect(await createAndroidClipboard(plugin).clearIfStill('123456')).toBe('unavailable');
   });
+});
+
+const noHandle = { remove: async () => {} };
+
+/** The plugin's `windowFocus` event as the bridge delivers it: a listener added, later a handle to remove it. */
+function focusEvents(addListener: 'answers' | 'rejects' | 'throws' = 'answers') {
+  const events = {
+    listeners: [] as ((event: unknown) => void)[],
+    removals: 0,
+    settle: () => {},
+    emit(event: unknown) {
+      for (const listener of [...this.listeners]) listener(event);
+    },
+  };
+  const plugin: CodeClipboardPlugin = {
+    write: async () => {},
+    clearIfOurs: async () => ({ outcome: 'unavailable' }),
+    addListener: (eventName, listener) => {
+      if (addListener === 'throws') throw new Error('plugin is not implemented on android');
+      if (addListener === 'rejects') return Promise.reject(new Error('"windowFocus" is not an event'));
+      expect(eventName).toBe('windowFocus');
+      const added = listener as (event: unknown) => void;
+      events.listeners.push(added);
+      return new Promise((resolve) => {
+        events.settle = () =>
+          resolve({
+            remove: async () => {
+              events.removals++;
+              events.listeners = events.listeners.filter((held) => held !== added);
+            },
+          });
+      });
+    },
+  };
+  return { events, clipboard: createAndroidClipboard(plugin) };
+}
+
+describe('Android clipboard, the window gaining the focus', () => {
+  it.each<[string, unknown[], number]>([
+    ['gained', [{ focused: true }], 1],
+    ['lost', [{ focused: false }], 0],
+    [
+      'lost, gained, lost and gained again',
+      [{ focused: false }, { focused: true }, {}, { focused: true }],
+      2,
+    ],
+    ['a focus given as text', [{ focused: 'true' }], 0],
+    ['an event without a focus', [{}], 0],
+    ['no event data', [null, undefined], 0],
+  ])('tells the listener each time the focus is %s', async (_case, sent, calls) => {
+    const { events, clipboard } = focusEvents();
+    const listener = vi.fn();
+    clipboard.onFocus(listener);
+    events.settle();
+    for (const event of sent) events.emit(event);
+    expect(listener).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ['after the bridge handed over its handle', true],
+    ['before the bridge handed over its handle', false],
+  ])('stops listening when removed %s', async (_case, settledFirst) => {
+    const { events, clipboard } = focusEvents();
+    const listener = vi.fn();
+    const remove = clipboard.onFocus(listener);
+    if (settledFirst) events.settle();
+    await Promise.resolve();
+    remove();
+    events.emit({ focused: true });
+    events.settle();
+    await vi.waitFor(() => expect(events.removals).toBe(1));
+    expect(events.listeners).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each(['rejects', 'throws'] as const)(
+    'takes a shell whose event %s for one that never comes',
+    async (how) => {
+      const { clipboard } = focusEvents(how);
+      const remove = clipboard.onFocus(() => {});
+      await Promise.resolve();
+      expect(() => remove()).not.toThrow();
+    },
+  );
 });

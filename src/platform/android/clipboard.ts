@@ -1,3 +1,4 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { ClearOutcome, Clipboard } from '../clipboard';
 import type { CodeClipboardPlugin } from './code-clipboard';
 
@@ -24,6 +25,34 @@ export function createAndroidClipboard(plugin: CodeClipboardPlugin): Clipboard {
         // A passing failure of the system's clipboard, or a shell without the method: try again later.
         return 'unavailable';
       }
+    },
+    onFocus(listener) {
+      let removed = false;
+      let handle: PluginListenerHandle | null = null;
+      const drop = (held: PluginListenerHandle) =>
+        void Promise.resolve()
+          .then(() => held.remove())
+          .catch(() => {});
+      const focusChanged = (event: { focused?: unknown } | null | undefined) => {
+        if (!removed && event?.focused === true) listener();
+      };
+      try {
+        plugin.addListener('windowFocus', focusChanged).then(
+          (held) => {
+            if (removed) drop(held);
+            else handle = held;
+          },
+          // A shell without the event: the app's return to the foreground is the only chance then.
+          () => {},
+        );
+      } catch {
+        // The same, from a shell that throws instead of rejecting.
+      }
+      return () => {
+        removed = true;
+        if (handle) drop(handle);
+        handle = null;
+      };
     },
   };
 }

@@ -5,6 +5,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { soleInstance } from '../app-instance';
 import type { Platform } from '../platform';
 import type { StorageSettings } from '../storage';
 import { createWebAssetReader } from '../web/asset-reader';
@@ -35,6 +36,7 @@ export function createAndroidPlatform(storageSettings: StorageSettings): Platfor
     scanner: createMlkitBarcodeScanner(BarcodeScanner),
     integrity: createAndroidDeviceIntegrity(() => App.exitApp()),
     foreground: createAppForeground(App),
+    instance: soleInstance,
     http: createNativeHttpClient((options) => RawHttp.request(options)),
     localAuth: createBiometricLocalAuth(BiometricAuth, AppLauncher),
     log,

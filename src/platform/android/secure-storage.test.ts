@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { STORE_SETTINGS } from '../../store/store-schema';
 import { recordingLogger } from '../../testing/doubles';
 import { FakeSecureStorage, FakeStorageError } from '../../testing/fake-secure-storage';
-import { TEST_STORE_SETTINGS } from '../../testing/store-settings';
 import type { StorageSettings } from '../storage';
 import { createSecureStorage, DEFAULT_KEY_PREFIX } from './secure-storage';
 
-const settings = TEST_STORE_SETTINGS;
+const settings = STORE_SETTINGS;
 const noReset: StorageSettings = { ...settings, resetOnError: 'false' };
 
 const recordingLog = () => recordingLogger();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { TEST_STORE_SETTINGS } from '../../testing/store-settings';
+import { STORE_SETTINGS } from '../../store/store-schema';
 
 const shell = vi.hoisted(() => ({ native: false }));
 
@@ -20,7 +20,7 @@ describe('platform selection', () => {
     ['the Android shell', true, 'android'],
   ])('gives %s its own services', async (_case, native, kind) => {
     shell.native = native;
-    const platform = await selectPlatform(TEST_STORE_SETTINGS);
+    const platform = await selectPlatform(STORE_SETTINGS);
     expect(platform.kind).toBe(kind);
     // Every service is present; none is touched before it is used.
     for (const service of [

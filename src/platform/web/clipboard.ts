@@ -3,11 +3,14 @@ import type { Clipboard } from '../clipboard';
 export interface WebClipboardPorts {
   readonly clipboard: () => Pick<globalThis.Clipboard, 'readText' | 'writeText'>;
   readonly permissions: () => Pick<Permissions, 'query'> | undefined;
+  /** The page's window, whose `focus` event says the page may reach the clipboard again. */
+  readonly window: () => Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
 const browserPorts: WebClipboardPorts = {
   clipboard: () => navigator.clipboard,
   permissions: () => navigator.permissions,
+  window: () => window,
 };
 
 /**
@@ -37,6 +40,12 @@ export function createWebClipboard(ports: WebClipboardPorts = browserPorts): Cli
         return 'unavailable';
       }
       return 'cleared';
+    },
+    onFocus(listener) {
+      const target = ports.window();
+      const focused = () => listener();
+      target.addEventListener('focus', focused);
+      return () => target.removeEventListener('focus', focused);
     },
   };
 }

@@ -11,6 +11,7 @@ import { createConsoleLogger } from './logger';
 import { createWebPackageInfo } from './package-info';
 import { createWebScreenProtection } from './screen-protection';
 import { createWebSystemSettings } from './system-settings';
+import { createTabInstance } from './tab-instance';
 import { createWebUrlLauncher } from './url-launcher';
 import { createWebBarcodeScanner } from './web-barcode-scanner';
 import { createWebLocalAuth } from './webauthn-local-auth';
@@ -27,7 +28,14 @@ function lazy<T>(make: () => T): () => T {
 /** The browser's services; the storage is opened with `storageSettings`. */
 export function createWebPlatform(storageSettings: StorageSettings): Platform {
   const log = createConsoleLogger();
-  const storage = lazy(() => createIndexedDbStorage({ settings: storageSettings, log }));
+  const instance = createTabInstance();
+  const storage = lazy(() =>
+    createIndexedDbStorage({
+      settings: storageSettings,
+      log,
+      onReplaced: () => instance.announceStoreReplaced(),
+    }),
+  );
   const http = lazy(createFetchHttpClient);
   const scanner = lazy(createWebBarcodeScanner);
   const localAuth = lazy(createWebLocalAuth);
@@ -37,6 +45,7 @@ export function createWebPlatform(storageSettings: StorageSettings): Platform {
     backAction: createWebBackAction(),
     clipboard: createWebClipboard(),
     integrity: createWebDeviceIntegrity(),
+    instance,
     foreground: createWebForeground(),
     log,
     packageInfo: createWebPackageInfo(),

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TEST_STORE_SETTINGS } from '../../testing/store-settings';
+import { STORE_SETTINGS } from '../../store/store-schema';
 import type { KeyValueStorage, StorageSettings } from '../storage';
 import {
   createIndexedDbStorage,
@@ -8,7 +8,7 @@ import {
   StoreSupersededError,
 } from './indexeddb-storage';
 
-const SETTINGS = TEST_STORE_SETTINGS;
+const SETTINGS = STORE_SETTINGS;
 const NO_RESET: StorageSettings = { ...SETTINGS, resetOnError: 'false' };
 const DB = 'veldan-secure-store';
 /** A second handle on the same database, opened with resets off. */
@@ -295,6 +295,49 @@ describe('IndexedDB storage', () => {
         ]);
       },
     );
+
+    it.each<[string, (first: KeyValueStorage) => Promise<unknown>, boolean]>([
+      ['wiped', (first) => first.clear(), false],
+      ['enrolled anew', async (first) => first.claim?.(), false],
+      ['written to', (first) => first.setItem('otp_1001', '222222'), true],
+      ['emptied of a token', (first) => first.removeItem('otp_1001'), true],
+    ])(
+      'a page whose store another page %s: still ours reads %s; adopted, it is ours again',
+      async (_c, act, kept) => {
+        const told: string[] = [];
+        const first = createIndexedDbStorage({
+          settings: SETTINGS,
+          indexedDB: factory,
+          crypto: globalThis.crypto,
+          onReplaced: () => told.push('replaced'),
+        });
+        const second = page();
+        await first.setItem('otp_1001', '111111');
+        expect(await second.stillOurs?.()).toBe(true);
+
+        await act(first);
+
+        expect(told).toEqual(kept ? [] : ['replaced']);
+        expect(await second.stillOurs?.()).toBe(kept);
+        expect(await first.stillOurs?.()).toBe(true);
+        await second.adoptCurrent?.();
+        expect(await second.stillOurs?.()).toBe(true);
+        await second.setItem('login', 'false');
+        expect(await first.getItem('login')).toBe('false');
+      },
+    );
+
+    it('a page whose database went away (the site data cleared) is no longer on its store', async () => {
+      await storage.setItem('login', 'false');
+      await new Promise<void>((resolve, reject) => {
+        const request = factory.deleteDatabase(DB);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+      expect(await storage.stillOurs?.()).toBe(false);
+      await storage.adoptCurrent?.();
+      expect(await storage.stillOurs?.()).toBe(true);
+    });
 
     it('a page that opened the store before may still wipe it, and its next sign-in makes the other one stale', async () => {
       const first = page();

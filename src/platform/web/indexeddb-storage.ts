@@ -57,6 +57,8 @@ export interface IndexedDbStorageOptions {
   readonly dbName?: string;
   readonly indexedDB?: IDBFactory;
   readonly crypto?: Crypto;
+  /** Told after this page wiped, reset or claimed the store, so the other pages can look again. */
+  readonly onReplaced?: () => void;
 }
 
 const queueOf = queueRegistry<IDBFactory>();
@@ -91,6 +93,8 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions): KeyVal
     entries: () => queue(() => storage.entries()),
     clear: () => queue(() => storage.clear()),
     claim: () => queue(() => storage.claim()),
+    stillOurs: () => queue(() => storage.stillOurs()),
+    adoptCurrent: () => queue(async () => storage.adoptCurrent()),
   };
 }
 
@@ -104,17 +108,21 @@ class IndexedDbStorage {
   private connection: Promise<IDBDatabase> | null = null;
   private readonly resetsOnError: boolean;
   private readonly log: Logger | undefined;
+  private readonly onReplaced: () => void;
   /** Undefined until the first operation has looked. */
   private generation: Generation | undefined;
+  /** The database this page had found a key in went away (deleted, or the site's data cleared). */
+  private lostDatabase = false;
 
   constructor(
     private readonly dbName: string,
     private readonly factory: IDBFactory | undefined,
     private readonly crypto: Crypto | undefined,
-    options: { readonly settings: StorageSettings; readonly log?: Logger },
+    options: { readonly settings: StorageSettings; readonly log?: Logger; readonly onReplaced?: () => void },
   ) {
     this.resetsOnError = options.settings.resetOnError === 'true';
     this.log = options.log;
+    this.onReplaced = options.onReplaced ?? (() => {});
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -218,6 +226,8 @@ class IndexedDbStorage {
       return () => undefined;
     });
     this.generation = NO_KEY;
+    this.lostDatabase = false;
+    this.onReplaced();
   }
 
   /** A new enrolment begins: the key gets a new id, so no page that opened the store before may change it. */
@@ -240,10 +250,29 @@ class IndexedDbStorage {
       });
       if (claimed) {
         this.generation = renamed.id;
+        this.lostDatabase = false;
+        this.onReplaced();
         return;
       }
     }
     throw new Error('The storage key kept changing while the store was being claimed');
+  }
+
+  async stillOurs(): Promise<boolean> {
+    if (this.lostDatabase) return false;
+    const db = await this.database();
+    return transact(db, [KEYS], 'readonly', (tx) => {
+      let ours = true;
+      onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
+        ours = this.admits(current);
+      });
+      return () => ours && !this.lostDatabase;
+    });
+  }
+
+  adoptCurrent(): void {
+    this.generation = undefined;
+    this.lostDatabase = false;
   }
 
   /** The first key a page finds (or that there is none) is the generation it belongs to. */
@@ -289,6 +318,7 @@ class IndexedDbStorage {
         settled = true;
         const forget = () => {
           this.connection = null;
+          if (typeof this.generation === 'string') this.lostDatabase = true;
           // The database itself went away (deleted, or its site data cleared): the next one is found afresh.
           this.generation = undefined;
         };
@@ -372,6 +402,7 @@ class IndexedDbStorage {
     if (chosen === fresh && (mode.resets || this.generation === NO_KEY || this.generation === undefined)) {
       this.generation = fresh.id;
     }
+    if (chosen === fresh && mode.resets) this.onReplaced();
     return chosen;
   }
 

@@ -1,4 +1,5 @@
 import { type BarcodeScanner, ScannerError, type ScanOptions, type ScanSession } from '../barcode-scanner';
+import { failureName } from '../failure-name';
 
 /** The part of the Barcode Detection API this adapter uses (native or the bundled polyfill). */
 interface Detector {
@@ -48,7 +49,7 @@ function loadDetector(): Promise<DetectorConstructor> {
 }
 
 function cameraError(error: unknown): ScannerError {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const name = failureName(error);
   if (name === 'NotAllowedError' || name === 'SecurityError') {
     return new ScannerError(
       'permission-denied',

@@ -88,6 +88,10 @@ export function createWebLocalAuth(options: WebLocalAuthOptions = {}): LocalAuth
       // A browser has no settings page to open.
       return false;
     },
+
+    async forget() {
+      storage().removeItem(CREDENTIAL_ID_KEY);
+    },
   };
 }
 

@@ -6,19 +6,21 @@ import { BottomPicture } from './bottom-picture';
 import { logoImage } from './images';
 
 export interface NoticeLayoutProps {
-  /** Line feeds in the text break the line. */
+  /** Line feeds in the text break the line, and its spaces are kept (a line may begin with one). */
   readonly text: string;
   /** A large icon; a crossed-out shield is used when absent. */
   readonly icon?: ReactNode;
   /** 'neutral' draws icon and text in grey, for a notice that reports no failure (a check still running). */
   readonly tone?: 'failure' | 'neutral';
+  /** What the user may do about it, drawn under the text. */
+  readonly action?: ReactNode;
 }
 
 /** The logo's width; its height is kept for it before the picture has loaded, so nothing moves. */
 const LOGO_PX = 160;
 
-/** A full-screen notice with no controls. */
-export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps) {
+/** A full-screen notice, with no controls unless it offers one `action`. */
+export function NoticeLayout({ text, icon, tone = 'failure', action }: NoticeLayoutProps) {
   const colour = tone === 'failure' ? 'feedback.failure' : 'text.secondary';
   return (
     <Box
@@ -69,13 +71,14 @@ export function NoticeLayout({ text, icon, tone = 'failure' }: NoticeLayoutProps
           sx={{
             color: colour,
             textAlign: 'center',
-            whiteSpace: 'pre-line',
+            whiteSpace: 'pre-wrap',
             fontSize: '1.125rem',
             fontWeight: 500,
           }}
         >
           {text}
         </Typography>
+        {action}
       </Box>
       <Box sx={{ position: 'relative', pb: 4 }}>
         <PoweredByFooter />

@@ -22,6 +22,8 @@ function shown(): HTMLElement | null {
 }
 
 const WHITE = '#FFFFFF';
+/** Material's text colour on a light bar. */
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
 /** A computed colour as #RRGGBB, whichever form the DOM reports it in. */
 function colourOf(element: Element, property: 'color' | 'backgroundColor'): string {
@@ -56,16 +58,19 @@ afterEach(() => {
 });
 
 describe('SnackbarHost', () => {
-  it.each<[string, SnackbarOptions, string]>([
-    ['success', { text: 'Token deleted', tone: 'success' }, '#4CAF50'],
-    ['failure', { text: 'Error: offline', tone: 'failure' }, '#F44336'],
-    ['a colour of its own', { text: 'Sending...', tone: 'custom', background: '#388E3C' }, '#388E3C'],
-  ])('draws %s in its colour with white text', (_tone, options, background) => {
+  // White falls short of 4.5:1 on the success green (2.8:1), the failure red (3.7:1) and the code-sent green
+  // (4.1:1); near-black reads on them (6.6, 5.2 and 4.6:1). White reads on the sending blue (4.6:1).
+  it.each<[string, SnackbarOptions, string, string]>([
+    ['success', { text: 'Token deleted', tone: 'success' }, '#4CAF50', NEAR_BLACK],
+    ['failure', { text: 'Error: offline', tone: 'failure' }, '#F44336', NEAR_BLACK],
+    ['a new code being sent', { text: 'Sending new OTP...', tone: 'codeSending' }, '#1976D2', WHITE],
+    ['a new code sent', { text: 'New OTP sent successfully!', tone: 'codeSent' }, '#388E3C', NEAR_BLACK],
+  ])('draws %s in its colour with text that reads on it', (_tone, options, background, text) => {
     show(options);
     const bar = shown() as HTMLElement;
     expect(bar.textContent).toBe(options.text);
     expect(colourOf(bar, 'backgroundColor')).toBe(background);
-    expect(colourOf(bar, 'color')).toBe(WHITE);
+    expect(getComputedStyle(bar).color.replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
   });
 
   it.each<[string, number | undefined, number]>([
@@ -112,23 +117,26 @@ describe('SnackbarHost', () => {
   it('shows a leading spinner only when asked', () => {
     show({ text: 'Plain', tone: 'success' });
     expect(shown()?.querySelector('[role="progressbar"]')).toBeNull();
-    show({ text: 'Sending...', tone: 'custom', background: '#1976D2', spinner: true });
+    show({ text: 'Sending new OTP...', tone: 'codeSending', spinner: true });
     expect(shown()?.querySelector('[role="progressbar"]')).not.toBeNull();
   });
 
-  it('offers one action with a white label, which runs once and closes the bar', () => {
-    const onPress = vi.fn();
-    show({ text: 'Enable app lock?', tone: 'success', action: { label: 'Settings', onPress } });
-    const buttons = shown()?.querySelectorAll('button') ?? [];
-    expect(buttons).toHaveLength(1);
-    const button = screen.getByRole('button', { name: 'Settings' });
-    expect(colourOf(button, 'color')).toBe(WHITE);
+  it.each<SnackbarOptions['tone']>(['success', 'failure'])(
+    'offers on a %s bar one action with a white label, which runs once and closes the bar',
+    (tone) => {
+      const onPress = vi.fn();
+      show({ text: 'Enable app lock?', tone, action: { label: 'Settings', onPress } });
+      const buttons = shown()?.querySelectorAll('button') ?? [];
+      expect(buttons).toHaveLength(1);
+      const button = screen.getByRole('button', { name: 'Settings' });
+      expect(colourOf(button, 'color')).toBe(WHITE);
 
-    fireEvent.click(button);
-    expect(onPress).toHaveBeenCalledTimes(1);
-    elapse(1000);
-    expect(shown()).toBeNull();
-  });
+      fireEvent.click(button);
+      expect(onPress).toHaveBeenCalledTimes(1);
+      elapse(1000);
+      expect(shown()).toBeNull();
+    },
+  );
 
   it('a bar without an action has no button', () => {
     show({ text: 'Token deleted', tone: 'success' });

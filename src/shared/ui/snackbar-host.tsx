@@ -15,7 +15,9 @@ import {
   useState,
 } from 'react';
 import { useCoverUp } from '../cover';
-import type { Snackbar, SnackbarOptions } from './snackbar';
+import { palette } from '../palette';
+import { textOn } from '../readable-text';
+import type { Snackbar, SnackbarOptions, SnackbarTone } from './snackbar';
 
 const defaultDurationMs = 4000;
 
@@ -98,11 +100,21 @@ interface Shown {
   readonly wanted: () => boolean;
 }
 
-function backgroundOf(options: SnackbarOptions): string {
-  if (options.tone === 'success') return 'feedback.success';
-  if (options.tone === 'failure') return 'feedback.failure';
-  return options.background ?? 'feedback.neutral';
-}
+/** The palette role each tone is drawn in. */
+const toneBackground: Readonly<Record<SnackbarTone, string>> = {
+  success: 'feedback.success',
+  failure: 'feedback.failure',
+  codeSending: 'codeSms.sending',
+  codeSent: 'codeSms.sent',
+};
+
+/** The text of each tone: near-black or white, whichever reads on its colour. */
+const toneText: Readonly<Record<SnackbarTone, string>> = {
+  success: textOn(palette.feedback.success),
+  failure: textOn(palette.feedback.failure),
+  codeSending: textOn(palette.codeSms.sending),
+  codeSent: textOn(palette.codeSms.sent),
+};
 
 /**
  * The app's one snack bar; a new message replaces the one shown. While the lock's cover is up the message is
@@ -177,8 +189,8 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
         >
           <SnackbarContent
             data-testid="snackbar"
-            // White text on every bar, its action included.
-            sx={{ bgcolor: backgroundOf(shown.options), color: 'common.white', m: 1 }}
+            // The text in whichever of near-black and white reads on the bar; the action's label is white.
+            sx={{ bgcolor: toneBackground[shown.options.tone], color: toneText[shown.options.tone], m: 1 }}
             message={
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 {shown.options.spinner && (
@@ -191,7 +203,7 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
               shown.options.action && (
                 <Button
                   color="inherit"
-                  sx={{ fontWeight: 700 }}
+                  sx={{ fontWeight: 700, color: 'onColour.light' }}
                   onClick={() => {
                     close(shown.id);
                     shown.options.action?.onPress();

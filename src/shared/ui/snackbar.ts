@@ -3,12 +3,15 @@ export interface SnackbarAction {
   readonly onPress: () => void;
 }
 
+/**
+ * What a message reports, which gives its colour: done green, failed red, and the verification screen's own
+ * pair, a new code being sent and sent.
+ */
+export type SnackbarTone = 'success' | 'failure' | 'codeSending' | 'codeSent';
+
 export interface SnackbarOptions {
   readonly text: string;
-  /** success green, failure red, or a colour of the caller's own. */
-  readonly tone: 'success' | 'failure' | 'custom';
-  /** Background for the 'custom' tone: a palette role (`codeSms.sending`) or a colour of the palette. */
-  readonly background?: string;
+  readonly tone: SnackbarTone;
   /** Default 4000. */
   readonly durationMs?: number;
   /** A small white spinner before the text. */

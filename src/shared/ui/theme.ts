@@ -29,6 +29,7 @@ declare module '@mui/material/styles' {
     errorLine: Roles<typeof palette.errorLine>;
     enrolmentPage: Roles<typeof palette.enrolmentPage>;
     feedback: Roles<typeof palette.feedback>;
+    onColour: Roles<typeof palette.onColour>;
     scrim: Roles<typeof palette.scrim>;
     remembered: string;
   }
@@ -39,6 +40,7 @@ declare module '@mui/material/styles' {
     errorLine?: Roles<typeof palette.errorLine>;
     enrolmentPage?: Roles<typeof palette.enrolmentPage>;
     feedback?: Roles<typeof palette.feedback>;
+    onColour?: Roles<typeof palette.onColour>;
     scrim?: Roles<typeof palette.scrim>;
     remembered?: string;
   }
@@ -59,6 +61,22 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * A control drawn smaller than a fingertip takes the taps of an invisible layer at least 48 px square centred
+ * on it, so what is drawn and where it sits stay as they are.
+ */
+const touchArea = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 'max(100%, 48px)',
+    height: 'max(100%, 48px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 export const appTheme = createTheme({
   zIndex: { lockCover: 1600, aboveLockCover: 1601 },
   palette: {
@@ -73,6 +91,7 @@ export const appTheme = createTheme({
     errorLine: palette.errorLine,
     enrolmentPage: palette.enrolmentPage,
     feedback: palette.feedback,
+    onColour: palette.onColour,
     scrim: palette.scrim,
     remembered: palette.remembered,
   },
@@ -101,6 +120,21 @@ export const appTheme = createTheme({
         fontSizeLarge: { fontSize: 35 },
       },
     },
+    // Every button, tab and icon button (each is drawn on ButtonBase, which is positioned).
+    MuiButtonBase: {
+      styleOverrides: { root: touchArea },
+    },
+    // A link drawn as a button inside a line of text.
+    MuiLink: {
+      styleOverrides: { button: { position: 'relative', ...touchArea } },
+    },
+    // A field takes the taps around a narrow box (the six code boxes) and focuses its input; the layer lies
+    // beneath the input, so a tap or a long press on the input itself still reaches it.
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: { isolation: 'isolate', '&::after': { ...touchArea['&::after'], zIndex: -1 } },
+      },
+    },
     // Labels are shown exactly as written, not in capitals.
     MuiButton: {
       styleOverrides: { root: { textTransform: 'none' } },
@@ -112,6 +146,10 @@ export const appTheme = createTheme({
     },
     MuiTab: {
       styleOverrides: { root: { textTransform: 'none', minHeight: 48 } },
+    },
+    // The underline lies over the foot of the selected tab; a tap there is the tab's.
+    MuiTabs: {
+      styleOverrides: { indicator: { pointerEvents: 'none' } },
     },
     MuiAppBar: {
       defaultProps: { position: 'static', elevation: 0, color: 'primary' },

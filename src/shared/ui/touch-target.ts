@@ -9,20 +9,6 @@ export const endIconTouchTargetSx = { ...iconTouchTargetSx, mr: '-4px' } as cons
 /** A text button 48 pixels high whose row keeps the height it had. */
 export const textTouchTargetSx = { minHeight: 48, my: '-6px' } as const;
 
-/** A link inside a line of text: an invisible layer 48 pixels high (and at least as wide) takes the taps. */
-export const inlineTouchTargetSx = {
-  position: 'relative',
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: 'max(100%, 48px)',
-    height: 48,
-    transform: 'translate(-50%, -50%)',
-  },
-} as const;
-
 /** An end icon button 48 pixels square in a row 36 pixels high (a dense card row); the extra reaches out. */
 export const compactEndIconTouchTargetSx = { p: '12px', my: '-6px', mr: '-4px' } as const;
 

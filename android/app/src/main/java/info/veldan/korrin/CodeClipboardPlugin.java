@@ -6,7 +6,11 @@ import android.content.ClipDescription;
 import android.content.ClipboardManager;
 import android.content.Context;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import android.os.PersistableBundle;
+import android.view.View;
+import android.view.ViewTreeObserver;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -19,13 +23,43 @@ import java.util.Map;
  * One-time codes on the system clipboard (src/platform/android/code-clipboard.ts), a shell over CodeClip. Each
  * clip is marked sensitive, so Android 13 and later hide its text in the copy preview and keyboards do not
  * suggest it, and marked ours, so a later clear can tell our clip without reading it. Every method answers on
- * the main thread, where the window's focus is known, and rejects rather than lets an exception escape.
+ * the main thread, where the window's focus is known, and rejects rather than lets an exception escape. The
+ * page hears `windowFocus` ({ focused }) at each change of the window's focus, the moment a clear the system
+ * refused may run (after a return, or in split screen, where the app stays resumed without the focus). The page
+ * never gets a clip's text: the plugin has no call that reads one.
  */
 @CapacitorPlugin(name = "CodeClipboard")
 public class CodeClipboardPlugin extends Plugin {
 
     private interface Step {
         void run(PluginCall call, ClipboardManager clipboard);
+    }
+
+    private View focusWatched;
+    private final ViewTreeObserver.OnWindowFocusChangeListener focusChanged = (hasFocus) -> {
+        JSObject event = new JSObject();
+        event.put("focused", hasFocus);
+        notifyListeners("windowFocus", event);
+    };
+
+    @Override
+    public void load() {
+        Activity activity = getActivity();
+        if (activity == null || activity.getWindow() == null) return;
+        // The decor view's observer outlives the page's views; one taken before the view is attached is merged
+        // into the window's when it is.
+        focusWatched = activity.getWindow().getDecorView();
+        focusWatched.getViewTreeObserver().addOnWindowFocusChangeListener(focusChanged);
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        if (focusWatched != null) {
+            ViewTreeObserver observer = focusWatched.getViewTreeObserver();
+            if (observer.isAlive()) observer.removeOnWindowFocusChangeListener(focusChanged);
+            focusWatched = null;
+        }
+        super.handleOnDestroy();
     }
 
     @PluginMethod
@@ -47,36 +81,25 @@ public class CodeClipboardPlugin extends Plugin {
         });
     }
 
-    /** Clears the clip only when it carries our mark: { outcome: 'cleared' | 'not-ours' | 'unavailable' }. */
+    /**
+     * Clears the clip only when it carries our mark: { outcome: 'cleared' | 'not-ours' | 'unavailable' }. The
+     * focus is asked again in a later turn of the main thread, once a focus change the system made while the
+     * clip was looked at (which the window hears as a message) has been taken in.
+     */
     @PluginMethod
     public void clearIfOurs(PluginCall call) {
         onMain(call, (c, clipboard) -> {
-            CodeClip.Outcome outcome = CodeClip.clearIfOurs(new SystemClipboard(clipboard, focused()));
-            JSObject result = new JSObject();
-            result.put("outcome", outcome.wire);
-            c.resolve(result);
-        });
-    }
-
-    /** The clip's text, or no value when there is none or the system withholds it (app in the background). */
-    @PluginMethod
-    public void read(PluginCall call) {
-        onMain(call, (c, clipboard) -> {
-            JSObject result = new JSObject();
-            ClipData clip = clipboard.getPrimaryClip();
-            if (clip != null && clip.getItemCount() > 0) {
-                CharSequence text = clip.getItemAt(0).getText();
-                if (text != null) result.put("value", text.toString());
-            }
-            c.resolve(result);
-        });
-    }
-
-    @PluginMethod
-    public void clear(PluginCall call) {
-        onMain(call, (c, clipboard) -> {
-            clearPrimaryClip(clipboard);
-            c.resolve();
+            SystemClipboard system = new SystemClipboard(clipboard, this::focused);
+            CodeClip.Look look = CodeClip.look(system);
+            new Handler(Looper.getMainLooper()).post(() -> {
+                try {
+                    JSObject result = new JSObject();
+                    result.put("outcome", CodeClip.decide(look, system).wire);
+                    c.resolve(result);
+                } catch (RuntimeException e) {
+                    c.reject("The clipboard call failed", e.getClass().getSimpleName(), e);
+                }
+            });
         });
     }
 
@@ -114,19 +137,23 @@ public class CodeClipboardPlugin extends Plugin {
         }
     }
 
+    private interface Focus {
+        boolean now();
+    }
+
     private static final class SystemClipboard implements CodeClip.SystemClipboard {
 
         private final ClipboardManager clipboard;
-        private final boolean focused;
+        private final Focus focus;
 
-        SystemClipboard(ClipboardManager clipboard, boolean focused) {
+        SystemClipboard(ClipboardManager clipboard, Focus focus) {
             this.clipboard = clipboard;
-            this.focused = focused;
+            this.focus = focus;
         }
 
         @Override
         public boolean visible() {
-            return CodeClip.canSeeClipboard(Build.VERSION.SDK_INT, focused);
+            return CodeClip.canSeeClipboard(Build.VERSION.SDK_INT, focus.now());
         }
 
         @Override

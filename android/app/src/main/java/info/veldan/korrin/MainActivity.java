@@ -6,6 +6,7 @@ import android.os.Build;
 import android.os.Bundle;
 import android.util.Log;
 import android.view.View;
+import android.view.WindowManager;
 import android.webkit.ConsoleMessage;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
@@ -18,6 +19,9 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // No screenshot, recording or task-switcher picture from the first frame on: the privacy plugin sets the
+        // same flag, but only once the page's code has run, and the page may show codes before that.
+        getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
         // The app's HTTP: exact answer bytes, no cookies (src/platform/android/raw-http.ts).
         registerPlugin(RawHttpPlugin.class);
         // One-time codes copied as sensitive clips (src/platform/android/code-clipboard.ts).

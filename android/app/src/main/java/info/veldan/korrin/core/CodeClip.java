@@ -48,7 +48,7 @@ public final class CodeClip {
 
     /** The system clipboard as the decision needs it. */
     public interface SystemClipboard {
-        /** False while the app may not look at the clipboard. */
+        /** False while the app may not look at the clipboard; asked afresh each time, as the focus can move. */
         boolean visible();
 
         /** The primary clip description's extra by that name; null without a clip, extras or such an extra. */
@@ -58,11 +58,38 @@ public final class CodeClip {
         void clear();
     }
 
-    /** Clears the primary clip only when it carries our mark; another app's clip is never read or touched. */
-    public static Outcome clearIfOurs(SystemClipboard clipboard) {
-        if (!clipboard.visible()) return Outcome.UNAVAILABLE;
-        if (!Boolean.TRUE.equals(clipboard.descriptionExtra(OUR_CODE_EXTRA))) return Outcome.NOT_OURS;
+    /** What a look at the clipboard found, before the decision is taken. */
+    public static final class Look {
+        final boolean visible;
+        final boolean ours;
+
+        Look(boolean visible, boolean ours) {
+            this.visible = visible;
+            this.ours = ours;
+        }
+    }
+
+    /** Reads our mark from the primary clip's description; nothing at all while the app may not look. */
+    public static Look look(SystemClipboard clipboard) {
+        if (!clipboard.visible()) return new Look(false, false);
+        return new Look(true, Boolean.TRUE.equals(clipboard.descriptionExtra(OUR_CODE_EXTRA)));
+    }
+
+    /**
+     * Clears the primary clip only when the look found our mark; another app's clip is never read or touched.
+     * The system withholds the clip from an app that has just lost the focus as if there were none, so the look
+     * counts only if the app may still look afterwards; otherwise the clipboard was out of reach. The shell asks
+     * after any focus change already on its way has arrived.
+     */
+    public static Outcome decide(Look look, SystemClipboard clipboard) {
+        if (!look.visible || !clipboard.visible()) return Outcome.UNAVAILABLE;
+        if (!look.ours) return Outcome.NOT_OURS;
         clipboard.clear();
         return Outcome.CLEARED;
+    }
+
+    /** The look and the decision in one go. */
+    public static Outcome clearIfOurs(SystemClipboard clipboard) {
+        return decide(look(clipboard), clipboard);
     }
 }

@@ -7,7 +7,9 @@ import java.util.Collection;
 import java.util.HashMap;
 import java.util.LinkedHashMap;
 import java.util.Map;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.Timeout;
 import org.junit.experimental.runners.Enclosed;
 import org.junit.runner.RunWith;
 import org.junit.runners.Parameterized;
@@ -17,27 +19,34 @@ import org.junit.runners.Parameterized.Parameters;
 @RunWith(Enclosed.class)
 public class CodeClipTest {
 
-    /** A system clipboard holding one clip description's extras, or none. */
+    /**
+     * A system clipboard holding one clip description's extras, or none, for an app that has the focus until the
+     * moment given: "before" (it never had it), "read" (it goes while the description is read, which the system
+     * then withholds as if the clipboard were empty), "after the look" (it goes before the decision) or "never".
+     */
     static final class FakeClipboard implements CodeClip.SystemClipboard {
-        final boolean visible;
+        boolean focused;
+        final boolean losesFocusOnRead;
         final Map<String, Object> extras;
         int clears;
         int reads;
 
-        FakeClipboard(boolean visible, Map<String, Object> extras) {
-            this.visible = visible;
+        FakeClipboard(String focusLost, Map<String, Object> extras) {
+            this.focused = !focusLost.equals("before");
+            this.losesFocusOnRead = focusLost.equals("read");
             this.extras = extras;
         }
 
         @Override
         public boolean visible() {
-            return visible;
+            return focused;
         }
 
         @Override
         public Object descriptionExtra(String name) {
             reads++;
-            return extras == null ? null : extras.get(name);
+            if (losesFocusOnRead) focused = false;
+            return extras == null || !focused ? null : extras.get(name);
         }
 
         @Override
@@ -55,55 +64,52 @@ public class CodeClipTest {
     @RunWith(Parameterized.class)
     public static class ClearIfOurs {
 
+        @Rule
+        public final Timeout timeLimit = TimeLimit.perTest();
+
         @Parameters(name = "{0}")
         public static Collection<Object[]> rows() {
+            Map<String, Object> ours = extras("android.content.extra.IS_SENSITIVE", true, "info.veldan.korrin.OUR_CODE", true);
             return Arrays.asList(new Object[][] {
-                {
-                    "our clip",
-                    true,
-                    extras("android.content.extra.IS_SENSITIVE", true, "info.veldan.korrin.OUR_CODE", true),
-                    "cleared",
-                },
-                { "our mark alone", true, extras("info.veldan.korrin.OUR_CODE", true), "cleared" },
-                { "an empty clipboard", true, null, "not-ours" },
-                { "another app's clip without extras", true, extras(), "not-ours" },
-                {
-                    "another app's sensitive clip",
-                    true,
-                    extras("android.content.extra.IS_SENSITIVE", true),
-                    "not-ours",
-                },
-                { "our mark set false", true, extras("info.veldan.korrin.OUR_CODE", false), "not-ours" },
-                { "our mark as text", true, extras("info.veldan.korrin.OUR_CODE", "true"), "not-ours" },
-                {
-                    "our clip while the app may not look",
-                    false,
-                    extras("info.veldan.korrin.OUR_CODE", true),
-                    "unavailable",
-                },
+                { "our clip", "never", ours, "cleared" },
+                { "our mark alone", "never", extras("info.veldan.korrin.OUR_CODE", true), "cleared" },
+                { "an empty clipboard", "never", null, "not-ours" },
+                { "another app's clip without extras", "never", extras(), "not-ours" },
+                { "another app's sensitive clip", "never", extras("android.content.extra.IS_SENSITIVE", true), "not-ours" },
+                { "our mark set false", "never", extras("info.veldan.korrin.OUR_CODE", false), "not-ours" },
+                { "our mark as text", "never", extras("info.veldan.korrin.OUR_CODE", "true"), "not-ours" },
+                { "our clip while the app may not look", "before", ours, "unavailable" },
+                { "our clip, the focus gone while it was read", "read", ours, "unavailable" },
+                { "an empty clipboard, the focus gone while it was read", "read", null, "unavailable" },
+                { "our clip, the focus gone before the decision", "after the look", ours, "unavailable" },
             });
         }
 
-        private final boolean visible;
+        private final String focusLost;
         private final Map<String, Object> extras;
         private final String outcome;
 
-        public ClearIfOurs(String name, boolean visible, Map<String, Object> extras, String outcome) {
-            this.visible = visible;
+        public ClearIfOurs(String name, String focusLost, Map<String, Object> extras, String outcome) {
+            this.focusLost = focusLost;
             this.extras = extras;
             this.outcome = outcome;
         }
 
         @Test
         public void clearsOnlyOurClip() {
-            FakeClipboard clipboard = new FakeClipboard(visible, extras);
-            assertEquals(outcome, CodeClip.clearIfOurs(clipboard).wire);
+            FakeClipboard clipboard = new FakeClipboard(focusLost, extras);
+            CodeClip.Look look = CodeClip.look(clipboard);
+            if (focusLost.equals("after the look")) clipboard.focused = false;
+            assertEquals(outcome, CodeClip.decide(look, clipboard).wire);
             assertEquals(outcome.equals("cleared") ? 1 : 0, clipboard.clears);
-            if (!visible) assertEquals(0, clipboard.reads);
+            if (focusLost.equals("before")) assertEquals(0, clipboard.reads);
         }
     }
 
     public static class Rules {
+
+        @Rule
+        public final Timeout timeLimit = TimeLimit.perTest();
 
         @Test
         public void ourClipsAreSensitiveAndMarked() {

@@ -2,9 +2,14 @@ package info.veldan.korrin.core;
 
 import static org.junit.Assert.assertEquals;
 
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.Timeout;
 
 public class DiagnosticLineTest {
+
+    @Rule
+    public final Timeout timeLimit = TimeLimit.perTest();
 
     @Test
     public void onlyTheAppsOwnLinesReachLogcatWithoutTheirPrefix() {

@@ -20,7 +20,9 @@ import java.util.Collection;
 import java.util.LinkedHashMap;
 import java.util.Map;
 import org.junit.After;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.Timeout;
 import org.junit.experimental.runners.Enclosed;
 import org.junit.runner.RunWith;
 import org.junit.runners.Parameterized;
@@ -52,6 +54,9 @@ public class RawExchangeTest {
     /** Each answer comes back with its status and its body's exact bytes, whatever the type or status. */
     @RunWith(Parameterized.class)
     public static class AnswerBytes {
+
+        @Rule
+        public final Timeout timeLimit = TimeLimit.perTest();
 
         @Parameters(name = "{0}")
         public static Collection<Object[]> rows() {
@@ -125,8 +130,37 @@ public class RawExchangeTest {
     @RunWith(Parameterized.class)
     public static class Failures {
 
+        @Rule
+        public final Timeout timeLimit = TimeLimit.perTest();
+
+        /** The peers a row may reach; the full accept queue is only set up for the rows that use it. */
+        static final class Peers implements AutoCloseable {
+            final LoopbackServer server;
+            final int closedPort;
+            private FullAcceptQueue full;
+
+            Peers(LoopbackServer server, int closedPort) {
+                this.server = server;
+                this.closedPort = closedPort;
+            }
+
+            String fullQueue(String path) throws IOException {
+                if (full == null) full = new FullAcceptQueue();
+                return full.url(path);
+            }
+
+            @Override
+            public void close() throws IOException {
+                if (full != null) full.close();
+            }
+        }
+
         interface Case {
-            RawExchange.Request request(LoopbackServer server, int closedPort);
+            RawExchange.Request request(Peers peers) throws IOException;
+        }
+
+        static RawExchange.Request limited(String url, Integer connectMs, Integer readMs) {
+            return new RawExchange.Request("GET", url, headers(), null, connectMs, readMs);
         }
 
         @Parameters(name = "{0}")
@@ -134,35 +168,66 @@ public class RawExchangeTest {
             return Arrays.asList(new Object[][] {
                 {
                     "no answer within the read limit",
-                    (Case) (server, closed) -> new RawExchange.Request("GET", server.url("/silent"), headers(), null, 5_000, 300),
+                    (Case) (p) -> limited(p.server.url("/silent"), 5_000, 300),
                     "SocketTimeoutException",
+                    "Read timed out",
                 },
                 {
                     "the head, then no body within the read limit",
-                    (Case) (server, closed) -> new RawExchange.Request("GET", server.url("/stalls"), headers(), null, 5_000, 300),
+                    (Case) (p) -> limited(p.server.url("/stalls"), 5_000, 300),
                     "SocketTimeoutException",
+                    "Read timed out",
+                },
+                {
+                    "a read limit of 0 ms, which is the shortest limit and not none",
+                    (Case) (p) -> limited(p.server.url("/silent"), 5_000, 0),
+                    "SocketTimeoutException",
+                    "Read timed out",
+                },
+                {
+                    "a read limit below 0 ms",
+                    (Case) (p) -> limited(p.server.url("/silent"), 5_000, -1),
+                    "SocketTimeoutException",
+                    "Read timed out",
+                },
+                {
+                    "no connection within the connect limit",
+                    (Case) (p) -> limited(p.fullQueue("/api"), 300, 5_000),
+                    "SocketTimeoutException",
+                    "Connect timed out",
+                },
+                {
+                    "a connect limit of 0 ms, which is the shortest limit and not none",
+                    (Case) (p) -> limited(p.fullQueue("/api"), 0, 5_000),
+                    "SocketTimeoutException",
+                    "Connect timed out",
                 },
                 {
                     "a refused connection",
-                    (Case) (server, closed) -> get("http://127.0.0.1:" + closed + "/api"),
+                    (Case) (p) -> get("http://127.0.0.1:" + p.closedPort + "/api"),
                     "ConnectException",
+                    null,
                 },
-                { "a text that is not an address", (Case) (server, closed) -> get("not an address"), "MalformedURLException" },
+                { "a text that is not an address", (Case) (p) -> get("not an address"), "MalformedURLException", null },
                 {
                     "a file address, which is never opened",
-                    (Case) (server, closed) -> get("file:///etc/hostname"),
+                    (Case) (p) -> get("file:///etc/hostname"),
                     "MalformedURLException",
+                    null,
                 },
-                { "an FTP address", (Case) (server, closed) -> get("ftp://127.0.0.1/file"), "MalformedURLException" },
+                { "an FTP address", (Case) (p) -> get("ftp://127.0.0.1/file"), "MalformedURLException", null },
             });
         }
 
         private final Case row;
         private final String expectedName;
+        /** Null where the text is the platform's own wording, which only has to be there. */
+        private final String expectedMessage;
 
-        public Failures(String name, Case row, String expectedName) {
+        public Failures(String name, Case row, String expectedName, String expectedMessage) {
             this.row = row;
             this.expectedName = expectedName;
+            this.expectedMessage = expectedMessage;
         }
 
         @Test
@@ -171,25 +236,34 @@ public class RawExchangeTest {
             try (ServerSocket probe = new ServerSocket(0)) {
                 closedPort = probe.getLocalPort();
             }
-            try (LoopbackServer server = new LoopbackServer((request, out, self) -> {
-                if (request.target.equals("/stalls")) {
-                    out.write("HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc".getBytes(StandardCharsets.ISO_8859_1));
-                    out.flush();
-                }
-                self.stayQuiet();
-            })) {
+            try (
+                LoopbackServer server = new LoopbackServer((request, out, self) -> {
+                    if (request.target.equals("/stalls")) {
+                        out.write("HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc".getBytes(StandardCharsets.ISO_8859_1));
+                        out.flush();
+                    }
+                    self.stayQuiet();
+                });
+                Peers peers = new Peers(server, closedPort)
+            ) {
+                RawExchange.Request request = row.request(peers);
                 try {
-                    RawExchange.send(row.request(server, closedPort));
+                    RawExchange.send(request);
                     fail("no failure");
                 } catch (IOException e) {
-                    assertEquals(expectedName, RawExchange.errorName(e));
-                    assertFalse(RawExchange.errorMessage(e).isEmpty());
+                    String message = RawExchange.errorMessage(e);
+                    assertEquals(expectedName + ": " + (expectedMessage == null ? message : expectedMessage),
+                        RawExchange.errorName(e) + ": " + message);
+                    assertFalse(message.isEmpty());
                 }
             }
         }
     }
 
     public static class Exchange {
+
+        @Rule
+        public final Timeout timeLimit = TimeLimit.perTest();
 
         private final CookieHandler before = CookieHandler.getDefault();
 
