@@ -113,6 +113,8 @@ async function shootAll(app: AppPage, name: string, before?: () => Promise<void>
   for (const [index, setUp] of SET_UPS.entries()) {
     await apply(app, setUp);
     await before?.();
+    // A tap in `before` leaves no hover behind: the phone shows no tooltip for a tap.
+    await page.mouse.move(1, 1);
     // A new screen's fade, then the layout at each new set-up, settle.
     await pass(page, index === 0 ? 1200 : 400);
     const { data } = await app.cdp.send('Page.captureScreenshot', { format: 'png' });
@@ -174,7 +176,8 @@ async function run(stack: Stack, app: AppPage, camera: string): Promise<void> {
   await shootAll(app, 'verification-resend-countdown');
   const code = sandbox.lastCodeFor(sampleEmployee.mobile) ?? '000000';
   for (let i = 0; i < 3; i++) await codeBox(page, i).fill(code.charAt(i));
-  await shootAll(app, 'verification-code-typed', () => codeBox(page, 2).focus());
+  // The next box waits for the fourth digit, as it does while the user types.
+  await shootAll(app, 'verification-code-typed', () => codeBox(page, 3).focus());
   const wrong = `${(Number(code.charAt(0)) + 1) % 10}${code.slice(1)}`;
   await typeCode(page, wrong);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
