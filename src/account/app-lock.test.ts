@@ -8,6 +8,7 @@ import {
 } from '../platform/local-auth';
 import { MemoryStorage, type StorageOperation } from '../platform/memory-storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
+import { OwnerPrompts } from '../shared/owner-prompt';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
@@ -67,7 +68,11 @@ function setUp(options: {
     },
   };
   const log = recordingLogger();
-  const services = { platform: { localAuth, log }, store: new SecureStore(storage) };
+  const services = {
+    platform: { localAuth, log },
+    ownerPrompts: new OwnerPrompts(),
+    store: new SecureStore(storage),
+  };
   const press = async (index = 0) => {
     shown[index]?.action?.onPress();
     // The action starts its flow without waiting; let it run out.
@@ -93,7 +98,7 @@ describe('showLockStatus', () => {
       // What the "Biometric Login" button hears: the state read, then the state switched to.
       const known: boolean[] = [];
       const lockKnown = (on: boolean) => known.push(on);
-      await showLockStatus(services.platform, services.store, snackbar, lockKnown);
+      await showLockStatus(services, services.store, snackbar, lockKnown);
       expect(shown).toHaveLength(1);
       expect(shown[0]).toMatchObject({
         text: expected.text,
@@ -109,7 +114,7 @@ describe('showLockStatus', () => {
       expect(shown).toHaveLength(1);
 
       // The next press shows the switched state.
-      await showLockStatus(services.platform, services.store, snackbar, lockKnown);
+      await showLockStatus(services, services.store, snackbar, lockKnown);
       expect(shown[1]?.text).toBe(after === 'true' ? ON.text : OFF.text);
       const on = after === 'true';
       expect(known).toEqual([!on, on, on]);
@@ -130,7 +135,7 @@ describe('showLockStatus', () => {
   it('a refused switch tells the button nothing new', async () => {
     const { shown, services, snackbar, storage, press } = setUp({ lock: 'false', answer: false });
     const known: boolean[] = [];
-    await showLockStatus(services.platform, services.store, snackbar, (on) => known.push(on));
+    await showLockStatus(services, services.store, snackbar, (on) => known.push(on));
     await press();
     expect(storage.snapshot().get('locked_with_pin')).toBe('false');
     expect(shown).toHaveLength(1);
@@ -175,7 +180,7 @@ describe('showLockStatus', () => {
     ],
   ])('an authentication that is %s writes nothing and says why', async (_n, answer, told) => {
     const { shown, services, snackbar, storage, localAuth, press } = setUp({ lock: 'false', answer });
-    await showLockStatus(services.platform, services.store, snackbar);
+    await showLockStatus(services, services.store, snackbar);
     await press();
     expect(storage.snapshot().get('locked_with_pin')).toBe('false');
     expect(localAuth.settingsOpened).toBe(0);
@@ -202,9 +207,9 @@ describe('showLockStatus', () => {
     await stale.write('locked_with_pin', 'false');
     await tab().claim();
     const { shown, snackbar, localAuth, log, press } = setUp({});
-    const services = { platform: { localAuth, log }, store: stale };
+    const services = { platform: { localAuth, log }, ownerPrompts: new OwnerPrompts(), store: stale };
 
-    await showLockStatus(services.platform, services.store, snackbar);
+    await showLockStatus(services, services.store, snackbar);
     expect(shown[0]?.text).toBe(OFF.text);
     await press();
     expect(localAuth.reasons).toHaveLength(1);
@@ -219,7 +224,7 @@ describe('showLockStatus', () => {
 
   it('a device without biometrics gets no reaction', async () => {
     const { shown, services, snackbar, localAuth } = setUp({ lock: 'true', supported: false });
-    await showLockStatus(services.platform, services.store, snackbar);
+    await showLockStatus(services, services.store, snackbar);
     expect(shown).toEqual([]);
     expect(localAuth.settingsOpened).toBe(0);
   });
@@ -229,7 +234,7 @@ describe('showLockStatus', () => {
     ['the snack bar cannot be shown', { failFirstShow: true }],
   ])('%s: opens the biometric settings and offers them again', async (_n, options) => {
     const { shown, services, snackbar, localAuth, log, press } = setUp({ lock: 'true', ...options });
-    await expect(showLockStatus(services.platform, services.store, snackbar)).resolves.toBeUndefined();
+    await expect(showLockStatus(services, services.store, snackbar)).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(localAuth.settingsOpened).toBe(1);
     expect(shown).toEqual([

@@ -1,29 +1,16 @@
-import { type AuthPromptTexts, type LocalAuth, LocalAuthError } from '../platform/local-auth';
+import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import {
+  authenticateUser,
+  canUseBiometrics,
+  LockReason,
+  type OwnerPrompts,
+  PROMPT_TEXTS,
+} from '../shared/owner-prompt';
 import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { readLockOn, writeLockOn } from '../store/store-schema';
-
-/** The prompt's texts besides the reason; the platform's own prompt and error dialogs show them. */
-export const PROMPT_TEXTS: Omit<AuthPromptTexts, 'reason'> = Object.freeze({
-  title: 'Authentication required',
-  biometricHint: 'Verify identity',
-  biometricNotRecognized: 'Not recognized. Try again.',
-  biometricRequiredTitle: 'Biometric required',
-  cancelLabel: 'Cancel',
-  deviceCredentialsRequiredTitle: 'Device credentials required',
-  deviceCredentialsSetupDescription: 'Device credentials required',
-  goToSettingsLabel: 'Go to settings',
-  notSetUpDescription:
-    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
-});
-
-export const LockReason = {
-  enable: 'Please authenticate to Enable Lock.',
-  disable: 'Please authenticate to Disable Lock.',
-  startUp: 'Please authenticate to proceed further.',
-} as const;
 
 export const LockText = {
   on: 'App Lock is ON, Disable App Lock',
@@ -44,41 +31,6 @@ interface HasLog {
   readonly log: Logger;
 }
 
-/** Whether the device can confirm its owner at all; asks no question of the user. */
-export async function canUseBiometrics(platform: HasLocalAuth): Promise<boolean> {
-  return (await platform.localAuth.canUseBiometrics()) === true;
-}
-
-/** True when the owner was confirmed; false when cancelled or refused; LocalAuthError for service errors. */
-export async function authenticateUser(platform: HasLocalAuth, reason: string): Promise<boolean> {
-  tellPrompt('opened');
-  let confirmed = false;
-  try {
-    confirmed = (await platform.localAuth.authenticate({ ...PROMPT_TEXTS, reason })) === true;
-    return confirmed;
-  } finally {
-    tellPrompt(confirmed ? 'confirmed' : 'not-confirmed');
-  }
-}
-
-/** A prompt for the owner opened, or how it ended (an error counts as not confirmed). */
-export type OwnerPromptEvent = 'opened' | 'confirmed' | 'not-confirmed';
-
-const promptListeners = new Set<(event: OwnerPromptEvent) => void>();
-
-function tellPrompt(event: OwnerPromptEvent): void {
-  for (const listener of [...promptListeners]) listener(event);
-}
-
-/**
- * Hears every prompt for the owner, whichever flow opened it; on Android a prompt takes the app out of the
- * foreground while it is open. Returns the removal.
- */
-export function watchOwnerPrompts(listener: (event: OwnerPromptEvent) => void): () => void {
-  promptListeners.add(listener);
-  return () => promptListeners.delete(listener);
-}
-
 /** Opens the system's biometric enrolment settings; false when nothing answered. */
 export async function openBiometricEnrollSettings(
   platform: HasLocalAuth & Partial<HasLog>,
@@ -93,6 +45,12 @@ export async function openBiometricEnrollSettings(
 
 /** What the lock's switch uses of the platform. */
 export type LockPlatform = HasLocalAuth & HasLog;
+
+/** What the lock's switch uses of the app's services: the platform, and the record of the owner's prompts. */
+export interface LockServices {
+  readonly platform: LockPlatform;
+  readonly ownerPrompts: OwnerPrompts;
+}
 
 /** The store as the lock's switch uses it. */
 type LockStore = Pick<SecureStore, 'read' | 'write'>;
@@ -111,11 +69,12 @@ export async function readLockGuarding(
  * time the flow reads the flag or the owner switches it.
  */
 export async function showLockStatus(
-  platform: LockPlatform,
+  services: LockServices,
   store: LockStore,
   snackbar: Snackbar,
   lockKnown?: (on: boolean) => void,
 ): Promise<void> {
+  const { platform } = services;
   try {
     if (!(await canUseBiometrics(platform))) return;
   } catch (error) {
@@ -135,7 +94,7 @@ export async function showLockStatus(
         action: {
           label: 'Lock OFF',
           onPress: () =>
-            void switchLock(platform, store, LockReason.disable, false, snackbar).then(switched(false)),
+            void switchLock(services, store, LockReason.disable, false, snackbar).then(switched(false)),
         },
       });
     } else {
@@ -145,7 +104,7 @@ export async function showLockStatus(
         action: {
           label: 'Lock ON',
           onPress: () =>
-            void switchLock(platform, store, LockReason.enable, true, snackbar).then(switched(true)),
+            void switchLock(services, store, LockReason.enable, true, snackbar).then(switched(true)),
         },
       });
     }
@@ -162,14 +121,15 @@ export async function showLockStatus(
 
 /** Writes the flag only after the owner is confirmed; a refusal shows nothing, since the prompt said it. */
 async function switchLock(
-  platform: LockPlatform,
+  services: LockServices,
   store: LockStore,
   reason: string,
   on: boolean,
   snackbar: Snackbar,
 ): Promise<boolean> {
+  const { platform } = services;
   try {
-    if (!(await authenticateUser(platform, reason))) return false;
+    if (!(await authenticateUser(services, reason))) return false;
   } catch (error) {
     platform.log.warn(`App lock not changed: ${describeFailure(error)}`);
     const explanation = explainLockFailure(error, () => void openBiometricEnrollSettings(platform));

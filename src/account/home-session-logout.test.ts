@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Screen } from '../shared/navigation/navigation';
+import { OwnerPrompts } from '../shared/owner-prompt';
 import { SecureStore } from '../store/secure-store';
 import { recordingSnackbar, silentLogger, steadyClock, testConfig } from '../testing/doubles';
 import { gated, settle } from '../testing/gated';
@@ -81,6 +82,7 @@ async function setUp(options: { employeeId?: string; failClear?: boolean }) {
         forget: async () => void events.push("lock's credential forgotten"),
       },
     },
+    ownerPrompts: new OwnerPrompts(),
     checkIntegrity: async () => true,
   };
   const session: HomeSession = new HomeSession(

@@ -9,6 +9,7 @@ import type { BackendClient } from '../backend/backend-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { Screen } from '../shared/navigation/navigation';
+import { OwnerPrompts } from '../shared/owner-prompt';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
@@ -87,6 +88,7 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
         forget: async () => {},
       },
     },
+    ownerPrompts: new OwnerPrompts(),
     checkIntegrity: async () => true,
   };
   let loggingOut = false;

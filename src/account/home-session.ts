@@ -12,6 +12,7 @@ import { Environment } from '../shared/environment';
 import { Lifetime, type ScreenWork, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
 import { type Observable, ObservableStore } from '../shared/observable';
+import type { OwnerPrompts } from '../shared/owner-prompt';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
@@ -43,6 +44,8 @@ export interface HomeSessionServices {
   /** The clock the codes follow, and word of each change of it. */
   readonly clockCorrection: Pick<ClockCorrection, 'now' | 'subscribe'>;
   readonly platform: { readonly log: Logger; readonly localAuth: LocalAuth };
+  /** Where the lock's switch tells of its prompt for the owner. */
+  readonly ownerPrompts: OwnerPrompts;
   /** The device check, before the scanner opens and before logout is offered. */
   readonly checkIntegrity: () => Promise<boolean>;
 }
@@ -141,9 +144,7 @@ export class HomeSession {
 
   /** The fingerprint button: whether the lock is on, with the action that switches it. */
   lockStatus(): Promise<void> {
-    return showLockStatus(this.services.platform, this.work.store, this.work.snackbar, (on) =>
-      this.lock.show(on),
-    );
+    return showLockStatus(this.services, this.work.store, this.work.snackbar, (on) => this.lock.show(on));
   }
 
   /** The title bar's "Logout": the device check, then the confirmation. */

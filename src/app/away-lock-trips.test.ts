@@ -1,12 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { authenticateUser, LockReason, type OwnerPromptEvent, watchOwnerPrompts } from '../account/app-lock';
+import { soleInstance } from '../platform/app-instance';
 import { LocalAuthError } from '../platform/local-auth';
+import { MemoryStorage } from '../platform/memory-storage';
+import { authenticateUser, LockReason, type OwnerPromptEvent, OwnerPrompts } from '../shared/owner-prompt';
+import { SecureStore } from '../store/secure-store';
 import { silentLogger } from '../testing/doubles';
 import { replayableRuns } from '../testing/replayable-runs';
 import { drain } from '../testing/scheduled-storage';
-import { AwayLock } from './away-lock';
-import { checkOwner } from './owner-check';
+import { AppSession } from './app-session';
 
 /** How a prompt of the app's own ends. */
 type Answer = 'confirmed' | 'refused' | 'cancelled';
@@ -108,8 +110,9 @@ function answerOf(answer: Answer): Promise<boolean> {
 }
 
 /**
- * The real lock with the real owner check and prompt call. Every answer (each read of the lock flag, each
- * prompt) arrives when the scheduler lets it.
+ * The app's own session (the lock with the owner check and the prompt call as the app wires them) over a phone
+ * whose foreground the test moves. Every answer (each read of the lock flag, each prompt) arrives when the
+ * scheduler lets it.
  */
 async function walk(
   s: fc.Scheduler,
@@ -120,7 +123,6 @@ async function walk(
   let ms = 1_000;
   let flag = flagAtStart;
   let trip = 0;
-  const clock = { monotonic: () => ms, wall: () => 1_750_000_000_000 + ms };
   const rule = new Rule(() => ms);
   // Broken rules are noted, not thrown, as a throw inside a prompt would only read as a refusal.
   const broken: string[] = [];
@@ -145,11 +147,27 @@ async function walk(
       return flag;
     });
   // The lock's own read as the app leaves; what it gives is what the trip left with.
-  const readFlagAtLeave = () => {
-    const readFor = trip;
-    return s.schedule(Promise.resolve(), 'lock flag read at leave').then(() => {
+  const readFlagAtLeave = (readFor: number) =>
+    s.schedule(Promise.resolve(), 'lock flag read at leave').then(() => {
       if (readFor === trip && !rule.foreground) rule.readAtLeave = flag;
       return flag;
+    });
+  // The session opens a store handle as it asks for the flag: one opened as the app leaves is the lock's read
+  // at the leave, any other the owner check's.
+  let leaving = false;
+  const openStore = () => {
+    const readFor = trip;
+    const read = leaving ? () => readFlagAtLeave(readFor) : readFlag;
+    const refused = () => Promise.reject(new Error('only the lock flag is read here'));
+    return new SecureStore({
+      getItem: async (key) => {
+        expect(key).toBe('locked_with_pin');
+        return String(await read());
+      },
+      setItem: refused,
+      removeItem: refused,
+      entries: refused,
+      clear: refused,
     });
   };
   const coverPlatform = {
@@ -164,26 +182,39 @@ async function walk(
     ),
     log: silentLogger,
   };
-  const lock: AwayLock = new AwayLock({
-    clock,
-    readLockOn: readFlagAtLeave,
-    // As the root wires it: a trip that left with the lock on asks whatever the flag reads now.
-    checkOwner: (lockWasOn) =>
-      checkOwner({
-        platform: coverPlatform,
-        readLockOn: lockWasOn ? async () => true : readFlag,
-        stillWanted: () => lock.getSnapshot() === 'asking',
-      }),
-    guarded: () => true,
-    ownerPrompts: watchOwnerPrompts,
+  const foreground = new Set<(active: boolean) => void>();
+  const ownerPrompts = new OwnerPrompts();
+  const session = new AppSession({
+    platform: {
+      instance: soleInstance,
+      storage: new MemoryStorage(),
+      foreground: {
+        onChange: (listener) => {
+          foreground.add(listener);
+          return () => foreground.delete(listener);
+        },
+        monotonicNow: () => ms,
+      },
+      localAuth: coverPlatform.localAuth,
+      log: coverPlatform.log,
+    },
+    ownerPrompts,
+    openStore,
+    now: () => 1_750_000_000_000 + ms,
   });
+  const moveForeground = (active: boolean) => {
+    for (const listener of [...foreground]) listener(active);
+  };
+  await session.start();
+  session.opened();
+  const lock = session.awayLock;
 
   const holds = (when: string) => {
     if (rule.foreground && rule.owed === 'yes' && lock.getSnapshot() === 'none')
       broken.push(`uncovered ${when}`);
   };
   // Heard after the lock has heard it.
-  const stopHearing = watchOwnerPrompts((event) => {
+  const stopHearing = ownerPrompts.watch((event) => {
     rule.prompt(event);
     holds(`after a prompt ${event}`);
   });
@@ -193,18 +224,23 @@ async function walk(
         if (!rule.foreground) return;
         trip++;
         rule.leave(promptsOpen);
-        lock.left();
+        leaving = true;
+        try {
+          moveForeground(false);
+        } finally {
+          leaving = false;
+        }
         break;
       case 'return':
         if (rule.foreground) return;
         rule.back(flag);
-        lock.returned();
+        moveForeground(true);
         break;
       case 'prompt': {
         // Only home's own button opens it: in the foreground, uncovered, no other prompt open.
         if (!rule.foreground || lock.getSnapshot() !== 'none' || promptsOpen > 0) return;
         const platform = { localAuth: prompting(() => act.answer, 'Lock OFF answers') };
-        void authenticateUser(platform, LockReason.disable).catch(() => {});
+        void authenticateUser({ platform, ownerPrompts }, LockReason.disable).catch(() => {});
         break;
       }
       case 'pass':
@@ -242,7 +278,7 @@ async function walk(
     }
   } finally {
     stopHearing();
-    lock.dispose();
+    session.dispose();
   }
 }
 

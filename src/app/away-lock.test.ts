@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OwnerPromptEvent } from '../account/app-lock';
+import type { OwnerPromptEvent } from '../shared/owner-prompt';
 import { AwayLock, type CoverState } from './away-lock';
 import type { OwnerCheck } from './owner-check';
 

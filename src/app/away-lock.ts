@@ -1,5 +1,7 @@
-import type { OwnerPromptEvent } from '../account/app-lock';
+import type { Cover } from '../shared/cover';
+import { Lifetime } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
+import type { OwnerPromptEvent } from '../shared/owner-prompt';
 import type { OwnerCheck } from './owner-check';
 
 /** Time away after which the owner is asked again. */
@@ -81,6 +83,7 @@ export interface AwayLockDeps {
 export class AwayLock implements Observable<CoverState> {
   private current: CoverState = 'none';
   private readonly store = new ObservableStore(() => this.current);
+  private readonly coverStore = new ObservableStore(() => this.current !== 'none');
   private readonly timer: AwayTimer;
   /** What the lock flag read when the app left: true, false, or null while unknown or unreadable. */
   private lockAtLeave: boolean | null = null;
@@ -95,7 +98,8 @@ export class AwayLock implements Observable<CoverState> {
   /** The cover's own check is running. */
   private asking = false;
   private leaves = 0;
-  private disposed = false;
+  /** The frame's: once it has gone, nothing is covered or asked any more. */
+  private readonly lifetime = new Lifetime();
   private readonly stopWatchingPrompts: () => void;
 
   constructor(private readonly deps: AwayLockDeps) {
@@ -108,10 +112,12 @@ export class AwayLock implements Observable<CoverState> {
 
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
+  /** Whether the cover is up, for the screens beneath it. */
+  readonly cover: Cover = this.coverStore;
 
   /** The app left the foreground. */
   left(): void {
-    if (this.disposed || this.timer.away) return;
+    if (!this.lifetime.alive || this.timer.away) return;
     this.timer.leave();
     this.lockAtLeave = null;
     this.lockMayHaveChanged = this.prompts > 0;
@@ -132,7 +138,7 @@ export class AwayLock implements Observable<CoverState> {
   returned(): void {
     const away = this.timer.back();
     this.leaves++;
-    if (away === null || this.disposed) return;
+    if (away === null || !this.lifetime.alive) return;
     const lockOff = this.lockAtLeave === false && !this.lockMayHaveChanged;
     if (away > AWAY_LIMIT_MS && !lockOff && this.deps.guarded()) {
       this.owed = true;
@@ -155,9 +161,10 @@ export class AwayLock implements Observable<CoverState> {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.lifetime.end();
     this.stopWatchingPrompts();
     this.store.close();
+    this.coverStore.close();
   }
 
   private promptOpened(): void {
@@ -186,7 +193,7 @@ export class AwayLock implements Observable<CoverState> {
 
   /** Back after the limit: covered at once; the owner is asked unless a prompt of the app's own still may confirm. */
   private demand(): void {
-    if (this.disposed || this.current === 'retry' || this.current === 'unreadable') return;
+    if (!this.lifetime.alive || this.current === 'retry' || this.current === 'unreadable') return;
     if (this.asking || this.prompts > 0) this.set('asking');
     else void this.ask();
   }
@@ -200,7 +207,7 @@ export class AwayLock implements Observable<CoverState> {
     } finally {
       this.asking = false;
     }
-    if (this.disposed || this.current !== 'asking') return;
+    if (!this.lifetime.alive || this.current !== 'asking') return;
     if (check === 'open') {
       this.settleOwed();
       // Confirmed while away: covered until the return, and the time away counts from now.
@@ -216,8 +223,10 @@ export class AwayLock implements Observable<CoverState> {
   }
 
   private set(state: CoverState): void {
-    if (this.disposed || state === this.current) return;
+    if (!this.lifetime.alive || state === this.current) return;
+    const wasUp = this.current !== 'none';
     this.current = state;
     this.store.notify();
+    if (wasUp !== (state !== 'none')) this.coverStore.notify();
   }
 }

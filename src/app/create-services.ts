@@ -8,6 +8,7 @@ import { ClockCorrection } from '../shared/clock-correction';
 import { CodeCopier } from '../shared/code-copier';
 import type { AppConfig } from '../shared/config';
 import type { IntegrityGate } from '../shared/integrity-gate';
+import { OwnerPrompts } from '../shared/owner-prompt';
 import type { AppServices } from '../shared/services';
 import { SecureStore } from '../store/secure-store';
 
@@ -29,6 +30,7 @@ export function createServices(platform: Platform, config: AppConfig, integrity:
     clockCheck,
     clockCorrection,
     codeCopier: new CodeCopier(platform),
+    ownerPrompts: new OwnerPrompts(),
     backend: new BackendClient({ config, http }),
     sms: new SmsGatewayClient({ config, http }),
     checkIntegrity: () => integrity.check(),

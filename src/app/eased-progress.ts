@@ -1,3 +1,5 @@
+import { Lifetime } from '../shared/lifetime';
+
 /** A cubic Bézier timing function from (0,0) to (1,1), as CSS defines it. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const cx = 3 * x1;
@@ -70,14 +72,14 @@ export const timerFrames: FrameSource = {
 };
 
 /**
- * A one-shot eased animation of a value from 0 to 1, advanced once per frame. `completed` settles when the
- * value reaches 1; it never settles if the animation is stopped first.
+ * A one-shot eased animation of a value from 0 to 1, advanced once per frame while its lifetime is alive.
+ * `completed` settles when the value reaches 1; it never settles if the animation is stopped (its lifetime ended)
+ * first.
  */
 export class EasedProgress {
   private current = 0;
   private startedAt: number | null = null;
   private cancelFrame: (() => void) | null = null;
-  private stopped = false;
   private finish!: () => void;
   readonly completed: Promise<void>;
 
@@ -85,6 +87,8 @@ export class EasedProgress {
     private readonly durationMs: number,
     private readonly onChange: (value: number) => void,
     private readonly frames: FrameSource = browserFrames,
+    /** Its own, or one inside its owner's: the animation stops once it is not alive. */
+    private readonly lifetime: Lifetime = new Lifetime(),
     private readonly easing: (t: number) => number = easeInOut,
   ) {
     this.completed = new Promise((resolve) => {
@@ -101,13 +105,13 @@ export class EasedProgress {
   }
 
   start(): void {
-    if (this.startedAt !== null || this.stopped) return;
+    if (this.startedAt !== null || !this.lifetime.alive) return;
     this.startedAt = this.frames.now();
     this.schedule();
   }
 
   stop(): void {
-    this.stopped = true;
+    this.lifetime.end();
     this.cancelFrame?.();
     this.cancelFrame = null;
   }
@@ -117,7 +121,7 @@ export class EasedProgress {
   }
 
   private step(): void {
-    if (this.stopped || this.startedAt === null) return;
+    if (!this.lifetime.alive || this.startedAt === null) return;
     const t = Math.min(1, Math.max(0, (this.frames.now() - this.startedAt) / this.durationMs));
     const next = this.easing(t);
     if (next !== this.current) {

@@ -1,7 +1,7 @@
-import { authenticateUser, canUseBiometrics, LockReason } from '../account/app-lock';
 import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import { authenticateUser, canUseBiometrics, LockReason, type OwnerPrompts } from '../shared/owner-prompt';
 
 export type OwnerCheck =
   /** The owner confirmed, or there was nothing to ask (lock off, or a device that cannot confirm anyone). */
@@ -15,6 +15,7 @@ export type OwnerCheck =
 
 export interface OwnerCheckDeps {
   readonly platform: { readonly localAuth: LocalAuth; readonly log: Logger };
+  readonly ownerPrompts: OwnerPrompts;
   readonly readLockOn: () => Promise<boolean>;
   /** Asked once more just before the prompt opens. */
   readonly stillWanted?: () => boolean;
@@ -28,6 +29,7 @@ export interface OwnerCheckDeps {
  */
 export async function checkOwner({
   platform,
+  ownerPrompts,
   readLockOn,
   stillWanted,
   asking,
@@ -52,7 +54,7 @@ export async function checkOwner({
   if (stillWanted && !stillWanted()) return 'gone';
   asking?.();
   try {
-    return (await authenticateUser(platform, LockReason.startUp)) ? 'open' : 'refused';
+    return (await authenticateUser({ platform, ownerPrompts }, LockReason.startUp)) ? 'open' : 'refused';
   } catch (error) {
     // An authentication error (one already running included) reports nothing of its own.
     if (!(error instanceof LocalAuthError)) platform.log.error(`Unlock failed: ${describeFailure(error)}`);

@@ -1,9 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { watchOwnerPrompts } from '../account/app-lock';
-import { type Cover, CoverContext, noCover, onTheCover } from '../shared/cover';
+import { CoverContext, noCover, onTheCover } from '../shared/cover';
 import type { IntegrityGate } from '../shared/integrity-gate';
 import { NavigationHost } from '../shared/navigation/navigation-host';
 import { NavigationStack } from '../shared/navigation/navigation-stack';
@@ -11,13 +10,10 @@ import { type AppServices, ServicesContext } from '../shared/services';
 import { SnackbarHost } from '../shared/ui/snackbar-host';
 import { appTheme } from '../shared/ui/theme';
 import { useObservable } from '../shared/use-observable';
-import { readLockOn } from '../store/store-schema';
+import { AppSession } from './app-session';
 import { AwayCover } from './away-cover';
-import { AwayLock } from './away-lock';
 import { elsewhereNoticeScreen } from './elsewhere-notice';
 import { ClosedNotice, IntegrityAlert, integrityNoticeScreen } from './integrity-views';
-import { checkOwner } from './owner-check';
-import { RunningPage } from './running-page';
 import { splashScreen } from './splash-screen';
 
 const appTitle = 'RO_vode_dadedev';
@@ -64,93 +60,47 @@ export function RootApp({ services, integrity }: RootAppProps) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [integrity]);
 
-  // One tab of the browser profile runs the app; the others say where it is and may take it over.
-  const [running, setRunning] = useState<RunningPage | null>(null);
-  const runningRef = useRef<RunningPage | null>(null);
+  // The app's work beside its screens: which tab runs it (one tab of the browser profile runs the app; the others
+  // say where it is and may take it over), and the lock again after time away, from the moment the owner check
+  // lets the app open.
+  const [session, setSession] = useState<AppSession | null>(null);
   useEffect(() => {
-    const page = new RunningPage({
-      instance: platform.instance,
-      storage: platform.storage,
-      foreground: platform.foreground,
-      log: platform.log,
-    });
-    runningRef.current = page;
-    setRunning(page);
-    void page.start();
-    return () => {
-      if (runningRef.current === page) runningRef.current = null;
-      page.dispose();
-    };
-  }, [platform]);
+    // The cover must be in the page before the browser draws the first frame of the return.
+    const made = new AppSession(services, { drawNow: (change) => flushSync(change) });
+    setSession(made);
+    void made.start();
+    return () => made.dispose();
+  }, [services]);
+  const running = session?.runningPage ?? null;
   const runningState = useObservable(running, 'deciding');
   // Counts the times this tab let go of the app; the snack bar host starts afresh with each, so no message of
   // the dropped screens stays on the notice.
   const [letGo, setLetGo] = useState(0);
 
-  // The lock again after time away, from the moment the owner check lets the app open.
-  const pastOwnerCheck = useRef(false);
-  const [awayLock, setAwayLock] = useState<AwayLock | null>(null);
-  useEffect(() => {
-    const lockOn = () => {
-      const read = () => readLockOn(services.openStore());
-      // Until this page knows it runs the app on its own store, the lock reads as on.
-      return runningRef.current?.lockReadsOn(read) ?? Promise.resolve(true);
-    };
-    const lock: AwayLock = new AwayLock({
-      clock: { monotonic: () => platform.foreground.monotonicNow(), wall: services.now },
-      readLockOn: lockOn,
-      checkOwner: (lockWasOn) =>
-        checkOwner({
-          platform,
-          readLockOn: lockWasOn ? async () => true : lockOn,
-          stillWanted: () => lock.getSnapshot() === 'asking',
-        }),
-      guarded: () => pastOwnerCheck.current,
-      ownerPrompts: watchOwnerPrompts,
-    });
-    const stop = platform.foreground.onChange((active) => {
-      // The cover must be in the page before the browser draws the first frame of the return.
-      if (active) flushSync(() => lock.returned());
-      else lock.left();
-    });
-    setAwayLock(lock);
-    return () => {
-      stop();
-      lock.dispose();
-    };
-  }, [platform, services]);
   const leaveThroughSplash = () => {
     // The covered screens close first, so nothing of theirs runs on once the store is emptied.
     stack.clearAndOpen(splashScreen({ removeConfiguration: true }));
-    awayLock?.release();
+    session?.screensGone();
   };
-  const cover = useMemo<Cover>(
-    () =>
-      awayLock ? { isUp: () => awayLock.getSnapshot() !== 'none', subscribe: awayLock.subscribe } : noCover,
-    [awayLock],
-  );
 
   // The splash takes the device notice's place once the first verdict passes, in the tab that runs the app. A
   // tab that does not run it shows where it is; one that stops running it drops every screen, timers and
   // writes with them, and starts again at the splash when the user takes the app back.
   useEffect(() => {
-    if (!integrityPassed || !running) return;
+    if (!integrityPassed || !session || !running) return;
     const shown = stack.top.screen.name;
-    const onOpened = () => {
-      pastOwnerCheck.current = true;
-    };
+    const onOpened = session.opened;
     if (runningState === 'running') {
       const entries = stack.getEntries();
       if (entries.length === 1 && shown === 'integrity-notice') stack.replace(splashScreen({ onOpened }));
       else if (shown === 'open-elsewhere') stack.clearAndOpen(splashScreen({ onOpened }));
     } else if (runningState === 'elsewhere' && shown !== 'open-elsewhere') {
-      pastOwnerCheck.current = false;
       stack.clearAndOpen(elsewhereNoticeScreen(running));
       setLetGo((count) => count + 1);
       // Nothing is left beneath the cover to guard.
-      awayLock?.release();
+      session.letGo();
     }
-  }, [integrityPassed, running, runningState, stack, awayLock]);
+  }, [integrityPassed, session, running, runningState, stack]);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -159,10 +109,10 @@ export function RootApp({ services, integrity }: RootAppProps) {
         {takeover === 'closed' ? (
           <ClosedNotice />
         ) : (
-          <CoverContext.Provider value={cover}>
+          <CoverContext.Provider value={session?.cover ?? noCover}>
             <SnackbarHost key={letGo}>
               <NavigationHost stack={stack} backAction={platform.backAction}>
-                <AwayCover lock={awayLock} onRemove={leaveThroughSplash} />
+                <AwayCover lock={session?.awayLock ?? null} onRemove={leaveThroughSplash} />
                 {/* The device alert ends the app, cover or not. */}
                 <CoverContext.Provider value={onTheCover}>
                   <IntegrityAlert gate={integrity} />

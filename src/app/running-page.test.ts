@@ -26,7 +26,10 @@ class ProfileLocks {
         },
       };
       this.held = entry;
-      Promise.resolve(granted({ name: 'lock', mode: 'exclusive' } as Lock)).then(resolve, reject);
+      // Granted after a turn, as the browser grants it.
+      queueMicrotask(() => {
+        Promise.resolve(granted({ name: 'lock', mode: 'exclusive' } as Lock)).then(resolve, reject);
+      });
     });
   }
 }
@@ -60,7 +63,7 @@ function profile() {
       });
       const foreground = options.foreground ?? { onChange: () => () => {} };
       const page = new RunningPage({ instance, storage, foreground, log: silentLogger });
-      return { page, storage };
+      return { page, storage, instance };
     },
   };
 }
@@ -106,6 +109,22 @@ describe('one running app per browser profile', () => {
     // A tab that runs the app asking again keeps it.
     await first.page.takeOver();
     expect(first.page.getSnapshot()).toBe('running');
+  });
+
+  it('a view mounted twice in one tab (StrictMode) runs the app in that tab, not beside it', async () => {
+    const browser = profile();
+    const tab = browser.tab();
+    const again = new RunningPage({
+      instance: tab.instance,
+      storage: tab.storage,
+      foreground: { onChange: () => () => {} },
+      log: silentLogger,
+    });
+    await Promise.all([tab.page.start(), again.start()]);
+    expect([tab.page.getSnapshot(), again.getSnapshot()]).toEqual(['running', 'running']);
+    const other = browser.tab();
+    await other.page.start();
+    expect(other.page.getSnapshot()).toBe('elsewhere');
   });
 
   it.each<[string, (storage: KeyValueStorage) => Promise<unknown>, 'running' | 'elsewhere']>([

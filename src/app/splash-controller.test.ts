@@ -6,6 +6,7 @@ import {
   LocalAuthError,
 } from '../platform/local-auth';
 import { MemoryStorage } from '../platform/memory-storage';
+import { OwnerPrompts } from '../shared/owner-prompt';
 import { SecureStore } from '../store/secure-store';
 import { recordingLogger } from '../testing/doubles';
 import { LOCK_PROMPT } from '../testing/lock-prompt';
@@ -76,6 +77,7 @@ function setUp({ lock, login, supported = true, answers = [], failOn, more = [] 
   const removals: string[] = [];
   const deps: SplashDeps = {
     platform: { localAuth, log },
+    ownerPrompts: new OwnerPrompts(),
     store: {
       read: (key) => (key === failing ? Promise.reject(new Error('disk')) : store.read(key)),
       // Start-up reads the enrolment flag with the whole store.

@@ -2,7 +2,9 @@ import { type ConfigurationRemoval, startConfigurationRemoval } from '../account
 import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
+import { Lifetime } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
+import type { OwnerPrompts } from '../shared/owner-prompt';
 import type { SecureStore } from '../store/secure-store';
 import { readEnrolledFromWholeStore, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
@@ -49,6 +51,8 @@ export interface SplashState {
 
 export interface SplashDeps {
   readonly platform: { readonly localAuth: LocalAuth; readonly log: Logger };
+  /** Where the owner check tells of its prompt. */
+  readonly ownerPrompts: OwnerPrompts;
   readonly store: Pick<SecureStore, 'read' | 'readAll' | 'deleteAll'>;
   /** Told when the configuration is removed from the splash. */
   readonly backend: Parameters<typeof startConfigurationRemoval>[0]['backend'];
@@ -106,7 +110,8 @@ export class SplashController implements Observable<SplashState> {
   private promptRunning = false;
   private routing = false;
   private removing = false;
-  private disposed = false;
+  /** The screen's: once it has gone, nothing routes, updates or animates. */
+  readonly lifetime = new Lifetime();
   private pendingRoute: SplashRoute | null = null;
 
   constructor(private readonly deps: SplashDeps) {
@@ -114,6 +119,7 @@ export class SplashController implements Observable<SplashState> {
       SPLASH_PROGRESS_MS,
       (value) => this.update({ progress: value }),
       deps.frames,
+      this.lifetime.inner(),
     );
   }
 
@@ -121,18 +127,19 @@ export class SplashController implements Observable<SplashState> {
   readonly getSnapshot = this.store.getSnapshot;
 
   async unlockAndRoute(): Promise<void> {
-    if (this.promptRunning || this.disposed || this.progress.started) return;
+    if (this.promptRunning || !this.lifetime.alive || this.progress.started) return;
     this.promptRunning = true;
     // Another attempt keeps the panel where it is, its buttons idle until the answer.
     this.update({ phase: 'unlocking', panel: this.state.panel === 'none' ? 'none' : 'waiting' });
     try {
       const check = await checkOwner({
         platform: this.deps.platform,
+        ownerPrompts: this.deps.ownerPrompts,
         readLockOn: () => readLockOn(this.deps.store),
-        stillWanted: () => !this.disposed,
+        stillWanted: () => this.lifetime.alive,
         asking: () => this.update({ panel: 'waiting', reason: 'not-confirmed' }),
       });
-      if (check === 'gone' || this.disposed) return;
+      if (check === 'gone' || !this.lifetime.alive) return;
       if (check !== 'open') {
         const reason = check === 'unreadable' ? 'unreadable' : 'not-confirmed';
         this.update({ phase: check === 'unreadable' ? 'unreadable' : 'retry', panel: 'offered', reason });
@@ -148,7 +155,7 @@ export class SplashController implements Observable<SplashState> {
   }
 
   async routeFromSplash(): Promise<void> {
-    if (this.routing || this.disposed) return;
+    if (this.routing || !this.lifetime.alive) return;
     this.routing = true;
     if (this.state.panel === 'offered') this.update({ panel: 'waiting' });
     let route: SplashRoute;
@@ -163,7 +170,7 @@ export class SplashController implements Observable<SplashState> {
       this.routing = false;
     }
     if (this.state.phase !== 'loading') this.update({ phase: 'loading', panel: 'none' });
-    if (!this.disposed) this.deps.foresee?.(route);
+    if (this.lifetime.alive) this.deps.foresee?.(route);
     await this.progress.completed;
     this.pendingRoute = route;
     this.tryRoute();
@@ -182,14 +189,14 @@ export class SplashController implements Observable<SplashState> {
    * that screen shares the one removal.
    */
   async removeConfiguration(once?: RemovalOnce): Promise<void> {
-    if (this.disposed || this.promptRunning || this.removing) return;
+    if (!this.lifetime.alive || this.promptRunning || this.removing) return;
     if (!once && !offersRetry(this.state.phase)) return;
     this.removing = true;
     const before = once ? 'retry' : this.state.phase;
     this.update({ phase: 'removing', panel: this.state.panel === 'none' ? 'none' : 'waiting' });
     try {
       const wiped = await (once ?? new RemovalOnce()).run(() => this.removeStored());
-      if (this.disposed) return;
+      if (!this.lifetime.alive) return;
       if (!wiped) {
         this.update({ phase: before, panel: 'offered' });
         return;
@@ -233,30 +240,27 @@ export class SplashController implements Observable<SplashState> {
 
   /** The update dialog is open: the app stays on the splash beneath it. */
   holdForUpdate(): void {
-    if (this.disposed || this.state.phase === 'routed') return;
+    if (!this.lifetime.alive || this.state.phase === 'routed') return;
     this.update({ updateRequired: true });
   }
 
   /** The screen has gone: stop the animation, and route or update nothing from now on. */
   dispose(): void {
-    this.disposed = true;
+    this.lifetime.end();
     this.progress.stop();
     this.store.close();
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   private tryRoute(): void {
     const route = this.pendingRoute;
-    if (route === null || this.disposed || this.state.updateRequired || this.state.phase === 'routed') return;
+    if (route === null || !this.lifetime.alive || this.state.updateRequired || this.state.phase === 'routed')
+      return;
     this.update({ phase: 'routed' });
     this.deps.route(route);
   }
 
   private update(change: Partial<SplashState>): void {
-    if (this.disposed) return;
+    if (!this.lifetime.alive) return;
     this.state = { ...this.state, ...change };
     this.store.notify();
   }

@@ -9,15 +9,9 @@ import { logoImage } from '../shared/ui/images';
 import { PulsingDot } from '../shared/ui/pulsing-dot';
 import { VersionLabel } from '../shared/ui/version-label';
 import { useObservable } from '../shared/use-observable';
-import {
-  RemovalOnce,
-  SplashController,
-  type SplashRoute,
-  type SplashState,
-  UpdateCheckOnce,
-} from './splash-controller';
+import { RemovalOnce, type SplashController, type SplashState, UpdateCheckOnce } from './splash-controller';
+import { SplashSession } from './splash-session';
 import { UnlockRetryPanel } from './unlock-retry-panel';
-import { offerUpdateIfAvailable } from './update-check';
 import { UpdateDialog } from './update-dialog';
 import type { VersionStatus } from './update-gate';
 import { updateNoticeScreen } from './update-notice-screen';
@@ -26,41 +20,6 @@ const DOT_DELAYS = [0, 0.2, 0.4, 0.6, 0.8];
 
 /** The phase shown before the controller exists. */
 const INITIAL_PHASE: SplashState['phase'] = 'unlocking';
-
-/** The screens after the splash load on demand, so the first screen's script stays small. */
-async function openScreen(to: SplashRoute): Promise<Screen> {
-  const { routes } = await import('./routes');
-  return to === 'home' ? routes.home() : routes.signIn();
-}
-
-/** How far into the progress the next screen's code loads and its drawing starts. */
-const FORESEE_AFTER_MS = 400;
-
-/** How long the full progress bar may wait for the next screen's drawing to finish. */
-const PREPARED_WAIT_MS = 1500;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The next task, through a message rather than a timer: a page whose clock is held still gets it too. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-
-/** One screen per destination for one splash: the one drawn ahead of time is the one opened. */
-function screensOnce(): (to: SplashRoute) => Promise<Screen> {
-  const made = new Map<SplashRoute, Promise<Screen>>();
-  return (to) => {
-    const screen = made.get(to) ?? openScreen(to);
-    made.set(to, screen);
-    return screen;
-  };
-}
 
 export interface SplashOptions {
   /** Open to remove the configuration at once (the way out from the cover after time away). */
@@ -97,55 +56,18 @@ function SplashScreen({ removal, updateCheck, onOpened }: SplashScreenProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up flow runs once per splash
   useEffect(() => {
-    const { platform } = services;
-    const screenFor = screensOnce();
-    const flow = new SplashController({
-      platform,
-      store: services.openStore(),
-      backend: services.backend,
+    const session = new SplashSession(services, navigator, {
+      removal,
+      updateCheck,
       opened: onOpened,
-      route: (to) => {
-        screenFor(to)
-          .then(async (screen) => {
-            // The screen drawn ahead of time is shown once its drawing is done, in a task of its own; a phone
-            // too slow to have drawn it yet waits a little, then gets it anyway.
-            await Promise.race([navigator.whenPrepared(screen), delay(PREPARED_WAIT_MS)]);
-            await nextTask();
-            // A splash that has gone meanwhile (the way out from the cover opened another) leads nowhere.
-            if (!flow.isDisposed) navigator.replace(screen);
-          })
-          .catch((error: unknown) => platform.log.error(`Could not open the next screen: ${String(error)}`));
-      },
-      // Drawn hidden while the progress runs, in slices of idle time, so the move to it is quick on a slow
-      // phone; its effects (the device check, the store reads) wait until it opens. Its code loads once the
-      // progress has drawn its first frames, which it would otherwise hold up.
-      foresee: (to) => {
-        setTimeout(() => {
-          if (flow.isDisposed) return;
-          screenFor(to).then(
-            (screen) => {
-              if (!flow.isDisposed) navigator.prepare(screen);
-            },
-            () => {},
-          );
-        }, FORESEE_AFTER_MS);
+      showUpdateDialog: (status) => {
+        preparedNotice.current = updateNoticeScreen();
+        setUpdate(status);
       },
     });
-    updateCheck?.run(
-      {
-        isOpen: () => !flow.isDisposed && flow.getSnapshot().phase !== 'routed',
-        showUpdateDialog: (status) => {
-          flow.holdForUpdate();
-          preparedNotice.current = updateNoticeScreen();
-          setUpdate(status);
-        },
-      },
-      (host) => offerUpdateIfAvailable(services, host),
-    );
-    setController(flow);
-    if (removal) void flow.removeConfiguration(removal);
-    else void flow.unlockAndRoute();
-    return () => flow.dispose();
+    setController(session.controller);
+    session.start();
+    return () => session.dispose();
   }, []);
 
   // The phase only: the progress moves every frame and is drawn by the bar itself, so React does not draw

@@ -14,10 +14,8 @@ describe('copying a card code', () => {
     const copied: string[] = [];
     const shown: SnackbarOptions[] = [];
     await copyShownCode(
-      {
-        codeCopier: { copy: async (code) => void copied.push(code) },
-        snackbar: { show: (o) => shown.push(o) },
-      },
+      { copy: async (code) => void copied.push(code) },
+      { show: (o) => shown.push(o) },
       { code: '012345', remaining },
     );
     expect(copied).toEqual(['012345']);
@@ -30,10 +28,8 @@ describe('copying a card code', () => {
   ])('reports %s', async (_case, code, texts) => {
     const shown: SnackbarOptions[] = [];
     await copyShownCode(
-      {
-        codeCopier: { copy: () => Promise.reject(new Error('denied')) },
-        snackbar: { show: (o) => shown.push(o) },
-      },
+      { copy: () => Promise.reject(new Error('denied')) },
+      { show: (o) => shown.push(o) },
       { code, remaining: 20 },
     );
     expect(shown.map((o) => o.text)).toEqual(texts);

@@ -11,24 +11,20 @@ export function copiedMessage(remaining: number): string {
   return `Code copied, valid for ${remaining} more ${remaining === 1 ? 'second' : 'seconds'}`;
 }
 
-export interface CopyCodeDeps {
-  readonly codeCopier: Pick<CodeCopier, 'copy'>;
-  readonly snackbar: Snackbar;
-}
-
 /** Copies the code the card shows, whatever is left of its step, and says so for 2 seconds. */
 export async function copyShownCode(
-  deps: CopyCodeDeps,
+  codeCopier: Pick<CodeCopier, 'copy'>,
+  snackbar: Snackbar,
   card: { readonly code: string; readonly remaining: number },
 ): Promise<void> {
   if (!/^\d{6}$/.test(card.code)) return;
   try {
-    await deps.codeCopier.copy(card.code);
+    await codeCopier.copy(card.code);
   } catch {
-    deps.snackbar.show({ text: 'The code could not be copied', tone: 'failure', durationMs: 2000 });
+    snackbar.show({ text: 'The code could not be copied', tone: 'failure', durationMs: 2000 });
     return;
   }
-  deps.snackbar.show({ text: copiedMessage(card.remaining), tone: 'success', durationMs: 2000 });
+  snackbar.show({ text: copiedMessage(card.remaining), tone: 'success', durationMs: 2000 });
 }
 
 /** "123456" → "1 2 3 4 5 6", so a screen reader reads the digits one by one. */

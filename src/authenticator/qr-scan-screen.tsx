@@ -14,6 +14,7 @@ import { ScannerError, type ScanSession } from '../platform/barcode-scanner';
 import { failureName } from '../platform/failure-name';
 import { useCoverUp } from '../shared/cover';
 import { useIntegrityCheckOnCreate } from '../shared/integrity-gate';
+import { Lifetime } from '../shared/lifetime';
 import type { Screen } from '../shared/navigation/navigation';
 import { useCloseThisScreen, useIsTopScreen } from '../shared/navigation/navigation-host';
 import { useServices } from '../shared/services';
@@ -76,21 +77,23 @@ function QrScanScreen() {
   useEffect(() => {
     const view = viewRef.current;
     if (!view || covered) return;
+    // This run of the effect: a camera that starts after its cleanup is stopped at once.
+    const lifetime = new Lifetime();
     const scan = new ScanController({
       snackbar,
       now: services.now,
       onResult: (result) => closeThis(result),
+      lifetime,
     });
     setController(scan);
     setCamera({ kind: 'starting' });
     setTorchOn(false);
-    let active = true;
     let session: ScanSession | null = null;
     services.platform.scanner
       .start({ view, onDetected: scan.onDetected, detectionIntervalMs: DETECTION_INTERVAL_MS })
       .then(
         (started) => {
-          if (!active) {
+          if (!lifetime.alive) {
             void started.stop();
             return;
           }
@@ -98,7 +101,7 @@ function QrScanScreen() {
           setCamera({ kind: 'running', session: started });
         },
         (error: unknown) => {
-          if (!active) return;
+          if (!lifetime.alive) return;
           if (!(error instanceof ScannerError)) {
             services.platform.log.error(`Camera could not start: ${failureName(error)}`);
           }
@@ -109,7 +112,7 @@ function QrScanScreen() {
         },
       );
     return () => {
-      active = false;
+      lifetime.end();
       scan.close();
       void session?.stop();
     };

@@ -1,4 +1,5 @@
 import { describeFailure } from '../shared/describe-failure';
+import { Lifetime } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
 import type { Snackbar } from '../shared/ui/snackbar';
 import { parseEnrolmentUri } from './qr-payload';
@@ -25,6 +26,8 @@ export interface ScanControllerDeps {
   readonly now: () => number;
   /** Called at most once, with the accepted scan. */
   readonly onResult: (result: ScanResult) => void;
+  /** The screen's work this scan belongs to: once it is not alive, nothing read is handled. */
+  readonly lifetime?: Lifetime;
 }
 
 /** Pause before the first code is computed, so the badge is seen. */
@@ -44,17 +47,20 @@ function wait(ms: number): Promise<void> {
 export class ScanController implements Observable<ScanSnapshot> {
   private scanAccepted = false;
   private processing = false;
-  private closed = false;
+  /** Ends when the screen closes or the scan has yielded its result. */
+  private readonly lifetime: Lifetime;
   private snapshot: ScanSnapshot = { processing: false };
   private readonly store = new ObservableStore(() => this.snapshot);
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
 
-  constructor(private readonly deps: ScanControllerDeps) {}
+  constructor(private readonly deps: ScanControllerDeps) {
+    this.lifetime = deps.lifetime?.inner() ?? new Lifetime();
+  }
 
   /** One detection event from the camera: the texts of the barcodes it saw. */
   onDetected = (texts: readonly string[]): void => {
-    if (this.closed || this.scanAccepted || this.processing) return;
+    if (!this.lifetime.alive || this.scanAccepted || this.processing) return;
     const raw = texts[0];
     if (!raw) return;
     void this.handleDetection(raw);
@@ -62,7 +68,7 @@ export class ScanController implements Observable<ScanSnapshot> {
 
   /** The screen has closed: a detection still being handled is dropped. */
   close(): void {
-    this.closed = true;
+    this.lifetime.end();
     this.store.close();
   }
 
@@ -77,13 +83,13 @@ export class ScanController implements Observable<ScanSnapshot> {
       // A period of 0 or less is refused here; one that is no number counts as 30, as when stored.
       const parameters = TokenParameters.of(payload.secret, payload.period);
       await wait(PROCESSING_PAUSE_MS);
-      if (this.closed) return;
+      if (!this.lifetime.alive) return;
       // The first code uses the scanned period.
       const otp = parameters.code(this.deps.now());
       this.scanAccepted = true;
       await wait(CLOSE_PAUSE_MS);
-      if (this.closed) return;
-      this.closed = true;
+      if (!this.lifetime.alive) return;
+      this.lifetime.end();
       this.deps.onResult({
         user: payload.user,
         otp,
@@ -98,7 +104,7 @@ export class ScanController implements Observable<ScanSnapshot> {
 
   private fail(text: string): void {
     this.setProcessing(false);
-    if (!this.closed) this.deps.snackbar.show({ text, tone: 'failure', durationMs: SNACKBAR_MS });
+    if (this.lifetime.alive) this.deps.snackbar.show({ text, tone: 'failure', durationMs: SNACKBAR_MS });
   }
 
   private setProcessing(processing: boolean): void {

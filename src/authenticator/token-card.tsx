@@ -126,7 +126,7 @@ const CodeButton = memo(function CodeButton({
   const copy = () => {
     // The card as it is at the tap: the code shown, and what is left of its step.
     const card = controller.getCard(user);
-    if (card) void copyShownCode({ codeCopier, snackbar }, card);
+    if (card) void copyShownCode(codeCopier, snackbar, card);
   };
   const digitsId = useId();
   return (

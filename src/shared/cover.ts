@@ -1,24 +1,25 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext } from 'react';
+import { type Observable, ObservableStore } from './observable';
 import { useObservable } from './use-observable';
 
 /**
- * Whether the lock's cover is up over the screens. While it is, nothing beneath it changes data or speaks:
- * no camera, no lookup, no store write, no snack bar, no dialog.
+ * Whether the lock's cover is up over the screens (the snapshot: true while up). While it is, nothing beneath it
+ * changes data or speaks: no camera, no lookup, no store write, no snack bar, no dialog.
  */
-export interface Cover {
-  isUp(): boolean;
-  /** Tells of every change of `isUp`; returns the removal. */
-  subscribe(listener: () => void): () => void;
+export type Cover = Observable<boolean>;
+
+/** A cover that never goes up: a closed store, so it holds no listener. */
+function neverUp(): Cover {
+  const store = new ObservableStore(() => false);
+  store.close();
+  return store;
 }
 
-const never = () => false;
-const noSubscription = () => () => {};
-
 /** Where no lock covers anything (the screens before the app frame exists, tests of one screen). */
-export const noCover: Cover = { isUp: never, subscribe: noSubscription };
+export const noCover: Cover = neverUp();
 
 /** What is drawn on the cover or above it (the cover's own dialogs, the device alert): never covered itself. */
-export const onTheCover: Cover = { isUp: never, subscribe: noSubscription };
+export const onTheCover: Cover = neverUp();
 
 /**
  * Resolves once the cover is down (at once when it is): true, or false when the work's owner has gone
@@ -28,7 +29,7 @@ export function whenUncovered(cover: Cover, owner: { readonly alive: boolean }):
   return new Promise((resolve) => {
     const settle = (): boolean => {
       if (!owner.alive) resolve(false);
-      else if (!cover.isUp()) resolve(true);
+      else if (!cover.getSnapshot()) resolve(true);
       else return false;
       return true;
     };
@@ -48,6 +49,5 @@ export function useCover(): Cover {
 
 /** True while the cover is up over the calling component. */
 export function useCoverUp(): boolean {
-  const cover = useCover();
-  return useObservable(useMemo(() => ({ subscribe: cover.subscribe, getSnapshot: cover.isUp }), [cover]));
+  return useObservable(useCover());
 }

@@ -8,6 +8,7 @@ import type { ClockCheck } from './clock-check';
 import type { ClockCorrection } from './clock-correction';
 import type { CodeCopier } from './code-copier';
 import type { AppConfig } from './config';
+import type { OwnerPrompts } from './owner-prompt';
 
 /** Everything a screen needs, built once at start-up and handed down. */
 export interface AppServices {
@@ -23,6 +24,8 @@ export interface AppServices {
   readonly clockCorrection: ClockCorrection;
   /** Copies codes and takes them off the clipboard again. */
   readonly codeCopier: CodeCopier;
+  /** Every prompt for the owner the app opens, as it opens and as it is answered. */
+  readonly ownerPrompts: OwnerPrompts;
   /** Runs the device-integrity check; false means the check failed and the takeover has begun. */
   readonly checkIntegrity: () => Promise<boolean>;
   /** A fresh store handle with the fixed settings. */

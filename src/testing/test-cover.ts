@@ -4,12 +4,12 @@ import { ObservableStore } from '../shared/observable';
 
 export function testCover(initiallyUp: boolean): { readonly cover: Cover; set(up: boolean): void } {
   let up = initiallyUp;
-  const changes = new ObservableStore(() => up);
+  const cover = new ObservableStore(() => up);
   return {
-    cover: { isUp: () => up, subscribe: changes.subscribe },
+    cover,
     set(next) {
       up = next;
-      changes.notify();
+      cover.notify();
     },
   };
 }

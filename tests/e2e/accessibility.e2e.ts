@@ -187,6 +187,11 @@ describe('accessibility', () => {
     await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
     findings.scan = await audit(page);
 
+    // A second tab of the same profile, while this one runs the app.
+    const second = await files.reopen(app.context);
+    await second.page.getByText('Veldan Authenticator is open in another tab.').waitFor();
+    findings['open in another tab'] = await audit(second.page);
+
     expect(findings).toEqual({
       'device check': [],
       splash: [],
@@ -199,6 +204,7 @@ describe('accessibility', () => {
       sessions: [],
       'logout dialog': [],
       scan: [],
+      'open in another tab': [],
     });
     await app.close();
   });

@@ -139,6 +139,42 @@ describe('authenticator', () => {
     await expectIssuerAccepts('20000002');
   });
 
+  it('shows the cards in every frame once home is back from a scanner left open a moment', async () => {
+    await files.showQr(null);
+    await snackbarGone();
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
+    // A few frames with home hidden beneath the scanner, where it is laid out as nothing.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let left = 5;
+          const frame = () => (--left === 0 ? done() : requestAnimationFrame(frame));
+          requestAnimationFrame(frame);
+        }),
+    );
+    await page.evaluate(() => {
+      const seen: Array<{ shown: boolean; cards: number }> = [];
+      (window as unknown as { __cardFrames: typeof seen }).__cardFrames = seen;
+      const sample = () => {
+        const scroller = document.querySelector('[data-screen="home"] [data-testid="home-scroll"]');
+        const shown = scroller instanceof HTMLElement && scroller.clientHeight > 0;
+        const cards = document.querySelectorAll('[data-screen="home"] [role="listitem"]').length;
+        if (shown || seen.length > 0) seen.push({ shown, cards });
+        if (seen.length < 30) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await cancelScan(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __cardFrames: unknown[] }).__cardFrames.length))
+      .toBe(30);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __cardFrames: Array<{ shown: boolean; cards: number }> }).__cardFrames,
+    );
+    expect(frames.filter((frame) => frame.shown && frame.cards !== 1)).toEqual([]);
+  });
+
   it('never logs a secret or a code', async () => {
     const secrets = files.stack.sandbox.issuer.users().map((u) => u.secret);
     const code = await shownCode('20000002');

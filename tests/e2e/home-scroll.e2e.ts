@@ -80,6 +80,8 @@ describe('a scroll in the first moments of home', () => {
     beforeAll(async () => {
       app = await files.forFile.openEnrolled();
       await app.page.getByText('Active Sessions: 4').waitFor({ state: 'attached' });
+      // Each row starts the app afresh in a page of its own; two open pages would be two tabs.
+      await app.page.close();
     });
 
     it.each<Input>(['wheel', 'keys', 'scroll bar'])('is kept when made with the %s', async (input) => {

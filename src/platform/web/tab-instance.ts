@@ -74,8 +74,22 @@ export function createTabInstance(options: TabInstanceOptions = {}): TabInstance
       });
     });
 
+  // A claim under way is shared: the lock is granted after a turn of the browser, and a second ask meanwhile (a
+  // view mounted twice) would find this very page holding it.
+  let claiming: Promise<boolean> | null = null;
+  const claim = (takeOver: boolean): Promise<boolean> => {
+    if (holding) return Promise.resolve(true);
+    if (claiming && !takeOver) return claiming;
+    const attempt = request(takeOver);
+    claiming = attempt;
+    void attempt.finally(() => {
+      if (claiming === attempt) claiming = null;
+    });
+    return attempt;
+  };
+
   return {
-    claim: (takeOver) => (holding ? Promise.resolve(true) : request(takeOver)),
+    claim,
     onTakenOver(listener) {
       takenOver.add(listener);
       return () => takenOver.delete(listener);

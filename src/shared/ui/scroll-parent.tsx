@@ -1,3 +1,4 @@
+import { observeElementRect, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { createContext, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
 
 /**
@@ -22,8 +23,23 @@ export function scrollParentOptions(parent: HTMLElement | null, initialRect?: Sc
   return {
     getScrollElement: () => parent,
     initialOffset: () => parent?.scrollTop ?? 0,
+    observeElementRect: keepingSizeWhileHidden,
     ...(initialRect ? { initialRect } : {}),
   };
+}
+
+/**
+ * A screen beneath another one is laid out as nothing, so its scroll parent reports no size; a list that took
+ * that for its window would draw no rows, and show none in the first frames after the screen is on top again,
+ * until it had measured anew. It keeps the size it last had instead.
+ */
+function keepingSizeWhileHidden<T extends Element>(
+  instance: Virtualizer<T, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) report(rect);
+  });
 }
 
 export interface ScrollRect {
