@@ -43,30 +43,57 @@ export function ClockWarningBand() {
   const canSwitch = corrected || band.canCorrect;
   const hasActions = canSwitch || systemSettings.canOpenDateSettings;
   return (
-    <Alert severity={corrected ? 'info' : 'warning'} data-testid="clock-warning" sx={{ borderRadius: 0 }}>
-      <AlertTitle>{corrected ? CORRECTED_TITLE : clockWarningTitle(band.offsetSeconds)}</AlertTitle>
-      <span>{corrected ? correctedAdvice(band.offsetSeconds) : CLOCK_WARNING_ADVICE}</span>
-      {hasActions && (
-        // Under the text rather than beside it, so two labels fit a narrow phone; the switch keeps its place
-        // (and the focus) when its label changes.
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          {canSwitch && (
-            <Button
-              variant="outlined"
-              color="inherit"
-              size="small"
-              onClick={() => (corrected ? clockCorrection.followPhone() : clockCorrection.followServer())}
-            >
-              {corrected ? 'Use phone time' : 'Use server time'}
-            </Button>
-          )}
-          {systemSettings.canOpenDateSettings && (
-            <Button variant="outlined" color="inherit" size="small" onClick={openSettings}>
-              Date settings
-            </Button>
-          )}
+    <Alert
+      severity={corrected ? 'info' : 'warning'}
+      data-testid="clock-warning"
+      sx={{ borderRadius: 0, py: 0.25, '& .MuiAlert-message': { flex: 1, minWidth: 0 } }}
+    >
+      {/* Grows with the text size as far as a narrow window leaves room for the codes under it. */}
+      <AlertTitle sx={{ fontSize: 'min(1rem, 5vw)', mb: 0.25 }}>
+        {corrected ? CORRECTED_TITLE : clockWarningTitle(band.offsetSeconds)}
+      </AlertTitle>
+      {/* The advice and the buttons share a line where they fit; the buttons move under it where not. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1.5,
+          rowGap: 0.75,
+          fontSize: 'min(0.875rem, 4.5vw)',
+        }}
+      >
+        <Box component="span" sx={{ flex: '1 1 16em', minWidth: 0 }}>
+          {corrected ? correctedAdvice(band.offsetSeconds) : CLOCK_WARNING_ADVICE}
         </Box>
-      )}
+        {hasActions && (
+          // The switch keeps its place (and the focus) when its label changes.
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {canSwitch && (
+              <Button
+                variant="outlined"
+                color="inherit"
+                size="small"
+                sx={{ fontSize: 'min(0.8125rem, 4.2vw)' }}
+                onClick={() => (corrected ? clockCorrection.followPhone() : clockCorrection.followServer())}
+              >
+                {corrected ? 'Use phone time' : 'Use server time'}
+              </Button>
+            )}
+            {systemSettings.canOpenDateSettings && (
+              <Button
+                variant="outlined"
+                color="inherit"
+                size="small"
+                sx={{ fontSize: 'min(0.8125rem, 4.2vw)' }}
+                onClick={openSettings}
+              >
+                Date settings
+              </Button>
+            )}
+          </Box>
+        )}
+      </Box>
     </Alert>
   );
 }

@@ -30,35 +30,32 @@ export function employeeIdLine(employeeId: string): string {
   return `Employee ID: ${employeeId}`;
 }
 
-const NARROW = '@media (max-width: 380px)';
-/** From 600 pixels wide the card is one row, so a window held sideways keeps its height for the codes. */
-const WIDE = '@media (min-width: 600px)';
-
-/** The e-mail and mobile rows: each a line of its own, side by side when the card is one row. */
-const infoSx = { flex: '1 1 100%', minWidth: 0, [WIDE]: { flex: '1 1 9rem' } } as const;
+/**
+ * The e-mail and the mobile rows share a line where both fit (a phone held upright at the usual text size) and
+ * each takes a line of its own where they do not (a narrow column, a large text size).
+ */
+const infoSx = { flex: '1 1 auto', minWidth: 0 } as const;
 
 /**
- * Who the phone is enrolled for and against which environment; no controls. The pieces wrap: with a large
- * text size the badge moves under the name rather than squeezing it.
+ * Who the phone is enrolled for and against which environment; no controls. The pieces reflow into as few rows
+ * as the width allows: the badge beside the name or under it, the e-mail and the mobile side by side or stacked.
+ * The tag "Employee ID: …" never breaks.
  */
 export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
   return (
     <Card
       elevation={3}
-      // A little less room around the content on a small phone, so "Employee ID: 12345678" stays on one line.
       sx={{
-        mx: 1.5,
-        my: 1,
-        px: 2,
-        py: 1.25,
+        mx: 1,
+        my: 0.75,
+        px: 1.5,
+        py: 1,
         borderRadius: 3,
         display: 'flex',
         flexWrap: 'wrap',
         alignItems: 'center',
-        columnGap: 1.5,
+        columnGap: 1.25,
         rowGap: 0.5,
-        [NARROW]: { px: 1.5, columnGap: 1 },
-        [WIDE]: { flexWrap: 'nowrap', columnGap: 2 },
       }}
       aria-label="Profile"
       component="section"
@@ -68,22 +65,22 @@ export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
           bgcolor: primaryTint(0.1),
           color: 'primary.main',
           fontWeight: 700,
-          width: '2.5rem',
-          height: '2.5rem',
+          width: '2.25rem',
+          height: '2.25rem',
         }}
         data-testid="profile-avatar"
       >
         {avatarLetter(profile.userName)}
       </Avatar>
-      {/* In one row the e-mail and the mobile give way first, so the tag keeps its one line. */}
-      <Box sx={{ flex: '1 1 6rem', minWidth: 0, [WIDE]: { flex: '1.2 1 9rem', minWidth: 'auto' } }}>
+      {/* As wide as the tag at least, so the badge moves under the name rather than breaking the tag. */}
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Typography
           component="p"
           data-testid="profile-name"
           sx={{
             fontWeight: 700,
             fontSize: '1.0625rem',
-            lineHeight: 1.35,
+            lineHeight: 1.3,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -100,33 +97,20 @@ export function ProfileCard({ profile, environmentLabel }: ProfileCardProps) {
             display: 'inline-block',
             mt: 0.25,
             px: 0.75,
-            py: 0.25,
+            py: 0.125,
             borderRadius: 1,
             fontSize: '0.75rem',
             fontWeight: 600,
             color: 'primary.main',
             bgcolor: primaryTint(0.08),
-            [WIDE]: { whiteSpace: 'nowrap' },
+            whiteSpace: 'nowrap',
           }}
         >
           {employeeIdLine(profile.employeeId)}
         </Box>
       </Box>
       <EnvironmentBadge label={environmentLabel} />
-      <Divider
-        sx={{
-          flexBasis: '100%',
-          my: 0.75,
-          // Beside the e-mail and the mobile rows when the card is one row.
-          [WIDE]: {
-            flexBasis: 'auto',
-            alignSelf: 'stretch',
-            my: 0,
-            borderBottomWidth: 0,
-            borderRightWidth: 'thin',
-          },
-        }}
-      />
+      <Divider sx={{ flexBasis: '100%', my: 0.25 }} />
       <Box sx={infoSx}>
         <InfoRow icon={<EmailIcon fontSize="small" />} label="Email" value={profile.emailId} />
       </Box>
@@ -146,15 +130,15 @@ interface InfoRowProps {
 /** An icon with a small grey label over its value; the profile card's e-mail and mobile rows. */
 function InfoRow({ icon, label, value }: InfoRowProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.25 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ display: 'flex', color: 'text.secondary' }} aria-hidden="true">
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
+        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', lineHeight: 1.4 }}>
           {label}
         </Typography>
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere', lineHeight: 1.35 }}>
           {value}
         </Typography>
       </Box>

@@ -99,7 +99,11 @@ const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <PersonIcon color="primary" aria-hidden />
         {/* A long user wraps rather than being cut, at any text size. */}
-        <Typography aria-hidden sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        {/* Grows with the text size as far as the card's width keeps "User ID: " and the user on one line. */}
+        <Typography
+          aria-hidden
+          sx={{ color: 'text.secondary', overflowWrap: 'anywhere', fontSize: 'min(1rem, 5.2vw)' }}
+        >
           User ID: {user}
         </Typography>
       </Box>
@@ -282,7 +286,12 @@ const Countdown = memo(function Countdown({
         <RingTrack />
         <RingSeconds source={source} period={period} />
       </Box>
-      <Typography component="span" variant="body2" color="text.secondary">
+      <Typography
+        component="span"
+        variant="body2"
+        color="text.secondary"
+        sx={{ fontSize: 'min(0.875rem, 4.4vw)', whiteSpace: 'nowrap' }}
+      >
         seconds remaining
       </Typography>
     </Box>

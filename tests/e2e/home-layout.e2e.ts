@@ -57,7 +57,10 @@ interface Snapshot {
   readonly tabs: Box;
   readonly band: Box | null;
   readonly fab: Box;
+  /** The strip of its own that a message takes. */
   readonly dock: Box;
+  /** The row of the logos and "Scan QR". */
+  readonly logoRow: Box;
   /** Each rendered code's digits, by user. */
   readonly codes: { readonly user: string; readonly box: Box }[];
   /** Every button of every rendered card (delete, and the code itself, which copies). */
@@ -80,7 +83,8 @@ function snapshot(): Promise<Snapshot> {
       tabs: boxOf(document.querySelector('[role="tablist"]')) as Box,
       band: boxOf(document.querySelector('[data-testid="clock-warning"]')),
       fab: boxOf(fab ?? null) as Box,
-      dock: boxOf(fab?.parentElement ?? null) as Box,
+      dock: boxOf(document.querySelector('[data-testid="message-slot"]')) as Box,
+      logoRow: boxOf(document.querySelector('[data-testid="logo-row"]')) as Box,
       codes: articles.flatMap((article) => {
         const code = article.querySelector('[data-testid="code"]');
         const user = /^User ID (\S+),/.exec(article.getAttribute('aria-label') ?? '')?.[1] ?? '';
@@ -100,6 +104,17 @@ function clip(box: Box, area: Box): Box | null {
   const right = Math.min(box.x + box.width, area.x + area.width);
   const bottom = Math.min(box.y + box.height, area.y + area.height);
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+/** Where the lists show: the scrolling area below the tab bar (what lies above its foot is under the held bars). */
+function listArea(shot: Snapshot): Box {
+  const top = Math.max(shot.scroller.y, shot.tabs.y + shot.tabs.height);
+  return {
+    x: shot.scroller.x,
+    y: top,
+    width: shot.scroller.width,
+    height: shot.scroller.y + shot.scroller.height - top,
+  };
 }
 
 /** Codes whose digits are whole in the scrolling area, below the held bar and off the button. */
@@ -147,10 +162,11 @@ async function oneAnswer(): Promise<void> {
     .getByText(/^Active Sessions: \d+$/)
     .waitFor();
   await page.getByRole('tab', { name: 'OTP Tokens' }).click();
-  // The pages slide back into place.
+  // The pages slide back into place, at the start of the list's pane.
+  const pane = await scroller().boundingBox();
   await expect
     .poll(async () => (await page.getByRole('tabpanel', { name: 'OTP Tokens' }).boundingBox())?.x)
-    .toBe(0);
+    .toBe(pane?.x);
 }
 
 async function setBand(up: boolean): Promise<void> {
@@ -241,14 +257,14 @@ describe('home with twelve tokens', () => {
           expect(inside(shot.fab, shot.window), `"Scan QR" whole in the window, ${where}`).toBe(true);
           expect(shot.band !== null, where).toBe(bandUp);
           for (const { user, box } of shot.codes) {
-            const seen = clip(box, shot.scroller);
+            const seen = clip(box, listArea(shot));
             expect(
               seen && overlaps(shot.fab, seen),
               `"Scan QR" over the code of ${user}, ${where}`,
             ).toBeFalsy();
           }
           for (const button of shot.cardButtons) {
-            const seen = clip(button, shot.scroller);
+            const seen = clip(button, listArea(shot));
             expect(seen && overlaps(shot.fab, seen), `"Scan QR" over a card's button, ${where}`).toBeFalsy();
           }
         }
@@ -302,7 +318,12 @@ describe('home with twelve tokens', () => {
       await scrollTo(at + height);
       const lower = await snapshot();
       expect(lower.band && inside(lower.band, lower.scroller)).toBe(true);
-      expect((lower.band as Box).y).toBeCloseTo(lower.scroller.y, 0);
+      // Under the row of "Scan QR" where that row is held too (upright), else at the top of the list's pane.
+      const heldAbove = inside(lower.logoRow, lower.scroller) ? lower.logoRow : null;
+      expect((lower.band as Box).y).toBeCloseTo(
+        heldAbove ? heldAbove.y + heldAbove.height : lower.scroller.y,
+        0,
+      );
       expect(lower.tabs.y).toBeCloseTo((lower.band as Box).y + (lower.band as Box).height, 0);
     },
   );
@@ -331,12 +352,8 @@ describe('home with twelve tokens', () => {
           expect(overlaps(bar, shot.fab), `over "Scan QR", ${where}`).toBe(false);
           expect(overlaps(bar, (await snapshot()).tabs), `over the tab bar, ${where}`).toBe(false);
           expect(inside(bar, shot.window), where).toBe(true);
-          // The short message sits in the button's strip, beside the button rather than lifted above it (the
-          // longer one of a code about to change may not fit there).
-          const text = await page.getByTestId('snackbar').textContent();
-          if (text === 'Code copied') {
-            expect(inside(bar, shot.dock), `in the strip of "Scan QR", ${where}`).toBe(true);
-          }
+          // The message sits in a strip of its own, outside the list, so it lies over no code.
+          expect(inside(bar, (await snapshot()).dock), `in the strip of its own, ${where}`).toBe(true);
           await page.getByTestId('snackbar').waitFor({ state: 'detached' });
         }
       }

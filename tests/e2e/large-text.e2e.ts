@@ -245,11 +245,32 @@ describe('at twice the default text size', () => {
         expect(shown.lines, `${shown.text} on one line`).toBe(1);
       }
     }
-    // The end of the list is in reach: the last card is whole above "Scan QR".
+    // The end of the list is in reach: the last card is whole in the window, below the tab bar and clear of
+    // "Scan QR".
     const last = page.getByRole('article', { name: new RegExp(`^User ID ${USERS.at(-1)},`) });
+    // Its top just under the held tab bar.
+    await page.getByTestId('home-scroll').evaluate(
+      async (element, card) => {
+        const under = document.querySelector('[role="tablist"]')?.getBoundingClientRect().bottom ?? 0;
+        element.scrollTop += (card?.getBoundingClientRect().top ?? under) - under - 8;
+        for (let frame = 0; frame < 3; frame++) await new Promise((done) => requestAnimationFrame(done));
+      },
+      await last.elementHandle(),
+    );
     const lastBox = await last.boundingBox();
     const fab = await page.getByRole('button', { name: 'Scan QR' }).boundingBox();
-    expect(lastBox && fab && lastBox.y + lastBox.height <= fab.y).toBe(true);
+    const tabs = await page.getByRole('tablist').boundingBox();
+    expect(lastBox && fab && tabs).toBeTruthy();
+    if (lastBox && fab && tabs) {
+      expect(lastBox.y).toBeGreaterThanOrEqual(tabs.y + tabs.height - 0.5);
+      expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(height + 0.5);
+      const apart =
+        lastBox.y >= fab.y + fab.height ||
+        fab.y >= lastBox.y + lastBox.height ||
+        lastBox.x >= fab.x + fab.width ||
+        fab.x >= lastBox.x + lastBox.width;
+      expect(apart, '"Scan QR" over the last card').toBe(true);
+    }
 
     await last.getByRole('button', { name: /^Delete OTP/ }).click();
     await page.getByRole('alertdialog').waitFor();

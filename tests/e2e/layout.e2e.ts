@@ -36,11 +36,15 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** What the home screen's scrolling area shows of a box inside it. */
+/** What the home screen's scrolling area shows of a box inside it, below the row held at its top. */
 async function shown(locator: Locator): Promise<Box> {
   const target = await box(locator);
   const area = await box(scroller());
-  const y = Math.max(target.y, area.y);
+  const row = await box(page.getByTestId('logo-row'));
+  // Upright the row of the logos and "Scan QR" is held at the top of the scrolling area; what lies under it
+  // is out of sight.
+  const held = overlaps(row, area) ? row.y + row.height : area.y;
+  const y = Math.max(target.y, held);
   const bottom = Math.min(target.y + target.height, area.y + area.height);
   // Nothing shown: a box far away, which overlaps nothing.
   if (bottom <= y) return { x: -1e6, y: -1e6, width: 0, height: 0 };
@@ -194,12 +198,12 @@ describe('layout and touch', () => {
             }
           }
         }
-        // Scrolled to the end: the last item is whole, below the tab bar and above the button.
+        // Scrolled to the end: the last item is whole, below the tab bar, in the window and clear of the button.
         const last = panel(name).getByRole('listitem').last();
         expect(await last.getAttribute('aria-posinset')).toBe(String(items));
         const item = await box(last);
         expect(item.y).toBeGreaterThanOrEqual((await box(tab(name))).y + 48 - 1);
-        expect(item.y + item.height).toBeLessThanOrEqual((await box(fab)).y);
+        expect(overlaps(item, await box(fab)), '"Scan QR" over the last item').toBe(false);
         expect(item.y + item.height).toBeLessThanOrEqual(height);
       }
       await scrollTo(0);
@@ -241,17 +245,19 @@ describe('layout and touch', () => {
     await drag({ x: 60, y: session.y + 20 }, { x: 300, y: session.y + 20 });
     await expect.poll(() => tab('OTP Tokens').getAttribute('aria-selected')).toBe('true');
 
-    // A drag up over the cards scrolls the screen and leaves the tab as it is.
-    await page.setViewportSize({ width: 915, height: 412 });
+    // A drag up over the cards scrolls the screen and leaves the tab as it is (on a small phone, where the frame
+    // above the list scrolls with it; sideways the list has the window's height and two cards fit).
+    await page.setViewportSize({ width: 360, height: 640 });
     await scrollTo(0);
-    // Low over the cards, just above the strip of "Scan QR".
-    const low = (await box(scroller())).height - 12;
-    await drag({ x: 450, y: low }, { x: 450, y: low - 250 });
+    // Low over the first card.
+    const first = await box(page.getByRole('article', { name: new RegExp(`^User ID ${USERS[0]},`) }));
+    const low = first.y + first.height - 10;
+    await drag({ x: 180, y: low }, { x: 180, y: low - 250 });
     await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
     expect(await tab('OTP Tokens').getAttribute('aria-selected')).toBe('true');
   });
   it('home is where the user left it after the scanner closes', async () => {
-    await page.setViewportSize({ width: 915, height: 412 });
+    await page.setViewportSize({ width: 360, height: 640 });
     await tab('OTP Tokens').click();
     await scrollTo(1e6);
     const left = await scroller().evaluate((element) => element.scrollTop);

@@ -1,4 +1,4 @@
-import { observeElementRect, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { createContext, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
 
 /**
@@ -25,6 +25,7 @@ export function scrollParentOptions(parent: HTMLElement | null, initialRect?: Sc
     initialOffset: () => parent?.scrollTop ?? 0,
     observeElementRect: keepingSizeWhileHidden,
     ...(initialRect ? { initialRect } : {}),
+    measureElement: measuredWhileShown,
   };
 }
 
@@ -40,6 +41,18 @@ function keepingSizeWhileHidden<T extends Element>(
   return observeElementRect(instance, (rect) => {
     if (rect.width > 0 || rect.height > 0) report(rect);
   });
+}
+
+/** The same for the rows: a hidden row measures as nothing, and keeps the height it had while it showed. */
+function measuredWhileShown<S extends Element>(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<S, Element>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const kept = instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element)));
+  return kept ?? size;
 }
 
 export interface ScrollRect {

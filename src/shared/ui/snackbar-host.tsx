@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { useCoverUp } from '../cover';
 import { palette } from '../palette';
 import { textOn } from '../readable-text';
@@ -29,69 +30,19 @@ const ClearanceContext = createContext<((px: number) => void) | null>(null);
 const RoomContext = createContext<((room: SnackbarRoom | null) => void) | null>(null);
 
 /**
- * What a screen with a floating button tells the snack bar, so a bar covers neither the button nor what the
- * user just touched.
+ * What a screen tells the snack bar so that a message covers nothing it shows: a place in its own layout, outside
+ * its lists, where the bar is laid out in the flow. The place grows to the bar's height, so the screen around it
+ * gives way (a list gets shorter) instead of lying under the bar.
  */
 export interface SnackbarRoom {
-  /** The floating button: a bar sits beside it, or above the strip that holds it. */
-  readonly button: HTMLElement;
-  /** The strip at the bottom that holds the button. */
-  readonly dock: HTMLElement;
-  /** The bar held at the top of the screen; a bar moved up stands just below it. */
-  readonly heldBar: HTMLElement | null;
-  /** What a new bar must leave uncovered, such as the card whose code was just copied. */
-  readonly keepClear: () => Element | null;
+  /** An empty element of the screen that holds the bar while the screen is on top. */
+  readonly slot: HTMLElement;
+  /** Told once the bar has taken its place, so the screen can keep what the user touched in view. */
+  readonly placed?: () => void;
 }
 
-function overlaps(a: DOMRect, b: DOMRect): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
-/**
- * Places a shown bar for the room: beside the button inside its strip when the bar fits there, else just
- * above the strip; and below the held bar instead when that would cover what must stay clear. The bar's
- * own margin keeps it off the edges, the button and the strip's border.
- */
-function placeInRoom(root: HTMLElement, room: SnackbarRoom): void {
-  const style = root.style;
-  const reset = () => {
-    for (const key of ['top', 'bottom', 'left', 'right', 'transform'] as const) style[key] = '';
-  };
-  reset();
-  const vh = window.innerHeight;
-  const button = room.button.getBoundingClientRect();
-  const dock = room.dock.getBoundingClientRect();
-  style.left = '0px';
-  style.right = `${window.innerWidth - button.left}px`;
-  style.transform = 'none';
-  style.bottom = `${vh - dock.bottom}px`;
-  let placed = root.getBoundingClientRect();
-  // A pixel of slack for line heights that are not whole pixels.
-  if (placed.top < dock.top - 1 || placed.width <= 0) {
-    reset();
-    style.bottom = `${vh - dock.top}px`;
-    placed = root.getBoundingClientRect();
-  }
-  const clear = room.keepClear();
-  const kept = clear?.isConnected ? clear.getBoundingClientRect() : null;
-  if (kept && overlaps(placed.height > 0 ? inner(root, placed) : placed, kept)) {
-    const held = room.heldBar?.getBoundingClientRect().bottom ?? 0;
-    style.bottom = 'auto';
-    style.top = `${Math.max(held, 0)}px`;
-  }
-}
-
-/** The drawn bar inside its root (the root adds the bar's margin around it). */
-function inner(root: HTMLElement, placed: DOMRect): DOMRect {
-  const bar = root.firstElementChild;
-  if (!(bar instanceof HTMLElement)) return placed;
-  return new DOMRect(
-    placed.left + bar.offsetLeft,
-    placed.top + bar.offsetTop,
-    bar.offsetWidth,
-    bar.offsetHeight,
-  );
-}
+/** In its room the bar is part of the flow, not floating over the screen. */
+const inRoomSx = { '&&': { position: 'static', transform: 'none', inset: 'auto', zIndex: 'auto' } } as const;
 
 interface Shown {
   readonly id: number;
@@ -125,7 +76,6 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
   // Extra space below the snack bar, so it never covers a floating button of the shown screen.
   const [clearance, setClearance] = useState(0);
   const [room, setRoom] = useState<SnackbarRoom | null>(null);
-  const barRef = useRef<HTMLDivElement>(null);
   const nextId = useRef(1);
   const show = useCallback<Show>((options, wanted) => {
     setShown({ id: nextId.current++, options, open: true, wanted });
@@ -147,6 +97,7 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
     setHeldBack(false);
   }, [covered]);
   const visible = !covered && !heldBack;
+  const inRoom = (bar: ReactNode) => (room ? createPortal(bar, room.slot) : bar);
 
   // The bar's own clock runs from the moment it shows: MUI's would pause while the window is in the
   // background or the pointer rests on the bar.
@@ -158,14 +109,10 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
     return () => clearTimeout(timer);
   }, [shownId, durationMs, close, visible]);
 
-  // Placed once as it shows (a bar does not move while the list scrolls), and again when the window changes.
+  // Once the bar has taken its room, the screen may keep what was touched in view.
   useLayoutEffect(() => {
-    const bar = barRef.current;
-    if (shownId === undefined || !visible || !bar || !room) return;
-    const place = () => placeInRoom(bar, room);
-    place();
-    window.addEventListener('resize', place);
-    return () => window.removeEventListener('resize', place);
+    if (shownId === undefined || !visible || !room) return;
+    room.placed?.();
   }, [shownId, visible, room]);
 
   return (
@@ -173,54 +120,57 @@ export function SnackbarHost({ children }: { readonly children?: ReactNode }) {
       <ClearanceContext.Provider value={setClearance}>
         <RoomContext.Provider value={setRoom}>{children}</RoomContext.Provider>
       </ClearanceContext.Provider>
-      {shown && visible && (
-        <MuiSnackbar
-          ref={barRef}
-          // A fresh key restarts the display time for every message.
-          key={shown.id}
-          open={shown.open}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={clearance ? { bottom: { xs: clearance + 8, sm: clearance + 24 } } : undefined}
-          autoHideDuration={null}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') close(shown.id);
-          }}
-          slotProps={{ transition: { onExited: () => setShown((c) => (c?.id === shown.id ? null : c)) } }}
-        >
-          <SnackbarContent
-            data-testid="snackbar"
-            // The text in whichever of near-black and white reads on the bar; the action's label is white.
-            sx={{ bgcolor: toneBackground[shown.options.tone], color: toneText[shown.options.tone], m: 1 }}
-            message={
-              <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                {shown.options.spinner && (
-                  <CircularProgress size={16} thickness={5} color="inherit" aria-hidden="true" />
-                )}
-                <span>{shown.options.text}</span>
-              </Box>
+      {shown &&
+        visible &&
+        inRoom(
+          <MuiSnackbar
+            // A fresh key restarts the display time for every message.
+            key={shown.id}
+            open={shown.open}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            sx={
+              room ? inRoomSx : clearance ? { bottom: { xs: clearance + 8, sm: clearance + 24 } } : undefined
             }
-            action={
-              shown.options.action && (
-                <Button
-                  color="inherit"
-                  sx={{ fontWeight: 700, color: 'onColour.light' }}
-                  onClick={() => {
-                    close(shown.id);
-                    shown.options.action?.onPress();
-                  }}
-                >
-                  {shown.options.action.label}
-                </Button>
-              )
-            }
-          />
-        </MuiSnackbar>
-      )}
+            autoHideDuration={null}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') close(shown.id);
+            }}
+            slotProps={{ transition: { onExited: () => setShown((c) => (c?.id === shown.id ? null : c)) } }}
+          >
+            <SnackbarContent
+              data-testid="snackbar"
+              // The text in whichever of near-black and white reads on the bar; the action's label is white.
+              sx={{ bgcolor: toneBackground[shown.options.tone], color: toneText[shown.options.tone], m: 1 }}
+              message={
+                <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  {shown.options.spinner && (
+                    <CircularProgress size={16} thickness={5} color="inherit" aria-hidden="true" />
+                  )}
+                  <span>{shown.options.text}</span>
+                </Box>
+              }
+              action={
+                shown.options.action && (
+                  <Button
+                    color="inherit"
+                    sx={{ fontWeight: 700, color: 'onColour.light' }}
+                    onClick={() => {
+                      close(shown.id);
+                      shown.options.action?.onPress();
+                    }}
+                  >
+                    {shown.options.action.label}
+                  </Button>
+                )
+              }
+            />
+          </MuiSnackbar>,
+        )}
     </HostContext.Provider>
   );
 }
 
-/** Gives snack bars the room of the calling screen's floating button while `active` (the screen is on top). */
+/** Gives snack bars the calling screen's room while `active` (the screen is on top). */
 export function useSnackbarRoom(room: SnackbarRoom | null, active: boolean): void {
   const setRoom = useContext(RoomContext);
   useEffect(() => {

@@ -37,7 +37,7 @@ export function TitleBar({ title, onBack, actions, rounded }: TitleBarProps) {
             flex: 1,
             fontWeight: 700,
             // Grows with the text size, but never past a size at which the longest word still fits the bar.
-            fontSize: 'min(1.25rem, 7vw)',
+            fontSize: 'min(1.25rem, 5.4vw)',
             overflowWrap: 'anywhere',
             pl: onBack ? 0 : 1,
             // Centred between the arrow and an equal space on the other side.
