@@ -4,20 +4,12 @@
  * paint until home has settled (goal: at most 100 ms at both speeds) and the time from the reload to the first
  * card. Builds the app first. Run alone with `npx tsx scripts/bench/home-arrival.ts`.
  */
-import { execFileSync } from 'node:child_process';
 import { unlink } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  enrolThroughUi,
-  launchBrowser,
-  sampleEmployee,
-  startStack,
-  tempFile,
-  writeQrY4m,
-} from '../../tests/e2e/harness';
+import { launchBrowser, startStack, tempFile, writeQrY4m } from '../../tests/e2e/harness';
+import { buildApp, enrolWithTokens } from './enrolled-home';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const TOKENS = 12;
 const RATES = [1, 4] as const;
 const GOAL_MS = 100;
@@ -98,10 +90,7 @@ async function arrival(page: Page, rate: number): Promise<ArrivalRun> {
 }
 
 export async function measureHomeArrival(): Promise<ArrivalRun[]> {
-  execFileSync(process.execPath, [resolve(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildApp();
   const camera = tempFile('bench-arrival.y4m');
   await writeQrY4m(camera, null);
   const stack = await startStack();
@@ -111,18 +100,7 @@ export async function measureHomeArrival(): Promise<ArrivalRun[]> {
     await context.grantPermissions(['camera'], { origin: stack.appUrl });
     const page = await context.newPage();
     await page.goto(stack.appUrl);
-    await enrolThroughUi(page, stack.sandbox, sampleEmployee);
-    const users = stack.sandbox.issuer
-      .users()
-      .filter((u) => u.uri.includes('Veldan:2000') || u.user === 'ops/team?x#1')
-      .slice(0, TOKENS);
-    if (users.length < TOKENS)
-      throw new Error(`the sandbox issues only ${users.length} of the sample's users`);
-    for (const user of users) {
-      await writeQrY4m(camera, user.uri);
-      await page.getByRole('button', { name: 'Scan QR' }).click();
-      await page.getByText(`Successfully added OTP for User ID ${user.user}`).waitFor();
-    }
+    await enrolWithTokens(page, stack, camera, TOKENS);
     await page.addInitScript(RECORDER);
     const runs: ArrivalRun[] = [];
     for (const rate of RATES) {

@@ -7,6 +7,7 @@ import { loadTokens } from '../../src/authenticator/token-store';
 import type { Clipboard } from '../../src/platform/clipboard';
 import { MemoryStorage } from '../../src/platform/memory-storage';
 import { CodeCopier } from '../../src/shared/code-copier';
+import { noCover } from '../../src/shared/cover';
 import { Lifetime } from '../../src/shared/lifetime';
 import { type AppServices, ServicesContext } from '../../src/shared/services';
 import { SnackbarHost } from '../../src/shared/ui/snackbar-host';
@@ -40,7 +41,7 @@ const controller = new TokenListController(
     lifetime: new Lifetime(),
     store: new SecureStore(storage),
     snackbar: { show() {} },
-    uncovered: async () => true,
+    cover: noCover,
   },
 );
 

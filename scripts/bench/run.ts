@@ -6,6 +6,7 @@ import type { Bench } from './bench';
 import { bundleSizeBench } from './bundle-size';
 import { envParseBench } from './env-parse';
 import { benchHomeArrival } from './home-arrival';
+import { homeTickBench } from './home-tick';
 import { benchTokenList } from './list';
 import { benchSessions } from './sessions';
 import { totpThroughputBench } from './totp-throughput';
@@ -20,6 +21,7 @@ const BENCHES: Bench[] = [
   tokenListBench,
   sessionsBench,
   homeArrivalBench,
+  homeTickBench,
   envParseBench,
 ];
 

@@ -11,6 +11,7 @@ import { loadTokens } from '../../src/authenticator/token-store';
 import type { Clipboard } from '../../src/platform/clipboard';
 import { MemoryStorage } from '../../src/platform/memory-storage';
 import { CodeCopier } from '../../src/shared/code-copier';
+import { noCover } from '../../src/shared/cover';
 import { Lifetime } from '../../src/shared/lifetime';
 import { type AppServices, ServicesContext } from '../../src/shared/services';
 import { ScrollParentContext } from '../../src/shared/ui/scroll-parent';
@@ -44,7 +45,7 @@ const tokens = new TokenListController(
     lifetime: new Lifetime(),
     store: new SecureStore(storage),
     snackbar: { show() {} },
-    uncovered: async () => true,
+    cover: noCover,
   },
 );
 const home = new HomeController({ environmentLabel: 'Production' });

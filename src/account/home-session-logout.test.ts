@@ -40,7 +40,7 @@ const enrolled: [string, string][] = [
  * An enrolled home screen as the app builds it, over its own store, its list read, its logout confirmation open,
  * with recorders for everything logout touches.
  */
-async function setUp(options: { employeeId?: string; failClear?: boolean }) {
+async function setUp(options: { employeeId?: string; failClear?: boolean; deviceCheck?: boolean }) {
   const events: string[] = [];
   let releaseClear: () => void = () => {};
   const clearGate = { held: false, release: () => releaseClear() };
@@ -83,7 +83,10 @@ async function setUp(options: { employeeId?: string; failClear?: boolean }) {
       },
     },
     ownerPrompts: new OwnerPrompts(),
-    checkIntegrity: async () => true,
+    checkIntegrity: async () => {
+      events.push('device checked');
+      return options.deviceCheck ?? true;
+    },
   };
   const session: HomeSession = new HomeSession(
     services,
@@ -118,7 +121,8 @@ async function setUp(options: { employeeId?: string; failClear?: boolean }) {
     clearTokenList.call(session.tokens);
   };
   await session.askLogout();
-  expect(session.logoutDialog.getSnapshot()).toBe(true);
+  expect(events.splice(0)).toEqual(['device checked']);
+  expect(session.logoutDialog.getSnapshot()).toBe(options.deviceCheck ?? true);
   session.logoutDialog.subscribe(() => {
     if (!session.logoutDialog.getSnapshot()) events.push('dialog closed');
   });
@@ -224,6 +228,25 @@ describe('logout from home', () => {
     expect(result.removedLocally).toBe(true);
     expect(t.storage.snapshot().size).toBe(0);
     expect(t.opened).toEqual([signIn]);
+  });
+
+  it('a second "Logout" while the first removal runs starts nothing', async () => {
+    const t = await setUp({});
+    t.clearGate.held = true;
+    const first = t.logout();
+    expect(await t.session.confirmLogout()).toBeNull();
+    await vi.waitFor(() => expect(t.events).toContain('store cleared'));
+    t.clearGate.release();
+    expect((await first).removedLocally).toBe(true);
+    expect(t.events.filter((event) => event === 'request started')).toHaveLength(1);
+    expect(t.opened).toEqual([signIn]);
+  });
+
+  it('a failed device check offers no logout', async () => {
+    const t = await setUp({ deviceCheck: false });
+    expect(t.session.logoutDialog.getSnapshot()).toBe(false);
+    expect(t.events).toEqual([]);
+    expect(t.storage.snapshot().size).toBe(enrolled.length);
   });
 
   it('a failing wipe stays on the home screen with the dialog closed and no message', async () => {

@@ -1,12 +1,11 @@
 import { AddTokenFlow } from '../authenticator/add-token-flow';
-import type { ScanResult } from '../authenticator/scan-controller';
 import { TokenListController } from '../authenticator/token-list-controller';
 import type { BackendClient } from '../backend/backend-client';
 import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
 import type { ClockCorrection } from '../shared/clock-correction';
 import { type AppConfig, ConfigKey } from '../shared/config';
-import { type Cover, noCover, whenUncovered } from '../shared/cover';
+import { type Cover, noCover } from '../shared/cover';
 import { describeFailure } from '../shared/describe-failure';
 import { Environment } from '../shared/environment';
 import { Lifetime, type ScreenWork, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
@@ -103,12 +102,10 @@ export class HomeSession {
       lifetime,
       store: storeWhileAlive(lifetime, this.plainStore),
       snackbar: snackbarWhileAlive(lifetime, plainSnackbar),
-      uncovered: () => whenUncovered(cover, lifetime),
+      cover,
     };
     this.tokens = new TokenListController(services, this.work);
-    this.addToken = new AddTokenFlow(services, this.work, this.tokens, () =>
-      navigator.push<ScanResult>(routes.scan()),
-    );
+    this.addToken = new AddTokenFlow(services, this.work, this.tokens, navigator, routes.scan);
   }
 
   /** The screen has opened: the profile and the tokens are read, and the sessions fetched once soon after. */

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FailMode, sandboxEnv } from '../../sandbox/server';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
-import { type Cover, noCover, whenUncovered } from '../shared/cover';
+import { type Cover, noCover } from '../shared/cover';
 import { Lifetime } from '../shared/lifetime';
 import type { Navigator } from '../shared/navigation/navigation';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
@@ -84,11 +84,12 @@ function setup(options: SetupOptions) {
     lifetime,
     store: openStore(),
     snackbar,
-    uncovered: () => whenUncovered(options.cover ?? noCover, lifetime),
+    cover: options.cover ?? noCover,
   };
-  const flow = new AddTokenFlow(services, work, controller, () =>
-    navigator.push<ScanResult>({ name: 'qr-scan', render: () => null }),
-  );
+  const flow = new AddTokenFlow(services, work, controller, navigator, () => ({
+    name: 'qr-scan',
+    render: () => null,
+  }));
   const run = () => flow.scan();
   return { storage, shown, pushed, controller, run };
 }
@@ -170,7 +171,8 @@ describe('enrolment step', () => {
       { backend, checkIntegrity: async () => true, platform: { log: silentLogger } },
       openScreenWork(new SecureStore(env.storage), { show: (o) => env.shown.push(o) }),
       env.controller,
-      () => navigator.push<ScanResult>({ name: 'qr-scan', render: () => null }),
+      navigator,
+      () => ({ name: 'qr-scan', render: () => null }),
     );
     const tap = () => home.scan();
     const taps = [tap(), tap()];

@@ -1,8 +1,10 @@
 import type { BackendClient } from '../backend/backend-client';
 import { failureName } from '../platform/failure-name';
 import type { Logger } from '../platform/logger';
+import { whenUncovered } from '../shared/cover';
 import { describeFailure } from '../shared/describe-failure';
 import { OwnerGoneError, type ScreenWork } from '../shared/lifetime';
+import type { Navigator, Screen } from '../shared/navigation/navigation';
 import type { SecureStore } from '../store/secure-store';
 import { readProfile, tokenParametersKey } from '../store/store-schema';
 import type { ScanResult } from './scan-controller';
@@ -49,8 +51,9 @@ export class AddTokenFlow {
     private readonly services: AddTokenServices,
     private readonly work: ScreenWork,
     private readonly tokens: Pick<TokenListController, 'addToken'>,
-    /** Opens the scanner; resolves with what it read, or nothing when it closed without a result. */
-    private readonly openScanner: () => Promise<ScanResult | undefined>,
+    private readonly navigator: Pick<Navigator, 'push'>,
+    /** The scanner; it resolves with what it read, or nothing when it closed without a result. */
+    private readonly scanner: () => Screen,
   ) {}
 
   async scan(): Promise<void> {
@@ -58,7 +61,8 @@ export class AddTokenFlow {
     this.scanning = true;
     let result: ScanResult | undefined;
     try {
-      result = (await this.services.checkIntegrity()) ? await this.openScanner() : undefined;
+      if (await this.services.checkIntegrity())
+        result = await this.navigator.push<ScanResult>(this.scanner());
     } finally {
       this.scanning = false;
     }
@@ -67,7 +71,8 @@ export class AddTokenFlow {
 
   /** The acceptance of one scan: confirm with the backend, then store and list it. */
   async accept(result: ScanResult): Promise<void> {
-    const { store, snackbar, uncovered } = this.work;
+    const { store, snackbar, cover, lifetime } = this.work;
+    const uncovered = () => whenUncovered(cover, lifetime);
     const { backend, platform } = this.services;
     const dropped = (when: string) =>
       platform.log.info(`A scan ${when} after its home screen had closed; nothing was stored`);

@@ -101,7 +101,15 @@ function sealingFailsAt(at: number) {
 /** "Scan QR" on a home screen over `store` whose scanner reads `scan`. */
 function scanned(store: SecureStore, controller: TokenListController, scan: ScanResult, snackbar?: Snackbar) {
   const services = { backend, platform: { log: silentLogger }, checkIntegrity: async () => true };
-  return new AddTokenFlow(services, openScreenWork(store, snackbar), controller, async () => scan).scan();
+  const scanner = { push: async <R>() => scan as R };
+  const screen = { name: 'qr-scan', render: () => null };
+  return new AddTokenFlow(
+    services,
+    openScreenWork(store, snackbar),
+    controller,
+    scanner,
+    () => screen,
+  ).scan();
 }
 
 /** One home screen's worth of scan acceptance over `storage`. */

@@ -3,18 +3,19 @@ import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import useForkRef from '@mui/utils/useForkRef';
 import visuallyHidden from '@mui/utils/visuallyHidden';
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { type ComponentProps, memo, type Ref, useEffect, useId, useRef, useState } from 'react';
+import type { Observable } from '../shared/observable';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { compactEndIconTouchTargetSx, compactTextTouchTargetSx } from '../shared/ui/touch-target';
-import { useObservable } from '../shared/use-observable';
+import { useFollow, useObservable } from '../shared/use-observable';
 import { countdownColour, formatCode, ringFraction } from './code-display';
 import { copyCodeName, copyShownCode, spokenCode, tokenCardName } from './copy-code';
-import type { TokenListController } from './token-list-controller';
+import type { TokenCardState, TokenListController } from './token-list-controller';
 
 export interface TokenCardProps {
   readonly controller: TokenListController;
@@ -24,23 +25,26 @@ export interface TokenCardProps {
 /** The ring follows the text size, so the seconds inside it always fit. */
 const RING_SIZE = '2.25rem';
 
-/** One token: re-renders only when this user's code or countdown changes, and then only the part that changed. */
+/** One token: re-renders only when this user's code changes; the seconds follow in the pieces that show them. */
 export const TokenCard = memo(function TokenCard({ controller, user }: TokenCardProps) {
-  const card = useObservable(controller.card(user));
-  if (!card) return null;
+  const source = controller.card(user);
+  const present = useObservable(source, false, isPresent);
+  const needsScan = useObservable(source, false, needsScanOf);
+  const code = useObservable(source, '', codeOf);
+  const period = useObservable(source, 0, periodOf);
+  if (!present) return null;
   return (
     // One name says it all; the pieces inside are hidden from screen readers except the two buttons, and
     // the seconds are read when the card is reached, never announced as they change.
     <Card
-      component="article"
-      aria-label={
-        card.needsScan ? `User ID ${user}, no code` : tokenCardName(user, card.code, card.remaining)
-      }
+      component={NamedArticle}
+      source={source}
+      user={user}
       // Not clipped: the delete button's touch area reaches past the card's edge.
       sx={{ borderRadius: 3, px: 1.5, py: 0.5, overflow: 'visible' }}
     >
       <CardHeader controller={controller} user={user} />
-      {card.needsScan ? (
+      {needsScan ? (
         <ScanAgain />
       ) : (
         // The code and its countdown share one row, so more cards fit on a screen; with a large text size
@@ -54,14 +58,40 @@ export const TokenCard = memo(function TokenCard({ controller, user }: TokenCard
             columnGap: 1,
           }}
         >
-          <CodeButton controller={controller} user={user} code={card.code} />
-          <Countdown remaining={card.remaining} period={card.period} />
-          <NewCodeAnnouncement user={user} code={card.code} />
+          <CodeButton controller={controller} user={user} code={code} />
+          <Countdown source={source} period={period} />
+          <NewCodeAnnouncement user={user} code={code} />
         </Box>
       )}
     </Card>
   );
 });
+
+type CardSource = Observable<TokenCardState | undefined>;
+
+const isPresent = (card: TokenCardState | undefined) => card !== undefined;
+const needsScanOf = (card: TokenCardState | undefined) => card?.needsScan ?? false;
+const codeOf = (card: TokenCardState | undefined) => card?.code ?? '';
+const periodOf = (card: TokenCardState | undefined) => card?.period ?? 0;
+
+/**
+ * The card's own element. Its name carries the seconds, so it is written as they change rather than the card
+ * rendering each second; React never sets it, so a render of the card cannot put back an older name.
+ */
+function NamedArticle({
+  source,
+  user,
+  ref,
+  ...props
+}: ComponentProps<'article'> & { readonly source: CardSource; readonly user: string }) {
+  const element = useRef<HTMLElement>(null);
+  useFollow(source, (card) => {
+    if (!card || !element.current) return;
+    const name = card.needsScan ? `User ID ${user}, no code` : tokenCardName(user, card.code, card.remaining);
+    element.current.setAttribute('aria-label', name);
+  });
+  return <article {...props} ref={useForkRef(element, ref)} />;
+}
 
 const CardHeader = memo(function CardHeader({ controller, user }: TokenCardProps) {
   return (
@@ -157,51 +187,104 @@ const ScanAgain = memo(function ScanAgain() {
   );
 });
 
+/** The ring's circle, as a progress ring draws it: a 44-unit box, a stroke 4 units wide, from the top. */
+const RING_RADIUS = 20;
+const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+
+function RingCircle({ ref }: { readonly ref?: Ref<SVGCircleElement> }) {
+  return (
+    <circle
+      ref={ref}
+      cx={44}
+      cy={44}
+      r={RING_RADIUS}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={4}
+      strokeDasharray={RING_CIRCUMFERENCE.toFixed(3)}
+    />
+  );
+}
+
 const RingTrack = memo(function RingTrack() {
   return (
-    <CircularProgress
-      variant="determinate"
-      value={100}
-      size={RING_SIZE}
-      thickness={4}
-      sx={{ color: 'grey.300', position: 'absolute', inset: 0 }}
-      aria-hidden
-    />
+    <Box component="svg" viewBox="22 22 44 44" aria-hidden sx={{ color: 'grey.300' }}>
+      <RingCircle />
+    </Box>
   );
 });
 
+/**
+ * The ring's arc and the seconds inside it: what changes each second, written straight to the page as the
+ * card's seconds change, so a tick costs no render of the card or of anything around it.
+ */
+function RingSeconds({ source, period }: { readonly source: CardSource; readonly period: number }) {
+  const ring = useRef<SVGSVGElement>(null);
+  const arc = useRef<SVGCircleElement>(null);
+  const seconds = useRef<HTMLSpanElement>(null);
+  const shownColour = useRef('');
+  useFollow(source, (card) => {
+    if (!ring.current || !arc.current || !seconds.current) return;
+    const remaining = card?.remaining ?? 0;
+    const offset = (1 - ringFraction(remaining, period)) * RING_CIRCUMFERENCE;
+    arc.current.setAttribute('stroke-dashoffset', offset.toFixed(3));
+    // The number's own text node changes, so the page keeps its layout object rather than making another.
+    const text = seconds.current.firstChild ?? seconds.current.appendChild(document.createTextNode(''));
+    text.nodeValue = String(remaining);
+    const colour = countdownColour(remaining);
+    if (colour !== shownColour.current) {
+      shownColour.current = colour;
+      ring.current.style.color = colour;
+      seconds.current.style.color = colour;
+    }
+  });
+  return (
+    <>
+      <svg ref={ring} viewBox="22 22 44 44" aria-hidden="true">
+        <RingCircle ref={arc} />
+      </svg>
+      <span ref={seconds} data-testid="seconds" />
+    </>
+  );
+}
+
 const Countdown = memo(function Countdown({
-  remaining,
+  source,
   period,
 }: {
-  readonly remaining: number;
+  readonly source: CardSource;
   readonly period: number;
 }) {
-  const colour = countdownColour(remaining);
   return (
     <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-      <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE }}>
-        <RingTrack />
-        <CircularProgress
-          variant="determinate"
-          value={ringFraction(remaining, period) * 100}
-          size={RING_SIZE}
-          thickness={4}
-          sx={{ color: colour, position: 'absolute', inset: 0, '& circle': { transition: 'none' } }}
-        />
-        <Box
-          sx={{
+      <Box
+        sx={(theme) => ({
+          position: 'relative',
+          width: RING_SIZE,
+          height: RING_SIZE,
+          // What changes each second is laid out and painted within the ring alone.
+          contain: 'strict',
+          '& > svg': {
             position: 'absolute',
             inset: 0,
+            width: '100%',
+            height: '100%',
+            transform: 'rotate(-90deg)',
+          },
+          '& > span': {
+            position: 'absolute',
+            inset: 0,
+            // A new number lays out the number alone, not the ring beside it.
+            contain: 'strict',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-          }}
-        >
-          <Typography variant="countdown" data-testid="seconds" sx={{ color: colour }}>
-            {remaining}
-          </Typography>
-        </Box>
+            ...theme.typography.countdown,
+          },
+        })}
+      >
+        <RingTrack />
+        <RingSeconds source={source} period={period} />
       </Box>
       <Typography
         component="span"

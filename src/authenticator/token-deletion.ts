@@ -1,5 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Logger } from '../platform/logger';
+import { whenUncovered } from '../shared/cover';
 import { describeFailure } from '../shared/describe-failure';
 import { OwnerGoneError, type ScreenWork } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
@@ -56,7 +57,7 @@ export class TokenDeletion implements Observable<string | null> {
   }
 
   private async remove(user: string): Promise<void> {
-    const { snackbar, store, uncovered } = this.work;
+    const { snackbar, store, cover, lifetime } = this.work;
     let outcome: Awaited<ReturnType<BackendClient['removeUserCredentials']>>;
     try {
       outcome = await this.backend.removeUserCredentials(user);
@@ -69,7 +70,7 @@ export class TokenDeletion implements Observable<string | null> {
       return;
     }
     // An answer that arrives under the lock's cover changes the store only once the owner is back.
-    if (!(await uncovered())) return;
+    if (!(await whenUncovered(cover, lifetime))) return;
     const removed = this.list.beginRemoval(user);
     try {
       await deleteToken(store, user);

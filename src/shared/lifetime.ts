@@ -1,4 +1,5 @@
 import { SecureStore } from '../store/secure-store';
+import type { Cover } from './cover';
 import type { Snackbar } from './ui/snackbar';
 
 /**
@@ -80,12 +81,12 @@ export function snackbarWhileAlive(lifetime: Lifetime, snackbar: Snackbar): Snac
 
 /**
  * What one screen's work writes and reports through: its lifetime, the store handle and snack bar that obey it,
- * and the wait for the lock's cover. Made once by the screen's session and handed to everything it runs.
+ * and the lock's cover over the screen, under which nothing is looked up or stored (`whenUncovered`). Made once
+ * by the screen's session and handed to everything it runs.
  */
 export interface ScreenWork {
   readonly lifetime: Lifetime;
   readonly store: SecureStore;
   readonly snackbar: Snackbar;
-  /** Waits while the lock's cover is up; false when the screen has gone meanwhile. */
-  readonly uncovered: () => Promise<boolean>;
+  readonly cover: Cover;
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Observable } from './observable';
 
 const noSubscription = () => () => {};
@@ -22,4 +22,18 @@ export function useObservable<T, F>(
 ): unknown {
   const read = !source ? () => fallback : select ? () => select(source.getSnapshot()) : source.getSnapshot;
   return useSyncExternalStore<unknown>(source?.subscribe ?? noSubscription, read, read);
+}
+
+/**
+ * Hands `draw` each snapshot of `source` as it changes, and once after every render, before the browser
+ * paints, without rendering: for a piece that changes many times a second or on every tick, where writing
+ * the page directly costs a small part of a render.
+ */
+export function useFollow<T>(source: Observable<T>, draw: (snapshot: T) => void): void {
+  const latest = useRef(draw);
+  useLayoutEffect(() => {
+    latest.current = draw;
+    draw(source.getSnapshot());
+  });
+  useLayoutEffect(() => source.subscribe(() => latest.current(source.getSnapshot())), [source]);
 }

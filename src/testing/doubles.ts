@@ -1,6 +1,7 @@
 // The fakes most tests share: configuration, logger, snack bar, and a screen's work and clock.
 import type { Logger } from '../platform/logger';
 import { AppConfig } from '../shared/config';
+import { noCover } from '../shared/cover';
 import { Lifetime, type ScreenWork } from '../shared/lifetime';
 import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
@@ -37,7 +38,7 @@ export function recordingSnackbar(): { shown: SnackbarOptions[]; show(options: S
 
 /** A screen's work over `store` that never ends and is never covered, for the tests of one piece of a screen. */
 export function openScreenWork(store: SecureStore, snackbar: Snackbar = { show() {} }): ScreenWork {
-  return { lifetime: new Lifetime(), store, snackbar, uncovered: async () => true };
+  return { lifetime: new Lifetime(), store, snackbar, cover: noCover };
 }
 
 /** A clock for the codes that never jumps (no corrected time). */

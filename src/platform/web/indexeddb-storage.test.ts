@@ -2,11 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STORE_SETTINGS } from '../../store/store-schema';
 import type { KeyValueStorage, StorageSettings } from '../storage';
-import {
-  createIndexedDbStorage,
-  StoredValueUnreadableError,
-  StoreSupersededError,
-} from './indexeddb-storage';
+import { createIndexedDbStorage } from './indexeddb-storage';
+import { StoredValueUnreadableError, StoreSupersededError } from './storage-errors';
 
 const SETTINGS = STORE_SETTINGS;
 const NO_RESET: StorageSettings = { ...SETTINGS, resetOnError: 'false' };

@@ -1,45 +1,20 @@
 import type { Logger } from '../logger';
 import { queueRegistry } from '../serial-queue';
 import type { KeyValueStorage, StorageSettings } from '../storage';
+import {
+  StorageBlockedError,
+  StorageUnavailableError,
+  StoredValueUnreadableError,
+  StoreSupersededError,
+} from './storage-errors';
+import { isValueKey, recordKeyOf, ValueSealing } from './value-sealing';
 
 const DEFAULT_DB_NAME = 'veldan-secure-store';
 const DB_VERSION = 1;
 const VALUES = 'values';
 const KEYS = 'keys';
 const VALUE_KEY_ID = 'value-key';
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
 const MAX_WRITE_ATTEMPTS = 3;
-
-/** A stored value that cannot be opened, reported instead of a reset when resetOnError is off. */
-export class StoredValueUnreadableError extends Error {
-  override readonly name = 'StoredValueUnreadableError';
-}
-
-/** The browser offers no IndexedDB or WebCrypto here. */
-export class StorageUnavailableError extends Error {
-  override readonly name = 'StorageUnavailableError';
-}
-
-/** A change refused because the store was wiped, reset or enrolled anew since this page opened it. */
-export class StoreSupersededError extends Error {
-  override readonly name = 'StoreSupersededError';
-  constructor() {
-    super("The app's data was removed or replaced since this page was opened; reload the page");
-  }
-}
-
-/** Another open connection keeps the database from being opened. */
-export class StorageBlockedError extends Error {
-  override readonly name = 'StorageBlockedError';
-}
-
-/** One sealed value; `key` is the record key and the AES-GCM additional data. */
-interface SealedRecord {
-  readonly key: string;
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: Uint8Array<ArrayBuffer>;
-}
 
 /**
  * The value key. Its id tells a write that the key it sealed with is still the current one, and names the
@@ -113,13 +88,15 @@ class IndexedDbStorage {
   private generation: Generation | undefined;
   /** The database this page had found a key in went away (deleted, or the site's data cleared). */
   private lostDatabase = false;
+  private readonly sealing: ValueSealing;
 
   constructor(
     private readonly dbName: string,
     private readonly factory: IDBFactory | undefined,
-    private readonly crypto: Crypto | undefined,
+    crypto: Crypto | undefined,
     options: { readonly settings: StorageSettings; readonly log?: Logger; readonly onReplaced?: () => void },
   ) {
+    this.sealing = new ValueSealing(crypto);
     this.resetsOnError = options.settings.resetOnError === 'true';
     this.log = options.log;
     this.onReplaced = options.onReplaced ?? (() => {});
@@ -140,7 +117,7 @@ class IndexedDbStorage {
     });
     if (record === undefined) return null;
     try {
-      return await this.unseal(asKeyRecord(keyRecord), key, record);
+      return await this.sealing.unseal(asKeyRecord(keyRecord).key, key, record);
     } catch (error) {
       await this.recover(error, keyRecord);
       return null;
@@ -152,7 +129,7 @@ class IndexedDbStorage {
     // A reset by another tab between sealing and storing would leave this value under a dead key; seal again.
     for (let attempt = 0; attempt < MAX_WRITE_ATTEMPTS; attempt++) {
       const keyRecord = await this.currentKey(db);
-      const record = await this.seal(keyRecord.key, key, value);
+      const record = await this.sealing.seal(keyRecord.key, key, value);
       const stored = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
         let done: boolean | 'superseded' = false;
         onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (current) => {
@@ -203,11 +180,11 @@ class IndexedDbStorage {
     });
     if (records.length === 0) return [];
     try {
-      const sealedKey = asKeyRecord(keyRecord);
+      const { key: sealedKey } = asKeyRecord(keyRecord);
       return await Promise.all(
         records.map(async (record): Promise<[string, string]> => {
           const key = recordKeyOf(record);
-          return [key, await this.unseal(sealedKey, key, record)];
+          return [key, await this.sealing.unseal(sealedKey, key, record)];
         }),
       );
     } catch (error) {
@@ -237,7 +214,7 @@ class IndexedDbStorage {
       // Whatever the store holds is taken over, so a key is made here if there is none.
       this.generation = NO_KEY;
       const current = await this.currentKey(db);
-      const renamed: KeyRecord = { id: this.randomId(), key: current.key };
+      const renamed: KeyRecord = { id: this.sealing.randomId(), key: current.key };
       const claimed = await transact(db, [KEYS], 'readwrite', (tx) => {
         let done = false;
         onResult(tx.objectStore(KEYS).get(VALUE_KEY_ID), (stored) => {
@@ -341,12 +318,6 @@ class IndexedDbStorage {
     });
   }
 
-  private subtle(): SubtleCrypto {
-    const subtle = this.crypto?.subtle;
-    if (!subtle) throw new StorageUnavailableError('This browser offers no WebCrypto');
-    return subtle;
-  }
-
   /** The current value key, made when there is none. */
   private async currentKey(db: IDBDatabase): Promise<KeyRecord> {
     const { keyRecord, count } = await transact(db, [VALUES, KEYS], 'readonly', (tx) => {
@@ -381,8 +352,8 @@ class IndexedDbStorage {
     mode: { onlyIfMissing: boolean; resets: boolean },
   ): Promise<KeyRecord> {
     const fresh: KeyRecord = {
-      id: this.randomId(),
-      key: await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      id: this.sealing.randomId(),
+      key: await this.sealing.newKey(),
     };
     const chosen = await transact(db, [VALUES, KEYS], 'readwrite', (tx) => {
       let chosen = fresh;
@@ -418,58 +389,12 @@ class IndexedDbStorage {
   private reportReset(reason: string): void {
     this.log?.warn(`The secure store was reset: ${reason.charAt(0).toLowerCase()}${reason.slice(1)}`);
   }
-
-  private async seal(key: CryptoKey, recordKey: string, value: string): Promise<SealedRecord> {
-    const iv = this.crypto?.getRandomValues(new Uint8Array(IV_BYTES));
-    if (!iv) throw new StorageUnavailableError('This browser offers no WebCrypto');
-    const data = await this.subtle().encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(recordKey) },
-      key,
-      encoder.encode(value),
-    );
-    return { key: recordKey, iv, data: new Uint8Array(data) };
-  }
-
-  private async unseal(keyRecord: KeyRecord, recordKey: string, record: unknown): Promise<string> {
-    const { iv, data } = asSealedRecord(record, recordKey);
-    let plain: ArrayBuffer;
-    try {
-      plain = await this.subtle().decrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(recordKey) },
-        keyRecord.key,
-        data,
-      );
-    } catch (error) {
-      if (error instanceof StorageUnavailableError) throw error;
-      throw new StoredValueUnreadableError('A stored value failed to decrypt', { cause: error });
-    }
-    try {
-      return strictDecoder.decode(plain);
-    } catch {
-      throw new StoredValueUnreadableError('A stored value is not text');
-    }
-  }
-
-  private randomId(): string {
-    const bytes = this.crypto?.getRandomValues(new Uint8Array(16));
-    if (!bytes) throw new StorageUnavailableError('This browser offers no WebCrypto');
-    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  }
-}
-
-const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
-
-function isBytes(value: unknown): value is Uint8Array<ArrayBuffer> {
-  return ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Uint8Array]';
 }
 
 function isKeyRecord(value: unknown): value is KeyRecord {
   if (typeof value !== 'object' || value === null) return false;
   const { id, key } = value as Partial<Record<keyof KeyRecord, unknown>>;
-  if (typeof id !== 'string' || typeof key !== 'object' || key === null) return false;
-  const candidate = key as Partial<CryptoKey>;
-  return candidate.type === 'secret' && candidate.algorithm?.name === 'AES-GCM';
+  return typeof id === 'string' && isValueKey(key);
 }
 
 function asKeyRecord(value: unknown): KeyRecord {
@@ -479,27 +404,6 @@ function asKeyRecord(value: unknown): KeyRecord {
 
 function keyIdOf(value: unknown): string | undefined {
   return isKeyRecord(value) ? value.id : undefined;
-}
-
-function recordKeyOf(record: unknown): string {
-  const key = (record as Partial<SealedRecord> | null)?.key;
-  if (typeof key !== 'string') throw new StoredValueUnreadableError('A stored record is damaged');
-  return key;
-}
-
-function asSealedRecord(record: unknown, recordKey: string): SealedRecord {
-  if (typeof record !== 'object' || record === null) {
-    throw new StoredValueUnreadableError('A stored record is damaged');
-  }
-  const { key, iv, data } = record as Partial<Record<keyof SealedRecord, unknown>>;
-  const whole =
-    key === recordKey &&
-    isBytes(iv) &&
-    iv.byteLength === IV_BYTES &&
-    isBytes(data) &&
-    data.byteLength >= TAG_BYTES;
-  if (!whole) throw new StoredValueUnreadableError('A stored record is damaged');
-  return { key, iv, data };
 }
 
 function onResult<T>(request: IDBRequest<T>, handle: (value: T) => void): void {
