@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OwnerPromptEvent } from '../shared/owner-prompt';
+import { OwnerPrompts } from '../shared/owner-prompt';
 import { AwayLock, type CoverState } from './away-lock';
 import type { OwnerCheck } from './owner-check';
 
@@ -24,17 +24,11 @@ interface Setup {
 
 /** Prompts of the app's own as the lock hears of them; the test says when they open and how they end. */
 function testPrompts() {
-  const listeners = new Set<(event: OwnerPromptEvent) => void>();
-  const tell = (event: OwnerPromptEvent) => {
-    for (const listener of [...listeners]) listener(event);
-  };
+  const prompts = new OwnerPrompts();
   return {
-    watch: (listener: (event: OwnerPromptEvent) => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    open: () => tell('opened'),
-    answer: (confirmed: boolean) => tell(confirmed ? 'confirmed' : 'not-confirmed'),
+    watch: prompts.watch,
+    open: () => prompts.tell('opened'),
+    answer: (confirmed: boolean) => prompts.tell(confirmed ? 'confirmed' : 'not-confirmed'),
   };
 }
 
