@@ -170,7 +170,7 @@ describe('the docs', () => {
         'npm publish',
         'cd android && ./gradlew assembleDebug',
         'SANDBOX_PORT=9797 APP_PORT=5174 npm start',
-        'npx tsx scripts/screenshots.ts --large-text',
+        'npx tsx scripts/fake-camera.ts --user 20000002',
         'npx tsx scripts/fake-camera.ts --user 20000002 --out /tmp/camera.y4m',
         'node scripts/lint/import-zones.mjs --write',
         'npm run bench -- token-list',
