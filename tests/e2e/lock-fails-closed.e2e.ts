@@ -1,15 +1,10 @@
+// The lock fails closed at start-up: a failing capability query or an unreadable store keeps the splash with
+// "Try again", and the way out after a refused unlock removes everything.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { comeBack, cover, goAway } from './away-trips';
-import { lockStatus, stackPerFile } from './file-stack';
-import {
-  type AppPage,
-  enrolThroughUi,
-  readIndexedDb,
-  sampleEmployee,
-  signatures,
-  visibilitySwitch,
-} from './harness';
+import { enrolWithLock } from './away-trips';
+import { stackPerFile } from './file-stack';
+import { type AppPage, enrolThroughUi, readIndexedDb, sampleEmployee } from './harness';
 
 const files = stackPerFile();
 
@@ -48,14 +43,6 @@ const splash = (page: Page) => page.locator('[data-screen="splash"]');
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const tryAgain = (page: Page) => splash(page).getByRole('button', { name: 'Try again' });
 
-/** Enrols the sample employee and switches the lock on, as the owner would. */
-async function enrolWithLock(app: AppPage): Promise<void> {
-  await enrolThroughUi(app.page, files.stack.sandbox, sampleEmployee);
-  await lockStatus(app.page, 'App Lock is OFF proceed to App Lock');
-  await app.page.getByRole('button', { name: 'Lock ON' }).click();
-  await lockStatus(app.page, 'App Lock is ON, Disable App Lock');
-}
-
 /** Lets the page's own timers run for a while; the splash's progress would have routed long before. */
 async function waitLonger(page: Page): Promise<void> {
   await page.clock.install();
@@ -66,7 +53,7 @@ describe('the lock fails closed', () => {
   it('a failing capability query keeps the splash with "Try again"; home opens only after the owner confirms', async () => {
     const app = await open();
     const { page } = app;
-    await enrolWithLock(app);
+    await enrolWithLock(app, files.stack.sandbox);
 
     await setSwitch(page, 'failCapability', true);
     await page.reload();
@@ -111,7 +98,7 @@ describe('the lock fails closed', () => {
   it('after a refused unlock the splash offers logout behind the confirmation; it removes everything', async () => {
     const app = await open();
     const { page } = app;
-    await enrolWithLock(app);
+    await enrolWithLock(app, files.stack.sandbox);
 
     await app.setUserVerified(false);
     await page.reload();
@@ -152,88 +139,5 @@ describe('the lock fails closed', () => {
     // The next start asks nothing and opens sign-in.
     await page.reload();
     await screen(page, 'sign-in').waitFor({ timeout: 10_000 });
-  });
-});
-
-/** An enrolled phone with the lock on, on its home screen, with the page clock driving every timer. */
-async function lockedHome(): Promise<AppPage> {
-  const app = await files.open({
-    authenticator: true,
-    initScripts: [failureSwitches, visibilitySwitch],
-  });
-  await enrolWithLock(app);
-  const { page } = app;
-  await page.clock.install();
-  await page.reload();
-  await splash(page).locator('[data-phase="loading"]').waitFor();
-  await page.clock.runFor(3100);
-  await screen(page, 'home').waitFor();
-  await page.getByText('Asha Menon').first().waitFor();
-  return app;
-}
-
-describe('the lock after time away', () => {
-  it('10 s away asks nothing; 31 s away covers at once until the owner confirms, even with the clock set back', async () => {
-    const app = await lockedHome();
-    const { page } = app;
-    const signed = await signatures(app);
-
-    await goAway(page, 10_000);
-    expect(await comeBack(page)).toEqual({ covered: false, profileSeen: true });
-    await page.clock.runFor(1000);
-    expect(await cover(page).count()).toBe(0);
-    expect(await signatures(app)).toBe(signed);
-
-    // Setting the phone's clock back an hour does not make 31 s away look short.
-    await goAway(page, 31_000, 3_600_000);
-    expect(await comeBack(page)).toEqual({ covered: true, profileSeen: false });
-    await cover(page).waitFor({ state: 'detached' });
-    expect(await signatures(app)).toBe(signed + 1);
-    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
-    await page.getByText('Asha Menon').first().waitFor();
-  });
-
-  it('a refusal keeps the cover with "Try again" and logout; confirming opens the app where it was', async () => {
-    const app = await lockedHome();
-    const { page } = app;
-
-    await app.setUserVerified(false);
-    await goAway(page, 31_000);
-    expect(await comeBack(page)).toEqual({ covered: true, profileSeen: false });
-    await cover(page).getByText('Authentication is needed to open the app.').waitFor();
-    await page.clock.runFor(10_000);
-    // Nothing of the home screen can be reached beneath the cover.
-    expect(await page.getByRole('tab', { name: 'OTP Tokens' }).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Biometric Login' }).count()).toBe(0);
-
-    // Still refused: another attempt keeps the cover.
-    await cover(page).getByRole('button', { name: 'Try again' }).click();
-    await cover(page).getByText('Authentication is needed to open the app.').waitFor();
-
-    await app.setUserVerified(true);
-    await cover(page).getByRole('button', { name: 'Try again' }).click();
-    await cover(page).waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
-  });
-
-  it('the way out from the cover removes the configuration and opens sign-in', async () => {
-    const app = await lockedHome();
-    const { page } = app;
-
-    await app.setUserVerified(false);
-    await goAway(page, 31_000);
-    await comeBack(page);
-    await cover(page).getByRole('button', { name: 'Try again' }).waitFor();
-    files.stack.sandbox.clearRequests();
-    await cover(page).getByRole('button', { name: 'Logout' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Remove Config?' });
-    await dialog.getByRole('button', { name: 'Logout' }).click();
-    await screen(page, 'sign-in').waitFor();
-    expect(await cover(page).count()).toBe(0);
-    await expect
-      .poll(() => files.stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials').length)
-      .toBe(1);
-    const after = JSON.stringify(await readIndexedDb(page));
-    for (const key of ['employeeId', 'locked_with_pin', 'login']) expect(after).not.toContain(`"${key}"`);
   });
 });

@@ -1,9 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lockStatus, stackPerFile } from './file-stack';
-import { enrolThroughUi, sampleEmployee, signatures } from './harness';
-
-const ASHA = sampleEmployee;
+import { stackPerFile } from './file-stack';
 
 const files = stackPerFile();
 
@@ -100,63 +97,5 @@ describe('splash screen', () => {
     await page.clock.runFor(3100);
     await screen(page, 'sign-in').waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-  });
-});
-
-describe('app lock', () => {
-  it('switches from the home screen and guards the next start until the owner confirms', async () => {
-    const app = await files.open({ authenticator: true });
-    const { page } = app;
-    await enrolThroughUi(page, files.stack.sandbox, ASHA);
-
-    // Never set counts as off, the same as start-up reads it.
-    await lockStatus(page, 'App Lock is OFF proceed to App Lock');
-    await page.getByRole('button', { name: 'Lock ON' }).click();
-    await lockStatus(page, 'App Lock is ON, Disable App Lock');
-
-    // Restart with the owner refusing: the splash stays at 0 % and offers another attempt.
-    await app.setUserVerified(false);
-    const signedBefore = await signatures(app);
-    await page.clock.install();
-    await page.reload();
-    await splash(page).getByRole('button', { name: 'Try again' }).waitFor();
-    await splash(page).getByText('Authentication is needed to open the app.').waitFor();
-    await freezeClock(page);
-    await page.clock.runFor(5000);
-    expect(await percent(page)).toBe(0);
-    expect(await splash(page).count()).toBe(1);
-
-    await app.setUserVerified(true);
-    await splash(page).getByRole('button', { name: 'Try again' }).click();
-    await splash(page).getByRole('button', { name: 'Try again' }).waitFor({ state: 'detached' });
-    // The progress only starts after the owner confirmed; the clock has not moved since.
-    await loading(page);
-    expect(await percent(page)).toBe(0);
-    expect(await signatures(app)).toBeGreaterThan(signedBefore);
-    await page.clock.runFor(3100);
-    await screen(page, 'home').waitFor();
-
-    // A start where the owner confirms at once: one prompt, then the progress from 0 %, then home.
-    const signedOn = await signatures(app);
-    await page.reload();
-    await freezeClock(page);
-    await loading(page);
-    expect(await percent(page)).toBe(0);
-    expect(await signatures(app)).toBe(signedOn + 1);
-    expect(await splash(page).getByRole('button', { name: 'Try again' }).count()).toBe(0);
-    await page.clock.runFor(3100);
-    await screen(page, 'home').waitFor();
-
-    // Off again: the next start asks nothing.
-    await lockStatus(page, 'App Lock is ON, Disable App Lock');
-    await page.getByRole('button', { name: 'Lock OFF' }).click();
-    await lockStatus(page, 'App Lock is OFF proceed to App Lock');
-    const signedOff = await signatures(app);
-    await page.reload();
-    await freezeClock(page);
-    await loading(page);
-    await page.clock.runFor(3100);
-    await screen(page, 'home').waitFor();
-    expect(await signatures(app)).toBe(signedOff);
   });
 });

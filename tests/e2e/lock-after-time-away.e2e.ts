@@ -1,8 +1,17 @@
+// The lock after time away: which trips count, a trip taken while one of the app's own prompts is open, nothing
+// working beneath the cover, and the cover's own ways on (confirmed, refused, the way out).
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { comeBack, cover, enrolWithLock, goAway, screenOf, splash } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
-import { type AppPage, answeredWhole, answerWatch, readIndexedDb, visibilitySwitch } from './harness';
+import {
+  type AppPage,
+  answeredWhole,
+  answerWatch,
+  readIndexedDb,
+  signatures,
+  visibilitySwitch,
+} from './harness';
 
 const files = stackPerFile({ camera: 'second browser' });
 
@@ -325,5 +334,79 @@ describe('nothing works beneath the cover', () => {
     expect(coverLayer).toBeGreaterThan(tooltipLayer);
     expect(coverLayer).toBeGreaterThan(await layerOf(page.locator('.MuiSnackbar-root')));
     await listed(page, user);
+  });
+});
+
+/** An enrolled phone with the lock on, on its home screen, with the page clock driving every timer. */
+async function lockedHome(): Promise<AppPage> {
+  const app = await files.open({ authenticator: true, initScripts: [visibilitySwitch] });
+  await lockedStart(app);
+  await onHome(app.page);
+  return app;
+}
+
+describe('the lock after time away', () => {
+  it('10 s away asks nothing; 31 s away covers at once until the owner confirms, even with the clock set back', async () => {
+    const app = await lockedHome();
+    const { page } = app;
+    const signed = await signatures(app);
+
+    await goAway(page, 10_000);
+    expect(await comeBack(page)).toEqual({ covered: false, profileSeen: true });
+    await page.clock.runFor(1000);
+    expect(await cover(page).count()).toBe(0);
+    expect(await signatures(app)).toBe(signed);
+
+    // Setting the phone's clock back an hour does not make 31 s away look short.
+    await goAway(page, 31_000, 3_600_000);
+    expect(await comeBack(page)).toEqual({ covered: true, profileSeen: false });
+    await cover(page).waitFor({ state: 'detached' });
+    expect(await signatures(app)).toBe(signed + 1);
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+    await page.getByText('Asha Menon').first().waitFor();
+  });
+
+  it('a refusal keeps the cover with "Try again" and logout; confirming opens the app where it was', async () => {
+    const app = await lockedHome();
+    const { page } = app;
+
+    await app.setUserVerified(false);
+    await goAway(page, 31_000);
+    expect(await comeBack(page)).toEqual({ covered: true, profileSeen: false });
+    await cover(page).getByText('Authentication is needed to open the app.').waitFor();
+    await page.clock.runFor(10_000);
+    // Nothing of the home screen can be reached beneath the cover.
+    expect(await page.getByRole('tab', { name: 'OTP Tokens' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Biometric Login' }).count()).toBe(0);
+
+    // Still refused: another attempt keeps the cover.
+    await cover(page).getByRole('button', { name: 'Try again' }).click();
+    await cover(page).getByText('Authentication is needed to open the app.').waitFor();
+
+    await app.setUserVerified(true);
+    await cover(page).getByRole('button', { name: 'Try again' }).click();
+    await cover(page).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'OTP Tokens' }).waitFor();
+  });
+
+  it('the way out from the cover removes the configuration and opens sign-in', async () => {
+    const app = await lockedHome();
+    const { page } = app;
+
+    await app.setUserVerified(false);
+    await goAway(page, 31_000);
+    await comeBack(page);
+    await cover(page).getByRole('button', { name: 'Try again' }).waitFor();
+    files.stack.sandbox.clearRequests();
+    await cover(page).getByRole('button', { name: 'Logout' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Remove Config?' });
+    await dialog.getByRole('button', { name: 'Logout' }).click();
+    await screenOf(page, 'sign-in').waitFor();
+    expect(await cover(page).count()).toBe(0);
+    await expect
+      .poll(() => files.stack.sandbox.requests.filter((r) => r.operation === 'removeAllCredentials').length)
+      .toBe(1);
+    const after = JSON.stringify(await readIndexedDb(page));
+    for (const key of ['employeeId', 'locked_with_pin', 'login']) expect(after).not.toContain(`"${key}"`);
   });
 });
