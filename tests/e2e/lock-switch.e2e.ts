@@ -2,16 +2,14 @@
 // switches the lock through the status message, and the starts it guards.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenOf } from './away-trips';
+import { screenOf, splash } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
 import { enrolThroughUi, sampleEmployee, signatures } from './harness';
 
 const files = stackPerFile();
 
-const splash = (page: Page) => page.locator('[data-screen="splash"]');
 /** The splash once its progress is running (the owner confirmed, or no lock). */
 const loading = (page: Page) => splash(page).locator('[data-phase="loading"]').waitFor();
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 /** Freezes the page clock where it stands; from then on only runFor moves it. */
 async function freezeClock(page: Page): Promise<void> {
@@ -94,7 +92,7 @@ describe('app lock', () => {
     expect(await percent(page)).toBe(0);
     expect(await signatures(app)).toBeGreaterThan(signedBefore);
     await page.clock.runFor(3100);
-    await screen(page, 'home').waitFor();
+    await screenOf(page, 'home').waitFor();
 
     // A start where the owner confirms at once: one prompt, then the progress from 0 %, then home.
     const signedOn = await signatures(app);
@@ -105,7 +103,7 @@ describe('app lock', () => {
     expect(await signatures(app)).toBe(signedOn + 1);
     expect(await splash(page).getByRole('button', { name: 'Try again' }).count()).toBe(0);
     await page.clock.runFor(3100);
-    await screen(page, 'home').waitFor();
+    await screenOf(page, 'home').waitFor();
 
     // Off again: the next start asks nothing.
     await lockStatus(page, 'App Lock is ON, Disable App Lock');
@@ -116,7 +114,7 @@ describe('app lock', () => {
     await freezeClock(page);
     await loading(page);
     await page.clock.runFor(3100);
-    await screen(page, 'home').waitFor();
+    await screenOf(page, 'home').waitFor();
     expect(await signatures(app)).toBe(signedOff);
   });
 });
