@@ -2,10 +2,8 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
 import { CLOCK_WARNING_ADVICE, clockWarningTitle } from '../shared/clock-check';
 import { CORRECTED_TITLE, correctedAdvice } from '../shared/clock-correction';
-import { recheckClock } from '../shared/clock-recheck';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { useObservable } from '../shared/use-observable';
@@ -15,23 +13,10 @@ import { useObservable } from '../shared/use-observable';
  * the codes follow the organisation's time (and back) while the error is small enough to correct.
  */
 export function ClockWarningBand() {
-  const { clockCheck, clockCorrection, platform, http, config, now } = useServices();
+  const { clockCorrection, platform } = useServices();
   const snackbar = useSnackbar();
+  // While it shows, home's session reads the clock again on each return and each jump of the phone's clock.
   const band = useObservable(clockCorrection);
-  const shown = band !== null;
-  // While it shows, each return to the app and each jump of the phone's clock reads the clock again, so a clock
-  // put right takes the band away.
-  useEffect(() => {
-    if (!shown) return;
-    return recheckClock({
-      warning: () => clockCheck.getSnapshot() !== null,
-      foreground: platform.foreground,
-      http,
-      config,
-      log: platform.log,
-      clocks: { wall: now, monotonic: () => platform.foreground.monotonicNow() },
-    });
-  }, [shown, clockCheck, platform, http, config, now]);
   if (!band) return null;
   const { systemSettings } = platform;
   const openSettings = () => {

@@ -73,8 +73,13 @@ async function setUp(options: { employeeId?: string; failClear?: boolean; device
       },
     },
     clockCorrection: steadyClock(() => Date.now()),
+    // The clock reads right: no band, so the clock is never read again.
+    clockCheck: { getSnapshot: () => null },
+    http: { send: () => Promise.reject(new Error('not used here')) },
+    now: () => Date.now(),
     platform: {
       log: silentLogger,
+      foreground: { onChange: () => () => {}, monotonicNow: () => performance.now() },
       localAuth: {
         canUseBiometrics: async () => false,
         authenticate: async () => false,

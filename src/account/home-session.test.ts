@@ -13,7 +13,7 @@ import { OwnerPrompts } from '../shared/owner-prompt';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
-import { silentLogger } from '../testing/doubles';
+import { silentLogger, steadyClock } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { answeringWhenScheduled, drain } from '../testing/scheduled-storage';
@@ -78,9 +78,14 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
       getEmployeeDetails: (id, purpose) =>
         s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup answer'),
     },
-    clockCorrection: { now: () => Date.now(), subscribe: () => () => {} },
+    clockCorrection: steadyClock(() => Date.now()),
+    // The clock reads right: no band, so the clock is never read again.
+    clockCheck: { getSnapshot: () => null },
+    http: { send: () => Promise.reject(new Error('not used here')) },
+    now: () => Date.now(),
     platform: {
       log: silentLogger,
+      foreground: { onChange: () => () => {}, monotonicNow: () => performance.now() },
       localAuth: {
         canUseBiometrics: async () => false,
         authenticate: async () => false,

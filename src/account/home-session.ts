@@ -1,9 +1,13 @@
 import { AddTokenFlow } from '../authenticator/add-token-flow';
 import { TokenListController } from '../authenticator/token-list-controller';
 import type { BackendClient } from '../backend/backend-client';
+import type { AppForeground } from '../platform/foreground';
+import type { HttpClient } from '../platform/http';
 import type { LocalAuth } from '../platform/local-auth';
 import type { Logger } from '../platform/logger';
+import type { ClockCheck } from '../shared/clock-check';
 import type { ClockCorrection } from '../shared/clock-correction';
+import { recheckClock } from '../shared/clock-recheck';
 import { type AppConfig, ConfigKey } from '../shared/config';
 import { type Cover, noCover } from '../shared/cover';
 import { describeFailure } from '../shared/describe-failure';
@@ -40,9 +44,19 @@ export interface HomeSessionServices {
     | 'removeUserCredentials'
     | 'getEmployeeDetails'
   >;
-  /** The clock the codes follow, and word of each change of it. */
-  readonly clockCorrection: Pick<ClockCorrection, 'now' | 'subscribe'>;
-  readonly platform: { readonly log: Logger; readonly localAuth: LocalAuth };
+  /** The clock the codes follow and the band (null while none shows), and word of each change of either. */
+  readonly clockCorrection: Pick<ClockCorrection, 'now' | 'subscribe' | 'getSnapshot'>;
+  /** Whether the phone's clock looks wrong now. */
+  readonly clockCheck: Pick<ClockCheck, 'getSnapshot'>;
+  /** The clock-checking HTTP client, whose answers read the clock again. */
+  readonly http: HttpClient;
+  /** Milliseconds since the epoch, the phone's own clock. */
+  readonly now: () => number;
+  readonly platform: {
+    readonly log: Logger;
+    readonly localAuth: LocalAuth;
+    readonly foreground: Pick<AppForeground, 'onChange' | 'monotonicNow'>;
+  };
   /** Where the lock's switch tells of its prompt for the owner. */
   readonly ownerPrompts: OwnerPrompts;
   /** The device check, before the scanner opens and before logout is offered. */
@@ -86,6 +100,9 @@ export class HomeSession {
   readonly logoutDialog: Observable<boolean> = this.dialogStore;
   /** A second tap on "Logout" before the dialog has gone must not start a second removal. */
   private removing = false;
+  /** Stops the clock's re-reading; null while the band is not shown. */
+  private stopRecheck: (() => void) | null = null;
+  private readonly stopBandWatch: () => void;
 
   constructor(
     private readonly services: HomeSessionServices,
@@ -106,6 +123,30 @@ export class HomeSession {
     };
     this.tokens = new TokenListController(services, this.work);
     this.addToken = new AddTokenFlow(services, this.work, this.tokens, navigator, routes.scan);
+    this.stopBandWatch = services.clockCorrection.subscribe(() => this.followBand());
+    this.followBand();
+  }
+
+  /**
+   * While the clock band shows, each return to the app and each jump of the phone's clock reads the clock again,
+   * so a clock put right takes the band away.
+   */
+  private followBand(): void {
+    const shown = this.services.clockCorrection.getSnapshot() !== null;
+    if (shown && !this.stopRecheck) {
+      const { clockCheck, platform, http, config, now } = this.services;
+      this.stopRecheck = recheckClock({
+        warning: () => clockCheck.getSnapshot() !== null,
+        foreground: platform.foreground,
+        http,
+        config,
+        log: platform.log,
+        clocks: { wall: now, monotonic: () => platform.foreground.monotonicNow() },
+      });
+    } else if (!shown && this.stopRecheck) {
+      this.stopRecheck();
+      this.stopRecheck = null;
+    }
   }
 
   /** The screen has opened: the profile and the tokens are read, and the sessions fetched once soon after. */
@@ -195,6 +236,9 @@ export class HomeSession {
   end(): void {
     if (this.lifetime.ended) return;
     this.lifetime.end();
+    this.stopBandWatch();
+    this.stopRecheck?.();
+    this.stopRecheck = null;
     this.cancelFirstFetch();
     this.tokens.dispose();
     this.home.close();

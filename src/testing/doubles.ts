@@ -41,7 +41,11 @@ export function openScreenWork(store: SecureStore, snackbar: Snackbar = { show()
   return { lifetime: new Lifetime(), store, snackbar, cover: noCover };
 }
 
-/** A clock for the codes that never jumps (no corrected time). */
-export function steadyClock(now: () => number): { now: () => number; subscribe: () => () => void } {
-  return { now, subscribe: () => () => {} };
+/** A clock for the codes that never jumps (no corrected time) and shows no band. */
+export function steadyClock(now: () => number): {
+  now: () => number;
+  subscribe: () => () => void;
+  getSnapshot: () => null;
+} {
+  return { now, subscribe: () => () => {}, getSnapshot: () => null };
 }
