@@ -1,6 +1,6 @@
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
+import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,7 +11,9 @@ import { type LockIndicator, lockButtonName } from './lock-indicator';
 
 /**
  * "Biometric Login": the fingerprint, with a closed or an open padlock at its foot once the lock's state is
- * known; its name says the same. Pressing it shows the lock's status with the switch.
+ * known; its name says the same. Pressing it shows the lock's status with the switch. On, the padlock sits
+ * filled on a white disc; off, it is an open outline on the bar, so the two differ at a glance and not only
+ * by the shackle.
  */
 export const LockButton = memo(function LockButton({
   lock,
@@ -32,7 +34,7 @@ export const LockButton = memo(function LockButton({
             shown === 'on' ? (
               <LockIcon data-testid="padlock-closed" />
             ) : (
-              <LockOpenIcon data-testid="padlock-open" />
+              <LockOpenOutlinedIcon data-testid="padlock-open" />
             )
           }
           sx={{
@@ -41,8 +43,9 @@ export const LockButton = memo(function LockButton({
               minWidth: 16,
               height: 16,
               borderRadius: '50%',
-              bgcolor: 'common.white',
-              color: 'primary.main',
+              ...(shown === 'on'
+                ? { bgcolor: 'common.white', color: 'primary.main' }
+                : { bgcolor: 'primary.main', color: 'common.white' }),
               '& svg': { fontSize: 12 },
             },
           }}
