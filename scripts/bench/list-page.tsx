@@ -13,6 +13,7 @@ import { type AppServices, ServicesContext } from '../../src/shared/services';
 import { SnackbarHost } from '../../src/shared/ui/snackbar-host';
 import { SecureStore } from '../../src/store/secure-store';
 import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../../src/store/store-schema';
+import { homeServices } from '../../src/testing/home-services';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
@@ -32,11 +33,10 @@ for (let i = 0; i < count; i++) {
 }
 const storage = new MemoryStorage({ initial: pairs });
 const controller = new TokenListController(
-  {
+  homeServices({
     backend: { removeUserCredentials: async () => ({ kind: 'status-failure', status: 500 }) },
-    clockCorrection: { now: () => Date.now(), subscribe: () => () => {} },
-    platform: { log: { info() {}, warn() {}, error() {} } },
-  },
+    log: { info() {}, warn() {}, error() {} },
+  }),
   {
     lifetime: new Lifetime(),
     store: new SecureStore(storage),

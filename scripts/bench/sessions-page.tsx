@@ -19,6 +19,7 @@ import { SnackbarHost } from '../../src/shared/ui/snackbar-host';
 import { useObservable } from '../../src/shared/use-observable';
 import { SecureStore } from '../../src/store/secure-store';
 import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../../src/store/store-schema';
+import { homeServices } from '../../src/testing/home-services';
 
 declare global {
   interface Window {
@@ -36,11 +37,10 @@ const storage = new MemoryStorage({
   ],
 });
 const tokens = new TokenListController(
-  {
+  homeServices({
     backend: { removeUserCredentials: async () => ({ kind: 'status-failure', status: 500 }) },
-    clockCorrection: { now: () => Date.now(), subscribe: () => () => {} },
-    platform: { log: silent },
-  },
+    log: silent,
+  }),
   {
     lifetime: new Lifetime(),
     store: new SecureStore(storage),

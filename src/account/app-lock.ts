@@ -5,7 +5,7 @@ import {
   authenticateUser,
   canUseBiometrics,
   LockReason,
-  type OwnerPrompts,
+  type OwnerServices,
   PROMPT_TEXTS,
 } from '../shared/owner-prompt';
 import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
@@ -43,15 +43,6 @@ export async function openBiometricEnrollSettings(
   }
 }
 
-/** What the lock's switch uses of the platform. */
-export type LockPlatform = HasLocalAuth & HasLog;
-
-/** What the lock's switch uses of the app's services: the platform, and the record of the owner's prompts. */
-export interface LockServices {
-  readonly platform: LockPlatform;
-  readonly ownerPrompts: OwnerPrompts;
-}
-
 /** The store as the lock's switch uses it. */
 type LockStore = Pick<SecureStore, 'read' | 'write'>;
 
@@ -69,7 +60,7 @@ export async function readLockGuarding(
  * time the flow reads the flag or the owner switches it.
  */
 export async function showLockStatus(
-  services: LockServices,
+  services: OwnerServices,
   store: LockStore,
   snackbar: Snackbar,
   lockKnown?: (on: boolean) => void,
@@ -121,7 +112,7 @@ export async function showLockStatus(
 
 /** Writes the flag only after the owner is confirmed; a refusal shows nothing, since the prompt said it. */
 async function switchLock(
-  services: LockServices,
+  services: OwnerServices,
   store: LockStore,
   reason: string,
   on: boolean,

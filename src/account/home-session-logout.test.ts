@@ -8,7 +8,8 @@ import { recordingSnackbar, silentLogger, steadyClock, testConfig } from '../tes
 import { gated, settle } from '../testing/gated';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
-import { HomeSession, type HomeSessionServices } from './home-session';
+import type { HomeServices } from './home-services';
+import { HomeSession } from './home-session';
 
 const EMPLOYEE = '12345678';
 const signIn: Screen = { name: 'sign-in', render: () => null };
@@ -59,7 +60,7 @@ async function setUp(options: { employeeId?: string; failClear?: boolean; device
   const snackbar = recordingSnackbar();
   const opened: Screen[] = [];
   const held = gated(backend.removeAllCredentials.bind(backend));
-  const services: HomeSessionServices = {
+  const services: HomeServices = {
     config: testConfig({ BASE_URL: sandbox.url, API_PATH: '/api' }),
     openStore: () => new SecureStore(storage),
     backend: {

@@ -17,7 +17,8 @@ import { silentLogger, steadyClock } from '../testing/doubles';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { answeringWhenScheduled, drain } from '../testing/scheduled-storage';
-import { HomeSession, type HomeSessionServices } from './home-session';
+import type { HomeServices } from './home-services';
+import { HomeSession } from './home-session';
 
 /** A token whose code changes every second, so every tick of the list saves a new code. */
 const LISTED = '20000001';
@@ -67,7 +68,7 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
   });
   for (const [key, value] of ENROLLED) await storage.setItem(key, value);
   const scheduled = answeringWhenScheduled(s, storage);
-  const services: HomeSessionServices = {
+  const services: HomeServices = {
     config: { get: (key) => sandboxEnv(sandbox.url)[key] ?? '' },
     openStore: () => new SecureStore(scheduled),
     backend: {

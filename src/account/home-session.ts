@@ -1,27 +1,20 @@
 import { AddTokenFlow } from '../authenticator/add-token-flow';
 import { TokenListController } from '../authenticator/token-list-controller';
-import type { BackendClient } from '../backend/backend-client';
-import type { AppForeground } from '../platform/foreground';
-import type { HttpClient } from '../platform/http';
-import type { LocalAuth } from '../platform/local-auth';
-import type { Logger } from '../platform/logger';
-import type { ClockCheck } from '../shared/clock-check';
-import type { ClockCorrection } from '../shared/clock-correction';
 import { recheckClock } from '../shared/clock-recheck';
-import { type AppConfig, ConfigKey } from '../shared/config';
+import { ConfigKey } from '../shared/config';
 import { type Cover, noCover } from '../shared/cover';
 import { describeFailure } from '../shared/describe-failure';
 import { Environment } from '../shared/environment';
 import { Lifetime, type ScreenWork, snackbarWhileAlive, storeWhileAlive } from '../shared/lifetime';
 import type { Navigator, Screen } from '../shared/navigation/navigation';
 import { type Observable, ObservableStore } from '../shared/observable';
-import type { OwnerPrompts } from '../shared/owner-prompt';
 import type { Snackbar } from '../shared/ui/snackbar';
 import type { SecureStore } from '../store/secure-store';
 import { fetchActiveSessions, logoutAllSessions } from './active-sessions';
 import { readLockGuarding, showLockStatus } from './app-lock';
 import { HomeController } from './home-controller';
 import { loadProfileAndTokens, scheduleFirstSessionFetch } from './home-opening';
+import type { HomeServices } from './home-services';
 import { LockIndicator } from './lock-indicator';
 import { reportBackendRemoval, startConfigurationRemoval } from './logout-flow';
 
@@ -32,39 +25,8 @@ export interface HomeRoutes {
   readonly scan: () => Screen;
 }
 
-/** What home takes of `AppServices`; the app hands its own, tests a narrower set. */
-export interface HomeSessionServices {
-  readonly config: Pick<AppConfig, 'get'>;
-  readonly openStore: () => SecureStore;
-  readonly backend: Pick<
-    BackendClient,
-    | 'getActiveSessions'
-    | 'logoutUser'
-    | 'removeAllCredentials'
-    | 'removeUserCredentials'
-    | 'getEmployeeDetails'
-  >;
-  /** The clock the codes follow and the band (null while none shows), and word of each change of either. */
-  readonly clockCorrection: Pick<ClockCorrection, 'now' | 'subscribe' | 'getSnapshot'>;
-  /** Whether the phone's clock looks wrong now. */
-  readonly clockCheck: Pick<ClockCheck, 'getSnapshot'>;
-  /** The clock-checking HTTP client, whose answers read the clock again. */
-  readonly http: HttpClient;
-  /** Milliseconds since the epoch, the phone's own clock. */
-  readonly now: () => number;
-  readonly platform: {
-    readonly log: Logger;
-    readonly localAuth: LocalAuth;
-    readonly foreground: Pick<AppForeground, 'onChange' | 'monotonicNow'>;
-  };
-  /** Where the lock's switch tells of its prompt for the owner. */
-  readonly ownerPrompts: OwnerPrompts;
-  /** The device check, before the scanner opens and before logout is offered. */
-  readonly checkIntegrity: () => Promise<boolean>;
-}
-
 /** The badge's label, known before the first frame so the badge is never empty. */
-export function homeEnvironmentLabel(config: HomeSessionServices['config']): string {
+export function homeEnvironmentLabel(config: HomeServices['config']): string {
   return Environment.fromBaseUrl(config.get(ConfigKey.BASE_URL));
 }
 
@@ -105,7 +67,7 @@ export class HomeSession {
   private readonly stopBandWatch: () => void;
 
   constructor(
-    private readonly services: HomeSessionServices,
+    private readonly services: HomeServices,
     private readonly plainSnackbar: Snackbar,
     private readonly navigator: Pick<Navigator, 'push' | 'clearAndOpen'>,
     private readonly routes: HomeRoutes,

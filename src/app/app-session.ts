@@ -1,18 +1,9 @@
-import type { Platform } from '../platform/platform';
 import type { Cover } from '../shared/cover';
 import type { AppServices } from '../shared/services';
 import { readLockOn } from '../store/store-schema';
 import { AwayLock } from './away-lock';
 import { checkOwner } from './owner-check';
 import { RunningPage } from './running-page';
-
-/** What the app's session uses of `AppServices`. */
-export interface AppSessionServices {
-  readonly platform: Pick<Platform, 'instance' | 'storage' | 'foreground' | 'localAuth' | 'log'>;
-  readonly ownerPrompts: AppServices['ownerPrompts'];
-  readonly openStore: AppServices['openStore'];
-  readonly now: AppServices['now'];
-}
 
 export interface AppSessionOptions {
   /**
@@ -35,14 +26,12 @@ export class AppSession {
   private pastOwnerCheck = false;
   private readonly stopForeground: () => void;
 
-  constructor(services: AppSessionServices, { drawNow = (change) => change() }: AppSessionOptions = {}) {
+  constructor(
+    services: Pick<AppServices, 'platform' | 'ownerPrompts' | 'openStore' | 'now'>,
+    { drawNow = (change) => change() }: AppSessionOptions = {},
+  ) {
     const { platform } = services;
-    this.runningPage = new RunningPage({
-      instance: platform.instance,
-      storage: platform.storage,
-      foreground: platform.foreground,
-      log: platform.log,
-    });
+    this.runningPage = new RunningPage(platform);
     // Until this page knows it runs the app on its own store, the lock reads as on. The store handle is opened
     // as the flag is asked for.
     const lockOn = () => {
@@ -53,10 +42,7 @@ export class AppSession {
       clock: { monotonic: () => platform.foreground.monotonicNow(), wall: services.now },
       readLockOn: lockOn,
       checkOwner: (lockWasOn) =>
-        checkOwner({
-          platform,
-          ownerPrompts: services.ownerPrompts,
-          readLockOn: lockWasOn ? async () => true : lockOn,
+        checkOwner(services, lockWasOn ? async () => true : lockOn, {
           stillWanted: () => lock.getSnapshot() === 'asking',
         }),
       guarded: () => this.pastOwnerCheck,

@@ -8,6 +8,7 @@ import { SecureStore } from '../store/secure-store';
 import { silentLogger } from '../testing/doubles';
 import { replayableRuns } from '../testing/replayable-runs';
 import { drain } from '../testing/scheduled-storage';
+import { testPlatform } from '../testing/test-platform';
 import { AppSession } from './app-session';
 
 /** How a prompt of the app's own ends. */
@@ -185,7 +186,7 @@ async function walk(
   const foreground = new Set<(active: boolean) => void>();
   const ownerPrompts = new OwnerPrompts();
   const session = new AppSession({
-    platform: {
+    platform: testPlatform({
       instance: soleInstance,
       storage: new MemoryStorage(),
       foreground: {
@@ -197,7 +198,7 @@ async function walk(
       },
       localAuth: coverPlatform.localAuth,
       log: coverPlatform.log,
-    },
+    }),
     ownerPrompts,
     openStore,
     now: () => 1_750_000_000_000 + ms,
@@ -239,7 +240,7 @@ async function walk(
       case 'prompt': {
         // Only home's own button opens it: in the foreground, uncovered, no other prompt open.
         if (!rule.foreground || lock.getSnapshot() !== 'none' || promptsOpen > 0) return;
-        const platform = { localAuth: prompting(() => act.answer, 'Lock OFF answers') };
+        const platform = { localAuth: prompting(() => act.answer, 'Lock OFF answers'), log: silentLogger };
         void authenticateUser({ platform, ownerPrompts }, LockReason.disable).catch(() => {});
         break;
       }

@@ -1,7 +1,6 @@
-import { type LocalAuth, LocalAuthError } from '../platform/local-auth';
-import type { Logger } from '../platform/logger';
+import { LocalAuthError } from '../platform/local-auth';
 import { describeFailure } from '../shared/describe-failure';
-import { authenticateUser, canUseBiometrics, LockReason, type OwnerPrompts } from '../shared/owner-prompt';
+import { authenticateUser, canUseBiometrics, LockReason, type OwnerServices } from '../shared/owner-prompt';
 
 export type OwnerCheck =
   /** The owner confirmed, or there was nothing to ask (lock off, or a device that cannot confirm anyone). */
@@ -13,10 +12,8 @@ export type OwnerCheck =
   /** The caller went away before the prompt would have opened. */
   | 'gone';
 
-export interface OwnerCheckDeps {
-  readonly platform: { readonly localAuth: LocalAuth; readonly log: Logger };
-  readonly ownerPrompts: OwnerPrompts;
-  readonly readLockOn: () => Promise<boolean>;
+/** What the owner check is told besides the services: asked once more before the prompt, told as it opens. */
+interface OwnerCheckHooks {
   /** Asked once more just before the prompt opens. */
   readonly stillWanted?: () => boolean;
   /** Told as the prompt opens: from then on the app waits for the owner. */
@@ -27,13 +24,11 @@ export interface OwnerCheckDeps {
  * The one rule for whether the app may show itself: when the lock is on and the device can confirm its owner,
  * the owner is asked with the start-up reason. It fails closed: no error while deciding opens the app.
  */
-export async function checkOwner({
-  platform,
-  ownerPrompts,
-  readLockOn,
-  stillWanted,
-  asking,
-}: OwnerCheckDeps): Promise<OwnerCheck> {
+export async function checkOwner(
+  { platform, ownerPrompts }: OwnerServices,
+  readLockOn: () => Promise<boolean>,
+  { stillWanted, asking }: OwnerCheckHooks = {},
+): Promise<OwnerCheck> {
   const supported = await canUseBiometrics(platform).then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),

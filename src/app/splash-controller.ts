@@ -1,10 +1,8 @@
 import { type ConfigurationRemoval, startConfigurationRemoval } from '../account/logout-flow';
-import type { LocalAuth } from '../platform/local-auth';
-import type { Logger } from '../platform/logger';
 import { describeFailure } from '../shared/describe-failure';
 import { Lifetime } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
-import type { OwnerPrompts } from '../shared/owner-prompt';
+import type { OwnerServices } from '../shared/owner-prompt';
 import type { SecureStore } from '../store/secure-store';
 import { readEnrolledFromWholeStore, readLockOn, StoreKey } from '../store/store-schema';
 import { EasedProgress, type FrameSource } from './eased-progress';
@@ -49,10 +47,8 @@ export interface SplashState {
   readonly updateRequired: boolean;
 }
 
-export interface SplashDeps {
-  readonly platform: { readonly localAuth: LocalAuth; readonly log: Logger };
-  /** Where the owner check tells of its prompt. */
-  readonly ownerPrompts: OwnerPrompts;
+/** What the splash takes: the services that ask for the owner, its store and backend, and where it leads. */
+export interface SplashDeps extends OwnerServices {
   readonly store: Pick<SecureStore, 'read' | 'readAll' | 'deleteAll'>;
   /** Told when the configuration is removed from the splash. */
   readonly backend: Parameters<typeof startConfigurationRemoval>[0]['backend'];
@@ -132,10 +128,7 @@ export class SplashController implements Observable<SplashState> {
     // Another attempt keeps the panel where it is, its buttons idle until the answer.
     this.update({ phase: 'unlocking', panel: this.state.panel === 'none' ? 'none' : 'waiting' });
     try {
-      const check = await checkOwner({
-        platform: this.deps.platform,
-        ownerPrompts: this.deps.ownerPrompts,
-        readLockOn: () => readLockOn(this.deps.store),
+      const check = await checkOwner(this.deps, () => readLockOn(this.deps.store), {
         stillWanted: () => this.lifetime.alive,
         asking: () => this.update({ panel: 'waiting', reason: 'not-confirmed' }),
       });

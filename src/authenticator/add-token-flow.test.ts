@@ -9,7 +9,8 @@ import type { Navigator } from '../shared/navigation/navigation';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { StoreKey, tokenKey, tokenParametersKey } from '../store/store-schema';
-import { openScreenWork, silentLogger, steadyClock } from '../testing/doubles';
+import { openScreenWork } from '../testing/doubles';
+import { homeServices } from '../testing/home-services';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { testCover } from '../testing/test-cover';
@@ -63,7 +64,7 @@ function setup(options: SetupOptions) {
       return options.scan;
     },
   } as unknown as Navigator;
-  const services = {
+  const services = homeServices({
     backend: {
       getEmployeeDetails: async (...args: Parameters<BackendClient['getEmployeeDetails']>) => {
         options.onLookup?.();
@@ -73,10 +74,9 @@ function setup(options: SetupOptions) {
       },
     },
     checkIntegrity: async () => options.integrity ?? true,
-    platform: { log: silentLogger },
-  };
+  });
   const controller = new TokenListController(
-    { backend, clockCorrection: steadyClock(() => Date.now()), platform: { log: silentLogger } },
+    homeServices({ backend }),
     openScreenWork(openStore(), snackbar),
   );
   const lifetime = options.owner ?? new Lifetime();
@@ -168,7 +168,7 @@ describe('enrolment step', () => {
       },
     } as unknown as Navigator;
     const home = new AddTokenFlow(
-      { backend, checkIntegrity: async () => true, platform: { log: silentLogger } },
+      homeServices({ backend }),
       openScreenWork(new SecureStore(env.storage), { show: (o) => env.shown.push(o) }),
       env.controller,
       navigator,

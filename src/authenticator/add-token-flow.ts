@@ -1,3 +1,4 @@
+import type { HomeServices } from '../account/home-services';
 import type { BackendClient } from '../backend/backend-client';
 import { failureName } from '../platform/failure-name';
 import type { Logger } from '../platform/logger';
@@ -11,18 +12,10 @@ import type { ScanResult } from './scan-controller';
 import type { TokenListController } from './token-list-controller';
 import { saveTokenCode, saveTokenParameters, saveTotpParameters } from './token-store';
 
-/** What adding a token takes of `AppServices`. */
-export interface AddTokenServices {
-  readonly backend: Pick<BackendClient, 'getEmployeeDetails'>;
-  readonly platform: { readonly log: Logger };
-  /** The device check before the scanner opens; false means the check failed and the takeover has begun. */
-  readonly checkIntegrity: () => Promise<boolean>;
-}
-
 /** Yes only when the backend confirms the user and names the mobile number this device was enrolled with. */
 export async function verifyEnrolment(
   store: SecureStore,
-  backend: AddTokenServices['backend'],
+  backend: Pick<BackendClient, 'getEmployeeDetails'>,
   log: Logger,
   user: string,
 ): Promise<boolean> {
@@ -48,7 +41,7 @@ export class AddTokenFlow {
   private scanning = false;
 
   constructor(
-    private readonly services: AddTokenServices,
+    private readonly services: HomeServices,
     private readonly work: ScreenWork,
     private readonly tokens: Pick<TokenListController, 'addToken'>,
     private readonly navigator: Pick<Navigator, 'push'>,

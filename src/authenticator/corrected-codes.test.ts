@@ -9,6 +9,7 @@ import { SecureStore } from '../store/secure-store';
 import { tokenKey, tokenPeriodKey, tokenSecretKey } from '../store/store-schema';
 import { openScreenWork, silentLogger, testConfig } from '../testing/doubles';
 import { gated } from '../testing/gated';
+import { homeServices } from '../testing/home-services';
 import { TokenListController } from './token-list-controller';
 import { loadTokens } from './token-store';
 
@@ -81,11 +82,7 @@ async function setup(phone = fakePhone()) {
   const check = new ClockCheck();
   const correction = new ClockCorrection(check, phone, phone.foreground);
   const controller = new TokenListController(
-    {
-      backend: { removeUserCredentials: () => Promise.reject(new Error('not used here')) },
-      clockCorrection: correction,
-      platform: { log: silentLogger },
-    },
+    homeServices({ clockCorrection: correction }),
     openScreenWork(new SecureStore(storage)),
   );
   await controller.setTokens(await loadTokens(new SecureStore(storage)));

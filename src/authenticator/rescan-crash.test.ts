@@ -11,7 +11,8 @@ import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { Snackbar, SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
-import { openScreenWork, silentLogger, steadyClock } from '../testing/doubles';
+import { openScreenWork, steadyClock } from '../testing/doubles';
+import { homeServices } from '../testing/home-services';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { AddTokenFlow } from './add-token-flow';
@@ -100,7 +101,7 @@ function sealingFailsAt(at: number) {
 
 /** "Scan QR" on a home screen over `store` whose scanner reads `scan`. */
 function scanned(store: SecureStore, controller: TokenListController, scan: ScanResult, snackbar?: Snackbar) {
-  const services = { backend, platform: { log: silentLogger }, checkIntegrity: async () => true };
+  const services = homeServices({ backend });
   const scanner = { push: async <R>() => scan as R };
   const screen = { name: 'qr-scan', render: () => null };
   return new AddTokenFlow(
@@ -116,7 +117,7 @@ function scanned(store: SecureStore, controller: TokenListController, scan: Scan
 async function accept(storage: KeyValueStorage, scan: ScanResult): Promise<void> {
   const store = new SecureStore(storage);
   const controller = new TokenListController(
-    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    homeServices({ backend, clockCorrection: steadyClock(() => NOW) }),
     openScreenWork(store),
   );
   await scanned(store, controller, scan);
@@ -132,7 +133,7 @@ async function acceptShowing(
   const shown: SnackbarOptions[] = [];
   const snackbar = { show: (options: SnackbarOptions) => void shown.push(options) };
   const controller = new TokenListController(
-    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    homeServices({ backend, clockCorrection: steadyClock(() => NOW) }),
     openScreenWork(store, snackbar),
   );
   await scanned(store, controller, scan, snackbar);
@@ -148,7 +149,7 @@ const storedPairs = async (factory: IDBFactory) => new Map(await browserStore(fa
 async function restart(factory: IDBFactory): Promise<Map<string, string>> {
   const store = new SecureStore(browserStore(factory));
   const controller = new TokenListController(
-    { backend, clockCorrection: steadyClock(() => NOW), platform: { log: silentLogger } },
+    homeServices({ backend, clockCorrection: steadyClock(() => NOW) }),
     openScreenWork(store),
   );
   await controller.setTokens(await loadTokens(store));

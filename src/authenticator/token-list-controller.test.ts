@@ -16,7 +16,8 @@ import {
   tokenPeriodKey,
   tokenSecretKey,
 } from '../store/store-schema';
-import { openScreenWork, silentLogger, steadyClock } from '../testing/doubles';
+import { openScreenWork } from '../testing/doubles';
+import { homeServices } from '../testing/home-services';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { TokenListController } from './token-list-controller';
@@ -46,7 +47,7 @@ function setup(pairs: Array<[string, string]>) {
   const storage = new MemoryStorage({ initial: pairs });
   const shown: SnackbarOptions[] = [];
   const controller = new TokenListController(
-    { backend: noBackend, clockCorrection: steadyClock(() => Date.now()), platform: { log: silentLogger } },
+    homeServices({ backend: noBackend }),
     openScreenWork(new SecureStore(storage), { show: (o) => shown.push(o) }),
   );
   const load = async () => controller.setTokens(await loadTokens(new SecureStore(storage)));
@@ -367,7 +368,7 @@ describe('token deletion against the sandbox', () => {
     const storage = new MemoryStorage({ initial: [...token(user, SECRET_A, '30'), ...OTHER] });
     const shown: SnackbarOptions[] = [];
     const controller = new TokenListController(
-      { backend, clockCorrection: steadyClock(() => Date.now()), platform: { log: silentLogger } },
+      homeServices({ backend }),
       openScreenWork(new SecureStore(storage), { show: (o) => shown.push(o) }),
     );
     await controller.setTokens(await loadTokens(new SecureStore(storage)));
@@ -409,7 +410,7 @@ describe('token deletion against the sandbox', () => {
     for (const [key, value] of token(user, SECRET_A, '30')) await stale.write(key, value);
     const shown: SnackbarOptions[] = [];
     const controller = new TokenListController(
-      { backend, clockCorrection: steadyClock(() => Date.now()), platform: { log: silentLogger } },
+      homeServices({ backend }),
       openScreenWork(stale, { show: (o) => shown.push(o) }),
     );
     await controller.setTokens(await loadTokens(stale));

@@ -1,6 +1,5 @@
-import type { BackendClient } from '../backend/backend-client';
+import type { HomeServices } from '../account/home-services';
 import type { Logger } from '../platform/logger';
-import type { ClockCorrection } from '../shared/clock-correction';
 import type { Lifetime, ScreenWork } from '../shared/lifetime';
 import { type Observable, ObservableStore } from '../shared/observable';
 import type { SecureStore } from '../store/secure-store';
@@ -25,17 +24,6 @@ export interface TokenCardState {
 /** What the list as a whole shows. Replaced whenever the set of users changes. */
 export interface TokenListSnapshot {
   readonly users: readonly string[];
-}
-
-/** What the token list takes of `AppServices`. */
-export interface TokenListServices {
-  readonly backend: Pick<BackendClient, 'removeUserCredentials'>;
-  /**
-   * The clock codes follow (`now`, milliseconds since the epoch: one reading feeds a card's code and countdown),
-   * and word that it has jumped (codes switched to or from a corrected clock): every card follows at once.
-   */
-  readonly clockCorrection: Pick<ClockCorrection, 'now' | 'subscribe'>;
-  readonly platform: { readonly log: Logger };
 }
 
 interface Entry {
@@ -74,7 +62,7 @@ export class TokenListController implements Observable<TokenListSnapshot>, Delet
   private readonly stopClockChanges: () => void;
 
   /** `work` is the screen's: the list lives within its lifetime and writes and reports through its handles. */
-  constructor(services: TokenListServices, work: ScreenWork) {
+  constructor(services: HomeServices, work: ScreenWork) {
     this.store = work.store;
     this.now = services.clockCorrection.now;
     this.log = services.platform.log;

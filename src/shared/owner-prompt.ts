@@ -1,4 +1,5 @@
 import type { AuthPromptTexts, LocalAuth } from '../platform/local-auth';
+import type { Logger } from '../platform/logger';
 import { ObservableStore } from './observable';
 
 /** The prompt's texts besides the reason; the platform's own prompt and error dialogs show them. */
@@ -59,9 +60,12 @@ interface HasLocalAuth {
   readonly localAuth: LocalAuth;
 }
 
-/** What asking the owner takes: the platform's prompt, and the app's record of every prompt. */
-export interface OwnerAsking {
-  readonly platform: HasLocalAuth;
+/**
+ * What asking for the owner uses of `AppServices`: the platform's prompt and log, and the app's record of every
+ * prompt. The lock's switch, the start-up check, the splash and the app's session take it (the app hands its own).
+ */
+export interface OwnerServices {
+  readonly platform: HasLocalAuth & { readonly log: Logger };
   readonly ownerPrompts: OwnerPrompts;
 }
 
@@ -72,7 +76,7 @@ export async function canUseBiometrics(platform: HasLocalAuth): Promise<boolean>
 
 /** True when the owner was confirmed; false when cancelled or refused; LocalAuthError for service errors. */
 export async function authenticateUser(
-  { platform, ownerPrompts }: OwnerAsking,
+  { platform, ownerPrompts }: OwnerServices,
   reason: string,
 ): Promise<boolean> {
   ownerPrompts.tell('opened');
