@@ -82,18 +82,18 @@ export function ActiveSessionsView({ sessions, loading, onRefresh, onLogoutAll }
         </Box>
       </Box>
       {loading ? (
-        <Centred>
+        <NearTabTop>
           <CircularProgress aria-label="Loading sessions" />
-        </Centred>
+        </NearTabTop>
       ) : sessions.length > 0 ? (
         <SessionRows sessions={sessions} />
       ) : (
-        <Centred>
+        <NearTabTop>
           <DevicesIcon sx={{ fontSize: 72, color: 'grey.400' }} aria-hidden="true" />
           <Typography sx={{ fontWeight: 700, color: 'text.secondary', mt: 1 }}>
             No active sessions found
           </Typography>
-        </Centred>
+        </NearTabTop>
       )}
     </Box>
   );
@@ -145,7 +145,7 @@ function SessionRows({ sessions }: { readonly sessions: readonly unknown[] }) {
   );
 }
 
-function Centred({ children }: { readonly children: ReactNode }) {
+function NearTabTop({ children }: { readonly children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -154,7 +154,10 @@ function Centred({ children }: { readonly children: ReactNode }) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // Near the top of the tab rather than the middle of its full height, so what it says is in view on a
+        // short phone and clear of a message beneath the list.
+        justifyContent: 'flex-start',
+        pt: 4,
       }}
     >
       {children}

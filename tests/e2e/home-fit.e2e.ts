@@ -352,6 +352,24 @@ describe('nothing over a code', () => {
   );
 });
 
+describe('the sessions tab', () => {
+  it.each(SETUPS)('at $name an empty list says so in view, clear of its message', async (setup) => {
+    stack.sandbox.setSessions(sampleEmployee.employeeId, [{ ipAddress: '10.20.30.40', rememberMe: true }]);
+    await open(setup, false);
+    await page.getByRole('tab', { name: 'Active Sessions' }).click();
+    const panel = page.getByRole('tabpanel', { name: 'Active Sessions' });
+    await panel.getByText('Active Sessions: 1').waitFor();
+    await panel.getByRole('button', { name: 'Logout All' }).click();
+    await page.getByTestId('snackbar').getByText('All sessions have been logged out').waitFor();
+    const bar = await settled(() => page.getByTestId('snackbar').boundingBox());
+    const empty = await settled(() => panel.getByText('No active sessions found').boundingBox());
+    const window = { x: 0, y: 0, width: setup.width, height: setup.height };
+    expect(inside(empty, window), `"No active sessions found" in the window at ${setup.name}`).toBe(true);
+    expect(overlaps(empty, bar), `the message over "No active sessions found" at ${setup.name}`).toBe(false);
+    await page.getByTestId('snackbar').waitFor({ state: 'detached' });
+  });
+});
+
 /** Samples the tab indicator, the first card's code and the band at every frame until stopped. */
 async function startSampling(): Promise<void> {
   await page.evaluate(() => {
