@@ -2,10 +2,10 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/backend-client';
 import { MemoryStorage } from '../platform/memory-storage';
 import type { Screen } from '../shared/navigation/navigation';
-import { OwnerPrompts } from '../shared/owner-prompt';
 import { SecureStore } from '../store/secure-store';
-import { recordingSnackbar, silentLogger, steadyClock, testConfig } from '../testing/doubles';
+import { recordingSnackbar, testConfig } from '../testing/doubles';
 import { gated, settle } from '../testing/gated';
+import { homeServices } from '../testing/home-services';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import type { HomeServices } from './home-services';
@@ -60,8 +60,7 @@ async function setUp(options: { employeeId?: string; failClear?: boolean; device
   const snackbar = recordingSnackbar();
   const opened: Screen[] = [];
   const held = gated(backend.removeAllCredentials.bind(backend));
-  const services: HomeServices = {
-    config: testConfig({ BASE_URL: sandbox.url, API_PATH: '/api' }),
+  const base = homeServices({
     openStore: () => new SecureStore(storage),
     backend: {
       getActiveSessions: backend.getActiveSessions.bind(backend),
@@ -73,25 +72,20 @@ async function setUp(options: { employeeId?: string; failClear?: boolean; device
         return held.call(id);
       },
     },
-    clockCorrection: steadyClock(() => Date.now()),
-    // The clock reads right: no band, so the clock is never read again.
-    clockCheck: { getSnapshot: () => null },
-    http: { send: () => Promise.reject(new Error('not used here')) },
-    now: () => Date.now(),
-    platform: {
-      log: silentLogger,
-      foreground: { onChange: () => () => {}, monotonicNow: () => performance.now() },
-      localAuth: {
-        canUseBiometrics: async () => false,
-        authenticate: async () => false,
-        openBiometricEnrollSettings: async () => false,
-        forget: async () => void events.push("lock's credential forgotten"),
-      },
-    },
-    ownerPrompts: new OwnerPrompts(),
     checkIntegrity: async () => {
       events.push('device checked');
       return options.deviceCheck ?? true;
+    },
+  });
+  const services: HomeServices = {
+    ...base,
+    config: testConfig({ BASE_URL: sandbox.url, API_PATH: '/api' }),
+    platform: {
+      ...base.platform,
+      localAuth: {
+        ...base.platform.localAuth,
+        forget: async () => void events.push("lock's credential forgotten"),
+      },
     },
   };
   const session: HomeSession = new HomeSession(

@@ -9,11 +9,10 @@ import type { BackendClient } from '../backend/backend-client';
 import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/web/indexeddb-storage';
 import type { Screen } from '../shared/navigation/navigation';
-import { OwnerPrompts } from '../shared/owner-prompt';
 import type { SnackbarOptions } from '../shared/ui/snackbar';
 import { SecureStore } from '../store/secure-store';
 import { STORE_SETTINGS } from '../store/store-schema';
-import { silentLogger, steadyClock } from '../testing/doubles';
+import { homeServices } from '../testing/home-services';
 import { backendWith } from '../testing/sandbox-backend';
 import { sandboxPerFile } from '../testing/sandbox-per-file';
 import { answeringWhenScheduled, drain } from '../testing/scheduled-storage';
@@ -69,33 +68,18 @@ async function openHome(s: fc.Scheduler, scanned?: ScanResult): Promise<Home> {
   for (const [key, value] of ENROLLED) await storage.setItem(key, value);
   const scheduled = answeringWhenScheduled(s, storage);
   const services: HomeServices = {
-    config: { get: (key) => sandboxEnv(sandbox.url)[key] ?? '' },
-    openStore: () => new SecureStore(scheduled),
-    backend: {
-      removeUserCredentials: (id) => s.schedule(backend.removeUserCredentials(id), 'deletion answer'),
-      getActiveSessions: (id) => s.schedule(backend.getActiveSessions(id), 'sessions answer'),
-      logoutUser: (id) => s.schedule(backend.logoutUser(id), 'logout-all answer'),
-      removeAllCredentials: (id) => s.schedule(backend.removeAllCredentials(id), 'removal answer'),
-      getEmployeeDetails: (id, purpose) =>
-        s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup answer'),
-    },
-    clockCorrection: steadyClock(() => Date.now()),
-    // The clock reads right: no band, so the clock is never read again.
-    clockCheck: { getSnapshot: () => null },
-    http: { send: () => Promise.reject(new Error('not used here')) },
-    now: () => Date.now(),
-    platform: {
-      log: silentLogger,
-      foreground: { onChange: () => () => {}, monotonicNow: () => performance.now() },
-      localAuth: {
-        canUseBiometrics: async () => false,
-        authenticate: async () => false,
-        openBiometricEnrollSettings: async () => false,
-        forget: async () => {},
+    ...homeServices({
+      openStore: () => new SecureStore(scheduled),
+      backend: {
+        removeUserCredentials: (id) => s.schedule(backend.removeUserCredentials(id), 'deletion answer'),
+        getActiveSessions: (id) => s.schedule(backend.getActiveSessions(id), 'sessions answer'),
+        logoutUser: (id) => s.schedule(backend.logoutUser(id), 'logout-all answer'),
+        removeAllCredentials: (id) => s.schedule(backend.removeAllCredentials(id), 'removal answer'),
+        getEmployeeDetails: (id, purpose) =>
+          s.schedule(backend.getEmployeeDetails(id, purpose), 'lookup answer'),
       },
-    },
-    ownerPrompts: new OwnerPrompts(),
-    checkIntegrity: async () => true,
+    }),
+    config: { get: (key) => sandboxEnv(sandbox.url)[key] ?? '' },
   };
   let loggingOut = false;
   const shown: Home['shown'] = [];
