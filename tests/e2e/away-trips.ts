@@ -1,6 +1,8 @@
-// Browser-test steps for the lock after time away: switching the lock on as the owner would, and leaving and
-// regaining the foreground through the page's visibility (the harness's `visibilitySwitch`).
+// Browser-test steps for the splash and the lock: the splash's progress on a held clock, switching the lock on as
+// the owner would, and leaving and regaining the foreground through the page's visibility (the harness's
+// `visibilitySwitch`).
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
 import { lockStatus } from './file-stack';
 import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
@@ -14,6 +16,23 @@ declare global {
 export const splash = (page: Page) => page.locator('[data-screen="splash"]');
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 export const cover = (page: Page) => page.getByTestId('away-cover');
+
+/** The splash once its progress is running (the owner confirmed, or no lock). */
+export const splashLoading = (page: Page) => splash(page).locator('[data-phase="loading"]').waitFor();
+
+/** Freezes the page clock where it stands; from then on only runFor moves it. */
+export async function freezeClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 250);
+}
+
+/** The progress's value, also while the owner's panel stands in its place (the bar is then out of sight). */
+export async function splashPercent(page: Page): Promise<number> {
+  const bar = splash(page).getByRole('progressbar', { name: 'Loading', includeHidden: true });
+  const value = Number(await bar.getAttribute('aria-valuenow'));
+  expect(await splash(page).getByTestId('splash-percent').textContent()).toBe(`${value}%`);
+  return value;
+}
 
 /** Enrols the sample employee and switches the lock on, as the owner would. */
 export async function enrolWithLock(app: AppPage, sandbox: Sandbox): Promise<void> {

@@ -184,6 +184,22 @@ export async function openApp(browser: Browser, stack: Stack, options: OpenOptio
 }
 
 /** Opens the app again in an existing context (a restart that keeps the store). */
+/** A platform authenticator that verifies the user, so the app's lock has an owner to confirm. */
+export async function addVerifiedAuthenticator(cdp: CDPSession): Promise<string> {
+  await cdp.send('WebAuthn.enable');
+  const added = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return added.authenticatorId;
+}
+
 export async function openInContext(
   context: BrowserContext,
   stack: Stack,
@@ -196,18 +212,7 @@ export async function openInContext(
   const cdp = await context.newCDPSession(page);
   let authenticatorId: string | undefined;
   if (options.authenticator) {
-    await cdp.send('WebAuthn.enable');
-    const added = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    authenticatorId = added.authenticatorId;
+    authenticatorId = await addVerifiedAuthenticator(cdp);
   }
   if (options.clock) await page.clock.install();
   await page.goto(new URL(options.path ?? '/', stack.appUrl).toString());

@@ -6,7 +6,9 @@ import { unlink } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cancelScan, lockStatus } from './file-stack';
+import { type Box, inside, overlaps } from './geometry';
 import {
+  addVerifiedAuthenticator,
   enrolThroughUi,
   launchBrowser,
   type Stack,
@@ -45,13 +47,6 @@ const SETUPS: readonly SetUp[] = [
   { name: '360x640 at twice the text size', width: 360, height: 640, large: true, codes: 1, withBand: 1 },
 ];
 
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 interface FrameSample {
   readonly shown: boolean;
   readonly indicator: Box | null;
@@ -65,19 +60,6 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-function inside(inner: Box, outer: Box): boolean {
-  return (
-    inner.x >= outer.x - 0.5 &&
-    inner.y >= outer.y - 0.5 &&
-    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-    inner.y + inner.height <= outer.y + outer.height + 0.5
-  );
-}
 
 interface Shot {
   readonly window: Box;
@@ -202,17 +184,7 @@ beforeAll(async () => {
   page = await context.newPage();
   cdp = await context.newCDPSession(page);
   // A verified platform authenticator, so "Biometric Login" has a lock to show.
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addVerifiedAuthenticator(cdp);
   await page.goto(stack.appUrl);
   await enrolThroughUi(page, stack.sandbox, sampleEmployee);
   for (const user of USERS) {

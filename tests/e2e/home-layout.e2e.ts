@@ -5,6 +5,7 @@ import { unlink } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cancelScan } from './file-stack';
+import { type Box, inside, overlaps } from './geometry';
 import {
   enrolThroughUi,
   launchBrowser,
@@ -30,26 +31,6 @@ let stack: Stack;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-function inside(inner: Box, outer: Box): boolean {
-  return (
-    inner.x >= outer.x - 0.5 &&
-    inner.y >= outer.y - 0.5 &&
-    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-    inner.y + inner.height <= outer.y + outer.height + 0.5
-  );
-}
 
 interface Snapshot {
   readonly window: Box;

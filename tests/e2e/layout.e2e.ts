@@ -3,6 +3,7 @@
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cancelScan, stackPerFile } from './file-stack';
+import { type Box, overlaps } from './geometry';
 import { enrolThroughUi, sampleEmployee, typeCode } from './harness';
 
 // The tests build on one another: one landscape touch page for the whole file.
@@ -19,21 +20,10 @@ let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 async function box(locator: Locator): Promise<Box> {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not laid out');
   return found;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 /** What the home screen's scrolling area shows of a box inside it, below the row held at its top. */

@@ -2,28 +2,11 @@
 // switches the lock through the status message, and the starts it guards.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenOf, splash } from './away-trips';
+import { freezeClock, screenOf, splash, splashLoading, splashPercent } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
 import { enrolThroughUi, sampleEmployee, signatures } from './harness';
 
 const files = stackPerFile();
-
-/** The splash once its progress is running (the owner confirmed, or no lock). */
-const loading = (page: Page) => splash(page).locator('[data-phase="loading"]').waitFor();
-
-/** Freezes the page clock where it stands; from then on only runFor moves it. */
-async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 250);
-}
-
-/** The progress's value, also while the owner's panel stands in its place (the bar is then out of sight). */
-async function percent(page: Page): Promise<number> {
-  const bar = splash(page).getByRole('progressbar', { name: 'Loading', includeHidden: true });
-  const value = Number(await bar.getAttribute('aria-valuenow'));
-  expect(await splash(page).getByTestId('splash-percent').textContent()).toBe(`${value}%`);
-  return value;
-}
 
 /** The button's accessible name as Chromium exposes it, and the padlock its badge draws. */
 async function lockButton(page: Page): Promise<{ name: string; padlock: string | null }> {
@@ -81,15 +64,15 @@ describe('app lock', () => {
     await splash(page).getByText('Authentication is needed to open the app.').waitFor();
     await freezeClock(page);
     await page.clock.runFor(5000);
-    expect(await percent(page)).toBe(0);
+    expect(await splashPercent(page)).toBe(0);
     expect(await splash(page).count()).toBe(1);
 
     await app.setUserVerified(true);
     await splash(page).getByRole('button', { name: 'Try again' }).click();
     await splash(page).getByRole('button', { name: 'Try again' }).waitFor({ state: 'detached' });
     // The progress only starts after the owner confirmed; the clock has not moved since.
-    await loading(page);
-    expect(await percent(page)).toBe(0);
+    await splashLoading(page);
+    expect(await splashPercent(page)).toBe(0);
     expect(await signatures(app)).toBeGreaterThan(signedBefore);
     await page.clock.runFor(3100);
     await screenOf(page, 'home').waitFor();
@@ -98,8 +81,8 @@ describe('app lock', () => {
     const signedOn = await signatures(app);
     await page.reload();
     await freezeClock(page);
-    await loading(page);
-    expect(await percent(page)).toBe(0);
+    await splashLoading(page);
+    expect(await splashPercent(page)).toBe(0);
     expect(await signatures(app)).toBe(signedOn + 1);
     expect(await splash(page).getByRole('button', { name: 'Try again' }).count()).toBe(0);
     await page.clock.runFor(3100);
@@ -112,7 +95,7 @@ describe('app lock', () => {
     const signedOff = await signatures(app);
     await page.reload();
     await freezeClock(page);
-    await loading(page);
+    await splashLoading(page);
     await page.clock.runFor(3100);
     await screenOf(page, 'home').waitFor();
     expect(await signatures(app)).toBe(signedOff);

@@ -1,27 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { freezeClock, screenOf, splash, splashLoading, splashPercent } from './away-trips';
 import { stackPerFile } from './file-stack';
 
 const files = stackPerFile();
-
-const splash = (page: Page) => page.locator('[data-screen="splash"]');
-/** The splash once its progress is running (the owner confirmed, or no lock). */
-const loading = (page: Page) => splash(page).locator('[data-phase="loading"]').waitFor();
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-/** Freezes the page clock where it stands; from then on only runFor moves it. */
-async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 250);
-}
-
-/** The progress's value, also while the owner's panel stands in its place (the bar is then out of sight). */
-async function percent(page: Page): Promise<number> {
-  const bar = splash(page).getByRole('progressbar', { name: 'Loading', includeHidden: true });
-  const value = Number(await bar.getAttribute('aria-valuenow'));
-  expect(await splash(page).getByTestId('splash-percent').textContent()).toBe(`${value}%`);
-  return value;
-}
 
 describe('splash screen', () => {
   it('shows the version, pulses its dots in turn and opens sign-in when the progress completes', async () => {
@@ -42,17 +23,17 @@ describe('splash screen', () => {
       ['0s', '0.2s', '0.4s', '0.6s', '0.8s'].map((delay) => [delay, '0.6s', 'alternate', '10px']),
     );
 
-    await loading(page);
-    const before = await percent(page);
+    await splashLoading(page);
+    const before = await splashPercent(page);
     expect(before).toBeLessThan(100);
     await page.clock.runFor(1000);
-    const middle = await percent(page);
+    const middle = await splashPercent(page);
     expect(middle).toBeGreaterThan(before);
     expect(middle).toBeLessThan(100);
-    expect(await screen(page, 'sign-in').count()).toBe(0);
+    expect(await screenOf(page, 'sign-in').count()).toBe(0);
 
     await page.clock.runFor(2100);
-    await screen(page, 'sign-in').waitFor();
+    await screenOf(page, 'sign-in').waitFor();
     expect(await splash(page).count()).toBe(0);
     // The splash was replaced, not covered: the back action cannot bring it back.
     await page.goBack().catch(() => {});
@@ -93,9 +74,9 @@ describe('splash screen', () => {
   it('the same listing version leaves start-up alone', async () => {
     const { page } = await files.open({ clock: true });
     await freezeClock(page);
-    await loading(page);
+    await splashLoading(page);
     await page.clock.runFor(3100);
-    await screen(page, 'sign-in').waitFor();
+    await screenOf(page, 'sign-in').waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 });

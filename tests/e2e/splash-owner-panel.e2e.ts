@@ -5,15 +5,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enrolWithLock, splash } from './away-trips';
 import { stackPerFile } from './file-stack';
+import { PHONE_SETUPS } from './geometry';
 
 const files = stackPerFile();
-
-const SETUPS = [
-  { name: '412x915', width: 412, height: 915, fontPx: 16 },
-  { name: '360x640', width: 360, height: 640, fontPx: 16 },
-  { name: '915x412', width: 915, height: 412, fontPx: 16 },
-  { name: '360x640 at twice the text size', width: 360, height: 640, fontPx: 32 },
-] as const;
 
 /** Holds every owner prompt from the page's start until `window.__answerPrompts()`. */
 const holdPrompts = `(() => {
@@ -106,7 +100,7 @@ function viewOf(): SplashView {
 const splashView = (page: Page) => page.evaluate(viewOf);
 
 describe('the start-up prompt for the owner', () => {
-  it.each(SETUPS)(
+  it.each(PHONE_SETUPS)(
     'waits, then asks again, in view and in line at $name',
     async ({ width, height, fontPx }) => {
       const context = await files.newContext({ viewport: { width, height }, hasTouch: true });

@@ -3,16 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { cover, goAway } from './away-trips';
 import { lockStatus, stackPerFile } from './file-stack';
+import { PHONE_SETUPS } from './geometry';
 import { passSplash, sampleEmployee, signIn, typeCode, visibilitySwitch } from './harness';
 
 const files = stackPerFile({ camera: true });
-
-const SETUPS = [
-  { name: '412x915', width: 412, height: 915, fontPx: 16 },
-  { name: '360x640', width: 360, height: 640, fontPx: 16 },
-  { name: '915x412', width: 915, height: 412, fontPx: 16 },
-  { name: '360x640 at twice the text size', width: 360, height: 640, fontPx: 32 },
-] as const;
 
 /**
  * Each enabled control in view inside `scope` (the page, or the shown element that matches it) is brought into
@@ -101,7 +95,7 @@ function probeControls(scope: string | null): string[] {
 }
 
 describe('touch targets of 48 by 48 px', () => {
-  it.each(SETUPS)('every control on every screen at $name', async ({ width, height, fontPx }) => {
+  it.each(PHONE_SETUPS)('every control on every screen at $name', async ({ width, height, fontPx }) => {
     const { sandbox } = files.stack;
     // The band shows from the first answer on.
     sandbox.setClockSkew(130);
