@@ -11,8 +11,3 @@ export function countdownColour(remaining: number): string {
   if (remaining >= 6) return palette.countdown.low;
   return palette.countdown.last;
 }
-
-/** How much of the ring is drawn: the time left in the step over the token's own period (30 s, 60 s, ...). */
-export function ringFraction(remaining: number, period: number): number {
-  return period > 0 ? Math.min(1, remaining / period) : 0;
-}

@@ -7,23 +7,21 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import useForkRef from '@mui/utils/useForkRef';
 import visuallyHidden from '@mui/utils/visuallyHidden';
-import { type ComponentProps, memo, type Ref, useEffect, useId, useRef, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useId, useRef, useState } from 'react';
 import type { Observable } from '../shared/observable';
 import { useServices } from '../shared/services';
 import { useSnackbar } from '../shared/ui/snackbar-host';
 import { compactEndIconTouchTargetSx, compactTextTouchTargetSx } from '../shared/ui/touch-target';
 import { useFollow, useObservable } from '../shared/use-observable';
-import { countdownColour, formatCode, ringFraction } from './code-display';
+import { formatCode } from './code-display';
 import { copyCodeName, copyShownCode, spokenCode, tokenCardName } from './copy-code';
+import { CountdownFace } from './countdown-face';
 import type { TokenCardState, TokenListController } from './token-list-controller';
 
 export interface TokenCardProps {
   readonly controller: TokenListController;
   readonly user: string;
 }
-
-/** The ring follows the text size, so the seconds inside it always fit. */
-const RING_SIZE = '2.25rem';
 
 /** One token: re-renders only when this user's code changes; the seconds follow in the pieces that show them. */
 export const TokenCard = memo(function TokenCard({ controller, user }: TokenCardProps) {
@@ -59,7 +57,7 @@ export const TokenCard = memo(function TokenCard({ controller, user }: TokenCard
           }}
         >
           <CodeButton controller={controller} user={user} code={code} />
-          <Countdown source={source} period={period} />
+          <Countdown source={source} period={period} now={controller.now} />
           <NewCodeAnnouncement user={user} code={code} />
         </Box>
       )}
@@ -187,105 +185,18 @@ const ScanAgain = memo(function ScanAgain() {
   );
 });
 
-/** The ring's circle, as a progress ring draws it: a 44-unit box, a stroke 4 units wide, from the top. */
-const RING_RADIUS = 20;
-const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
-
-function RingCircle({ ref }: { readonly ref?: Ref<SVGCircleElement> }) {
-  return (
-    <circle
-      ref={ref}
-      cx={44}
-      cy={44}
-      r={RING_RADIUS}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={4}
-      strokeDasharray={RING_CIRCUMFERENCE.toFixed(3)}
-    />
-  );
-}
-
-const RingTrack = memo(function RingTrack() {
-  return (
-    <Box component="svg" viewBox="22 22 44 44" aria-hidden sx={{ color: 'grey.300' }}>
-      <RingCircle />
-    </Box>
-  );
-});
-
-/**
- * The ring's arc and the seconds inside it: what changes each second, written straight to the page as the
- * card's seconds change, so a tick costs no render of the card or of anything around it.
- */
-function RingSeconds({ source, period }: { readonly source: CardSource; readonly period: number }) {
-  const ring = useRef<SVGSVGElement>(null);
-  const arc = useRef<SVGCircleElement>(null);
-  const seconds = useRef<HTMLSpanElement>(null);
-  const shownColour = useRef('');
-  useFollow(source, (card) => {
-    if (!ring.current || !arc.current || !seconds.current) return;
-    const remaining = card?.remaining ?? 0;
-    const offset = (1 - ringFraction(remaining, period)) * RING_CIRCUMFERENCE;
-    arc.current.setAttribute('stroke-dashoffset', offset.toFixed(3));
-    // The number's own text node changes, so the page keeps its layout object rather than making another.
-    const text = seconds.current.firstChild ?? seconds.current.appendChild(document.createTextNode(''));
-    text.nodeValue = String(remaining);
-    const colour = countdownColour(remaining);
-    if (colour !== shownColour.current) {
-      shownColour.current = colour;
-      ring.current.style.color = colour;
-      seconds.current.style.color = colour;
-    }
-  });
-  return (
-    <>
-      <svg ref={ring} viewBox="22 22 44 44" aria-hidden="true">
-        <RingCircle ref={arc} />
-      </svg>
-      <span ref={seconds} data-testid="seconds" />
-    </>
-  );
-}
-
 const Countdown = memo(function Countdown({
   source,
   period,
+  now,
 }: {
   readonly source: CardSource;
   readonly period: number;
+  readonly now: () => number;
 }) {
   return (
     <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-      <Box
-        sx={(theme) => ({
-          position: 'relative',
-          width: RING_SIZE,
-          height: RING_SIZE,
-          // What changes each second is laid out and painted within the ring alone.
-          contain: 'strict',
-          '& > svg': {
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            transform: 'rotate(-90deg)',
-          },
-          '& > span': {
-            position: 'absolute',
-            inset: 0,
-            // A new number lays out the number alone, not the ring beside it.
-            contain: 'strict',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...theme.typography.countdown,
-          },
-        })}
-      >
-        <RingTrack />
-        <RingSeconds source={source} period={period} />
-      </Box>
+      <CountdownFace source={source} period={period} now={now} />
       <Typography
         component="span"
         variant="body2"

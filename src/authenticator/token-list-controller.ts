@@ -46,7 +46,8 @@ interface Entry {
  */
 export class TokenListController implements Observable<TokenListSnapshot>, DeletableList {
   private readonly store: SecureStore;
-  private readonly now: () => number;
+  /** The clock every card counts on: the organisation's time while it is corrected. */
+  readonly now: () => number;
   private readonly log: Logger;
   private readonly entries = new Map<string, Entry>();
   private readonly cards = new CardStores((user) => this.getCard(user));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cancelScan, stackPerFile } from './file-stack';
-import { type AppPage, enrolThroughUi, sampleEmployee } from './harness';
+import { type AppPage, enrolThroughUi, holdCountdowns, sampleEmployee, shownCountdown } from './harness';
 
 const ASHA = sampleEmployee;
 
@@ -71,7 +71,7 @@ describe('authenticator', () => {
     // The code stayed in front of the camera all along: one result, one backend check.
     expect(lookupsFor('20000001')).toBe(1);
     expect(await listedUsers()).toEqual(['20000001']);
-    const seconds = Number(await card('20000001').getByTestId('seconds').textContent());
+    const { seconds } = await shownCountdown(card('20000001'));
     expect(seconds).toBeGreaterThanOrEqual(1);
     expect(seconds).toBeLessThanOrEqual(30);
   });
@@ -82,6 +82,14 @@ describe('authenticator', () => {
     expect(await listedUsers()).toEqual(['20000001', '20000002']);
     await expectIssuerAccepts('20000001');
     await expectIssuerAccepts('20000002');
+    // Each ring is drawn over its token's own period: 30 s and 60 s.
+    for (const [user, period] of [
+      ['20000001', 30],
+      ['20000002', 60],
+    ] as const) {
+      const { seconds, ring } = await shownCountdown(card(user));
+      expect(ring, user).toBe(Math.round((seconds / period) * 1000) / 1000);
+    }
     // Rescanning a listed user keeps its one card, in place.
     await scan(files.stack.sandbox.issuer.uriFor('20000001'));
     await page.getByText('Successfully added OTP for User ID 20000001').waitFor();
@@ -175,6 +183,35 @@ describe('authenticator', () => {
     expect(frames.filter((frame) => frame.shown && frame.cards !== 1)).toEqual([]);
   });
 
+  it('runs the countdowns of the cards on the page only: none for a deleted card or a hidden home', async () => {
+    // A countdown left running on an element gone from the page is worked out on the main thread every frame.
+    const countdowns = () =>
+      page.evaluate(() => {
+        const running = document.getAnimations().filter((a) => {
+          const target = (a.effect as KeyframeEffect).target;
+          return a.playState === 'running' && !!target?.closest('article');
+        });
+        const drawn = (a: Animation) => {
+          const target = (a.effect as KeyframeEffect).target;
+          return !!target?.isConnected && target.checkVisibility();
+        };
+        return {
+          cards: document.querySelectorAll('[data-screen="home"] article').length,
+          drawn: running.filter(drawn).length,
+          stray: running.filter((a) => !drawn(a)).length,
+        };
+      });
+    // The first card was deleted above.
+    expect(await countdowns()).toEqual({ cards: 1, drawn: 3, stray: 0 });
+    await files.showQr(null);
+    await snackbarGone();
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByRole('heading', { name: 'Scan RUVI QR Code' }).waitFor();
+    await expect.poll(countdowns).toMatchObject({ drawn: 0, stray: 0 });
+    await cancelScan(page);
+    await expect.poll(countdowns).toEqual({ cards: 1, drawn: 3, stray: 0 });
+  });
+
   it('never logs a secret or a code', async () => {
     const secrets = files.stack.sandbox.issuer.users().map((u) => u.secret);
     const code = await shownCode('20000002');
@@ -196,22 +233,25 @@ describe('countdown on the page clock', () => {
       await p.getByText('Successfully added OTP for User ID 20000001').waitFor();
 
       const tokenCard = p.getByRole('article', { name: /^User ID 20000001, code / });
-      const seconds = tokenCard.getByTestId('seconds');
       const codeAt = async () => (await tokenCard.getByTestId('code').textContent())?.replace(' ', '');
+      await tokenCard.waitFor();
+      // The countdown moves by itself; held still, only the page's clock moves it.
+      await holdCountdowns(p);
       const start = await p.evaluate(() => Date.now());
       const boundary = (Math.floor(start / 30_000) + 2) * 30_000;
-      const rows: Array<[number, number, string]> = [
-        [boundary - 10_500, 11, 'rgb(56, 142, 60)'],
-        [boundary - 9_500, 10, 'rgb(245, 124, 0)'],
-        [boundary - 5_500, 6, 'rgb(245, 124, 0)'],
-        [boundary - 4_500, 5, 'rgb(211, 47, 47)'],
-        [boundary - 500, 1, 'rgb(211, 47, 47)'],
-        [boundary, 30, 'rgb(56, 142, 60)'],
+      const rows: Array<[number, number, string, number]> = [
+        [boundary - 10_500, 11, 'rgb(56, 142, 60)', 0.367],
+        [boundary - 9_500, 10, 'rgb(245, 124, 0)', 0.333],
+        [boundary - 5_500, 6, 'rgb(245, 124, 0)', 0.2],
+        [boundary - 4_500, 5, 'rgb(211, 47, 47)', 0.167],
+        [boundary - 500, 1, 'rgb(211, 47, 47)', 0.033],
+        [boundary, 30, 'rgb(56, 142, 60)', 1],
       ];
-      for (const [time, remaining, colour] of rows) {
+      for (const [time, remaining, colour, ring] of rows) {
         await p.clock.pauseAt(time);
-        await expect.poll(() => seconds.textContent()).toBe(String(remaining));
-        expect(await seconds.evaluate((el) => getComputedStyle(el).color)).toBe(colour);
+        await expect
+          .poll(() => shownCountdown(tokenCard))
+          .toEqual({ seconds: remaining, colour, ringColour: colour, ring });
         const code = (await codeAt()) ?? '';
         expect(files.stack.sandbox.issuer.isValid('20000001', code, time), `code at ${remaining}`).toBe(true);
       }
@@ -223,7 +263,7 @@ describe('countdown on the page clock', () => {
       const resumed = boundary + 75_500;
       await p.clock.setSystemTime(resumed);
       await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect.poll(() => seconds.textContent()).toBe('15');
+      await expect.poll(async () => (await shownCountdown(tokenCard)).seconds).toBe(15);
       expect(files.stack.sandbox.issuer.isValid('20000001', (await codeAt()) ?? '', resumed)).toBe(true);
     } finally {
       await timed.close();

@@ -7,7 +7,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import QRCode from 'qrcode';
 import { type Sandbox, sandboxEnv, startSandbox } from '../../sandbox/server';
 
@@ -365,6 +372,57 @@ export const codeBox = (page: Page, index: number) => page.getByLabel(`Digit ${i
 /** Types `code` into the six boxes, one digit each. */
 export async function typeCode(page: Page, code: string): Promise<void> {
   for (let i = 0; i < 6; i++) await codeBox(page, i).fill(code.charAt(i));
+}
+
+/** What a card's countdown draws now: the number in the ring, its colour, and how much of the ring is drawn. */
+export interface ShownCountdown {
+  readonly seconds: number;
+  readonly colour: string;
+  readonly ringColour: string;
+  /** The drawn arc over the whole ring, to three places. */
+  readonly ring: number;
+}
+
+/**
+ * Reads the countdown as it is drawn: the still number, or the line of the moving column that sits in the
+ * ring; the arc from the turns of its two halves.
+ */
+export function shownCountdown(card: Locator): Promise<ShownCountdown> {
+  return card.getByTestId('seconds').evaluate((number) => {
+    const face = number.parentElement as HTMLElement;
+    const turn = (selector: string) => {
+      const svg = face.querySelector(selector) as Element;
+      const m = new DOMMatrix(getComputedStyle(svg).transform);
+      return Math.round((-Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
+    };
+    const stopped = face.dataset.state === 'stopped';
+    const ring = stopped
+      ? 0
+      : Math.round((1 - (turn('.first > svg') + turn('.second > svg')) / 360) * 1000) / 1000;
+    const ringColour = getComputedStyle(face).color;
+    const column = number.querySelector('.column');
+    if (face.dataset.state !== 'column' || !column) {
+      const still = number.querySelector('.still') as Element;
+      return { seconds: Number(still.textContent), colour: getComputedStyle(still).color, ringColour, ring };
+    }
+    const lineHeight = number.getBoundingClientRect().height;
+    const index = Math.round(-new DOMMatrix(getComputedStyle(column).transform).m42 / lineHeight);
+    const lines = [...column.children].flatMap((band) =>
+      (band.textContent ?? '').split('\n').map((text) => ({ text, colour: getComputedStyle(band).color })),
+    );
+    const line = lines[index] ?? { text: 'NaN', colour: '' };
+    return { seconds: Number(line.text), colour: line.colour, ringColour, ring };
+  });
+}
+
+/**
+ * Holds the countdown's own animations still, so that only the page's clock (a test's fake one) moves them:
+ * the app puts each face where the clock says whenever it finds it elsewhere.
+ */
+export async function holdCountdowns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.pause();
+  });
 }
 
 /** Enrols through the real screens: sign-in, the code from the sandbox's outbox, verification. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stackPerFile } from './file-stack';
-import type { AppPage } from './harness';
+import { type AppPage, shownCountdown } from './harness';
 
 /** Both sample users: a 30-second and a 60-second token. */
 const USERS = ['20000001', '20000002'] as const;
@@ -38,7 +38,7 @@ async function shownCodes(page: Page): Promise<Map<string, string>> {
   await expect
     .poll(
       async () => {
-        const left = Number(await card(page, USERS[0]).getByTestId('seconds').textContent());
+        const left = (await shownCountdown(card(page, USERS[0]))).seconds;
         return left >= 4 && left <= 26;
       },
       { timeout: 15_000, interval: 250 },
