@@ -56,6 +56,19 @@ class FaceMotion {
     }
   }
 
+  /**
+   * Starts the animations over where `nowMs` is: what they move by (a turn about the ring's middle, the
+   * column's height) was measured when they started, and the ring has changed size (the text size changed).
+   */
+  restart(nowMs: number): void {
+    const wanted = stepPhaseMs(this.period, nowMs);
+    for (const a of this.all) {
+      a.cancel();
+      a.currentTime = wanted;
+      if (!this.stopped) a.play();
+    }
+  }
+
   pause(): void {
     if (this.stopped) return;
     this.stopped = true;
@@ -92,11 +105,21 @@ export function CountdownFace({ source, period, now }: CountdownFaceProps) {
     if (period <= 0 || !firstArc || !secondArc || typeof firstArc.animate !== 'function') return;
     const made = new FaceMotion(period, firstArc, secondArc, hasColumn ? column.current : null);
     motion.current = made;
+    const box = face.current;
+    let size = box ? `${box.offsetWidth}x${box.offsetHeight}` : '';
+    const resized = new ResizeObserver(() => {
+      const measured = box ? `${box.offsetWidth}x${box.offsetHeight}` : '';
+      if (measured === size) return;
+      size = measured;
+      made.restart(now());
+    });
+    if (box) resized.observe(box);
     return () => {
+      resized.disconnect();
       made.cancel();
       if (motion.current === made) motion.current = null;
     };
-  }, [period, hasColumn, onTop]);
+  }, [period, hasColumn, onTop, now]);
 
   useFollow(source, (card) => {
     const box = face.current;

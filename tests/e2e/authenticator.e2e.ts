@@ -212,6 +212,32 @@ describe('authenticator', () => {
     await expect.poll(countdowns).toEqual({ cards: 1, drawn: 3, stray: 0 });
   });
 
+  it('starts a countdown over when its ring changes size, so that it turns about the new middle', async () => {
+    // An animation run off the main thread keeps the sizes it started with: the ring's middle, the column's
+    // height. A larger text size makes the ring larger.
+    const face = card('20000002').getByTestId('seconds');
+    const starts = () =>
+      face.evaluate((number) =>
+        (number.parentElement as HTMLElement).getAnimations({ subtree: true }).map((a) => a.startTime),
+      );
+    // Two frames, so that the countdown's animations have started.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const before = await starts();
+    expect(before.filter((start) => start !== null)).toHaveLength(3);
+    try {
+      await app.cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      await expect
+        .poll(async () => (await starts()).every((start, i) => start !== null && start !== before[i]))
+        .toBe(true);
+      const { seconds, ring } = await shownCountdown(card('20000002'));
+      expect(ring).toBe(Math.round((seconds / 60) * 1000) / 1000);
+    } finally {
+      await app.cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    }
+  });
+
   it('never logs a secret or a code', async () => {
     const secrets = files.stack.sandbox.issuer.users().map((u) => u.secret);
     const code = await shownCode('20000002');

@@ -62,6 +62,13 @@ function findFaults(rootSelector: string | null): Fault[] {
     range.selectNodeContents(node);
     for (const rect of range.getClientRects()) {
       if (rect.width < 1 || rect.height < 1) continue;
+      // The countdown's column of numbers moves through its ring a line a second: only the line in the ring is
+      // drawn, and that one must sit wholly inside it.
+      const ring = parent.closest('.column') && parent.closest('[data-testid="seconds"]');
+      if (ring) {
+        const box = ring.getBoundingClientRect();
+        if (Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top) < 1) continue;
+      }
       const under = floating.some((bar) => {
         if (bar.contains(parent)) return false;
         const b = bar.getBoundingClientRect();
