@@ -29,6 +29,8 @@ export interface CountdownFaceProps {
 /** The animations of one face; the arcs and the column move together. */
 class FaceMotion {
   private readonly all: Animation[];
+  /** Paused by the face itself, while there is nothing to count down. */
+  private stopped = false;
 
   constructor(
     private readonly period: number,
@@ -40,9 +42,6 @@ class FaceMotion {
     this.all = [first.animate(FIRST_HALF_KEYFRAMES, timing), second.animate(SECOND_HALF_KEYFRAMES, timing)];
     if (column) this.all.push(column.animate(COLUMN_KEYFRAMES, timing));
   }
-
-  /** Paused by the face itself, while there is nothing to count down. */
-  private stopped = false;
 
   /** Puts the face where `nowMs` is in the step, when it is not there already, and lets it run. */
   follow(nowMs: number): void {
