@@ -91,7 +91,7 @@ export function CountdownFace({ source, period, now }: CountdownFaceProps) {
   const column = useRef<HTMLSpanElement>(null);
   const still = useRef<HTMLSpanElement>(null);
   const motion = useRef<FaceMotion | null>(null);
-  const shown = useRef({ colour: '', running: '', still: '' });
+  const shown = useRef({ colour: '', state: '', still: '' });
   const hasColumn = period > 0 && period <= COLUMN_MAX_PERIOD;
   // Under another screen the page is not drawn, and an animation there would still be worked out each frame.
   const onTop = useIsTopScreen();
@@ -104,15 +104,15 @@ export function CountdownFace({ source, period, now }: CountdownFaceProps) {
     if (period <= 0 || !firstArc || !secondArc || typeof firstArc.animate !== 'function') return;
     const made = new FaceMotion(period, firstArc, secondArc, hasColumn ? column.current : null);
     motion.current = made;
-    const box = face.current;
-    let size = box ? `${box.offsetWidth}x${box.offsetHeight}` : '';
-    const resized = new ResizeObserver(() => {
-      const measured = box ? `${box.offsetWidth}x${box.offsetHeight}` : '';
-      if (measured === size) return;
+    // The first report gives the size the animations started with; any later one is a new size.
+    let size: string | null = null;
+    const resized = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const measured = `${entry.contentRect.width}x${entry.contentRect.height}`;
+      if (size !== null && measured !== size) made.restart(now());
       size = measured;
-      made.restart(now());
     });
-    if (box) resized.observe(box);
+    if (face.current) resized.observe(face.current);
     return () => {
       resized.disconnect();
       made.cancel();
@@ -132,8 +132,8 @@ export function CountdownFace({ source, period, now }: CountdownFaceProps) {
       box.style.color = colour;
     }
     const state = running ? (moving ? (hasColumn ? 'column' : 'arcs') : 'still') : 'stopped';
-    if (state !== shown.current.running) {
-      shown.current.running = state;
+    if (state !== shown.current.state) {
+      shown.current.state = state;
       box.dataset.state = state;
     }
     if (moving) {

@@ -11,7 +11,7 @@ import { timeStep } from './totp';
 export const COLUMN_MAX_PERIOD = 120;
 
 /** How far the animations may be from the clock before they are put back. */
-export const DRIFT_TOLERANCE_MS = 250;
+const DRIFT_TOLERANCE_MS = 250;
 
 /** How far into its step `nowMs` is, in milliseconds: the whole seconds gone by the step's own count, then the part of this second. */
 export function stepPhaseMs(period: number, nowMs: number): number {
