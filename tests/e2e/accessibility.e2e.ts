@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lockStatus, stackPerFile } from './file-stack';
-import { enrolThroughUi, sampleEmployee, signIn, typeCode } from './harness';
+import { enrolThroughUi, sampleEmployee, scanUsers, signIn, typeCode } from './harness';
 
 const employee = sampleEmployee;
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -215,12 +215,7 @@ describe('accessibility', () => {
     const app = await files.open({ camera: true, authenticator: true });
     const { page } = app;
     await enrolThroughUi(page, sandbox, employee);
-    for (const user of ['20000001', '20000002']) {
-      await files.showQr(sandbox.issuer.uriFor(user));
-      await page.getByRole('button', { name: 'Scan QR' }).click();
-      await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
-    }
-    await files.showQr(null);
+    await scanUsers(page, sandbox, ['20000001', '20000002'], (text) => files.showQr(text));
     await page.getByTestId('clock-warning').getByRole('button', { name: 'Use server time' }).waitFor();
     const findings: Record<string, string[]> = {};
     const fixed: Record<string, string[]> = {};

@@ -374,6 +374,24 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   for (let i = 0; i < 6; i++) await codeBox(page, i).fill(code.charAt(i));
 }
 
+/**
+ * Scans each of `users` (the sandbox issuer's) as the owner would, through the fake camera that `show` puts a
+ * text in front of, waiting for each to be added; the camera shows nothing afterwards.
+ */
+export async function scanUsers(
+  page: Page,
+  sandbox: Sandbox,
+  users: readonly string[],
+  show: (text: string | null) => Promise<void>,
+): Promise<void> {
+  for (const user of users) {
+    await show(sandbox.issuer.uriFor(user));
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
+  }
+  await show(null);
+}
+
 /** What a card's countdown draws now: the number in the ring, its colour, and how much of the ring is drawn. */
 export interface ShownCountdown {
   readonly seconds: number;

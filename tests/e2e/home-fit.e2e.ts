@@ -13,6 +13,7 @@ import {
   launchBrowser,
   type Stack,
   sampleEmployee,
+  scanUsers,
   startStack,
   tempFile,
   visibilitySwitch,
@@ -187,12 +188,7 @@ beforeAll(async () => {
   await addVerifiedAuthenticator(cdp);
   await page.goto(stack.appUrl);
   await enrolThroughUi(page, stack.sandbox, sampleEmployee);
-  for (const user of USERS) {
-    await writeQrY4m(camera, stack.sandbox.issuer.uriFor(user));
-    await page.getByRole('button', { name: 'Scan QR' }).click();
-    await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
-  }
-  await writeQrY4m(camera, null);
+  await scanUsers(page, stack.sandbox, USERS, (text) => writeQrY4m(camera, text));
 }, 180_000);
 afterEach(() => {
   stack.sandbox.setClockSkew(0);

@@ -5,7 +5,15 @@ import { unlink } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cancelScan } from './file-stack';
-import { launchBrowser, type Stack, sampleEmployee, startStack, tempFile, writeQrY4m } from './harness';
+import {
+  launchBrowser,
+  type Stack,
+  sampleEmployee,
+  scanUsers,
+  startStack,
+  tempFile,
+  writeQrY4m,
+} from './harness';
 
 const camera = tempFile('large-text-camera.y4m');
 const USERS = ['20000001', '20000002', '20000003'];
@@ -234,12 +242,7 @@ describe('at twice the default text size', () => {
     await page.getByRole('button', { name: 'Cancel Scan' }).waitFor();
     await expectNoFaults(page, at('the scanner'));
     await cancelScan(page);
-    for (const user of USERS) {
-      await writeQrY4m(camera, stack.sandbox.issuer.uriFor(user));
-      await page.getByRole('button', { name: 'Scan QR' }).click();
-      await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
-    }
-    await writeQrY4m(camera, null);
+    await scanUsers(page, stack.sandbox, USERS, (text) => writeQrY4m(camera, text));
     await page.getByTestId('snackbar').waitFor({ state: 'detached' });
 
     const end = await scrollHome(page, 1e6);

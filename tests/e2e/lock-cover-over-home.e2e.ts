@@ -13,6 +13,7 @@ import {
   noTabLock,
   readIndexedDb,
   sampleEmployee,
+  scanUsers,
   silentTab,
   visibilitySwitch,
 } from './harness';
@@ -31,14 +32,8 @@ const deleteDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Dele
 const storedKeys = async (page: Page) => JSON.stringify(await readIndexedDb(page));
 
 /** Scans each user through the camera as the owner would. */
-async function scan(page: Page, users: readonly string[]): Promise<void> {
-  for (const user of users) {
-    await files.showQr(files.stack.sandbox.issuer.uriFor(user));
-    await page.getByRole('button', { name: 'Scan QR' }).click();
-    await page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
-  }
-  await files.showQr(null);
-}
+const scan = (page: Page, users: readonly string[]) =>
+  scanUsers(page, files.stack.sandbox, users, (text) => files.showQr(text));
 
 /** Enrolled with the lock on and `users` scanned, restarted on the page clock, on home with every card. */
 async function lockedHome(users: readonly string[]): Promise<AppPage> {

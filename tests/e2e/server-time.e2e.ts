@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stackPerFile } from './file-stack';
-import { type AppPage, shownCountdown } from './harness';
+import { type AppPage, scanUsers, shownCountdown } from './harness';
 
 /** Both sample users: a 30-second and a 60-second token. */
 const USERS = ['20000001', '20000002'] as const;
@@ -75,12 +75,7 @@ const refused = USERS.map((user) => `${user}: Not valid: the code is not valid n
 /** An enrolled app with a token for each of `users`, scanned through the fake camera. */
 async function enrolledWith(users: readonly string[]): Promise<AppPage> {
   const app = await files.openEnrolled({ camera: true });
-  for (const user of users) {
-    await files.showQr(files.stack.sandbox.issuer.uriFor(user));
-    await app.page.getByRole('button', { name: 'Scan QR' }).click();
-    await app.page.getByText(`Successfully added OTP for User ID ${user}`).waitFor();
-    await files.showQr(null);
-  }
+  await scanUsers(app.page, files.stack.sandbox, users, (text) => files.showQr(text));
   return app;
 }
 
