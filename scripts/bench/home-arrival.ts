@@ -4,11 +4,9 @@
  * paint until home has settled (goal: at most 100 ms at both speeds) and the time from the reload to the first
  * card. Builds the app first. Run alone with `npx tsx scripts/bench/home-arrival.ts`.
  */
-import { unlink } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, startStack, tempFile, writeQrY4m } from '../../tests/e2e/harness';
-import { buildApp, enrolWithTokens } from './enrolled-home';
+import { withEnrolledHome } from './enrolled-home';
 
 const TOKENS = 12;
 const RATES = [1, 4] as const;
@@ -89,29 +87,15 @@ async function arrival(page: Page, rate: number): Promise<ArrivalRun> {
   }
 }
 
-export async function measureHomeArrival(): Promise<ArrivalRun[]> {
-  buildApp();
-  const camera = tempFile('bench-arrival.y4m');
-  await writeQrY4m(camera, null);
-  const stack = await startStack();
-  const browser = await launchBrowser({ cameraFile: camera });
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
-    await context.grantPermissions(['camera'], { origin: stack.appUrl });
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await enrolWithTokens(page, stack, camera, TOKENS);
+export function measureHomeArrival(): Promise<ArrivalRun[]> {
+  return withEnrolledHome(TOKENS, 1, async (page) => {
     await page.addInitScript(RECORDER);
     const runs: ArrivalRun[] = [];
     for (const rate of RATES) {
       for (let i = 0; i < RUNS; i++) runs.push(await arrival(page, rate));
     }
     return runs;
-  } finally {
-    await browser.close();
-    await stack.close();
-    await unlink(camera).catch(() => {});
-  }
+  });
 }
 
 /** Prints the numbers; answers whether the goal was met. */

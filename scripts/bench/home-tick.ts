@@ -4,11 +4,9 @@
  * cards in view costs (Chromium's TaskDuration over a window, divided by its length; goal: at most 10 ms/s),
  * and how much of it is script, style and layout. Builds the app first.
  */
-import { unlink } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, startStack, tempFile, writeQrY4m } from '../../tests/e2e/harness';
 import type { Bench } from './bench';
-import { buildApp, enrolWithTokens } from './enrolled-home';
+import { withEnrolledHome } from './enrolled-home';
 
 const TOKENS = 12;
 const RATE = 4;
@@ -59,28 +57,8 @@ async function tickCosts(page: Page): Promise<TickRun[]> {
   }
 }
 
-export async function measureHomeTick(): Promise<TickRun[]> {
-  buildApp();
-  const camera = tempFile('bench-tick.y4m');
-  await writeQrY4m(camera, null);
-  const stack = await startStack();
-  const browser = await launchBrowser({ cameraFile: camera });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      locale: 'en-US',
-    });
-    await context.grantPermissions(['camera'], { origin: stack.appUrl });
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await enrolWithTokens(page, stack, camera, TOKENS);
-    return await tickCosts(page);
-  } finally {
-    await browser.close();
-    await stack.close();
-    await unlink(camera).catch(() => {});
-  }
+export function measureHomeTick(): Promise<TickRun[]> {
+  return withEnrolledHome(TOKENS, 2.625, tickCosts);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
