@@ -25,12 +25,7 @@ function buildApp(): void {
 }
 
 /** Enrols the sample employee on `page` and scans `count` of the sandbox's QR users through `camera`. */
-async function enrolWithTokens(
-  page: Page,
-  stack: Stack,
-  camera: string,
-  count: number,
-): Promise<void> {
+async function enrolWithTokens(page: Page, stack: Stack, camera: string, count: number): Promise<void> {
   await enrolThroughUi(page, stack.sandbox, sampleEmployee);
   const users = stack.sandbox.issuer
     .users()
